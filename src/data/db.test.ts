@@ -1,0 +1,92 @@
+import { openTestDb, type TestDb } from '@test/sqlite';
+
+import { getDb } from './db';
+
+let t: TestDb;
+beforeEach(async () => {
+  t = openTestDb();
+  await t.db.execAsync('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+});
+afterEach(() => t.close());
+
+const values = async () => (await t.db.getAllAsync<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
+
+describe('queued handle', () => {
+  it('returns one queue per connection', () => {
+    expect(getDb(t.raw)).toBe(t.db);
+    expect(getDb(t.db as never)).toBe(t.db);
+  });
+
+  it('adapter matches expo-sqlite results', async () => {
+    const res = await t.db.runAsync('INSERT INTO t (v) VALUES (?)', 'a');
+    expect(res).toEqual({ lastInsertRowId: 1, changes: 1 });
+    expect(await t.db.getFirstAsync('SELECT v FROM t WHERE id = ?', 99)).toBeNull();
+    expect(await t.db.getFirstAsync('SELECT v FROM t WHERE id = ?', 1)).toEqual({ v: 'a' });
+    expect((await t.db.runAsync('UPDATE t SET v = ? WHERE id > ?', 'b', 5)).changes).toBe(0);
+  });
+
+  it('rolls back a throwing block and passes its error on', async () => {
+    await expect(
+      t.db.withTransactionAsync(async (tx) => {
+        await tx.runAsync('INSERT INTO t (v) VALUES (?)', 'lost');
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(await values()).toEqual([]);
+    // the connection is usable afterwards
+    await t.db.runAsync('INSERT INTO t (v) VALUES (?)', 'kept');
+    expect(await values()).toEqual(['kept']);
+  });
+
+  it('runs overlapping blocks one after the other', async () => {
+    const order: string[] = [];
+    const block = (name: string) =>
+      t.db.withTransactionAsync(async (tx) => {
+        order.push(`${name}:start`);
+        await tx.runAsync('INSERT INTO t (v) VALUES (?)', `${name}1`);
+        await new Promise((r) => setTimeout(r, 5));
+        await tx.runAsync('INSERT INTO t (v) VALUES (?)', `${name}2`);
+        order.push(`${name}:end`);
+      });
+    await Promise.all([block('a'), block('b')]);
+    expect(order).toEqual(['a:start', 'a:end', 'b:start', 'b:end']);
+    expect(await values()).toEqual(['a1', 'a2', 'b1', 'b2']);
+  });
+
+  it('holds a statement from another task until the open block has finished', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const block = t.db.withTransactionAsync(async (tx) => {
+      await tx.runAsync('INSERT INTO t (v) VALUES (?)', 'inside');
+      await gate;
+      throw new Error('rolled back');
+    });
+    const outside = t.db.runAsync('INSERT INTO t (v) VALUES (?)', 'outside');
+    await new Promise((r) => setTimeout(r, 5));
+    release();
+    await expect(block).rejects.toThrow('rolled back');
+    await outside;
+    // had the outside insert joined the block it would have been rolled back too
+    expect(await values()).toEqual(['outside']);
+  });
+
+  it('lets a nested block join the outer one', async () => {
+    await expect(
+      t.db.withTransactionAsync(async (tx) => {
+        await tx.withTransactionAsync(async (inner) => {
+          await inner.runAsync('INSERT INTO t (v) VALUES (?)', 'nested');
+        });
+        throw new Error('outer fails');
+      }),
+    ).rejects.toThrow('outer fails');
+    expect(await values()).toEqual([]);
+  });
+
+  it('refuses the block handle once the block has ended', async () => {
+    let leaked!: Parameters<Parameters<typeof t.db.withTransactionAsync>[0]>[0];
+    await t.db.withTransactionAsync(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked.runAsync('INSERT INTO t (v) VALUES (?)', 'x')).rejects.toThrow(/after its block/);
+  });
+});

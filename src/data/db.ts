@@ -1,0 +1,123 @@
+import { useSQLiteContext } from 'expo-sqlite';
+import { useMemo } from 'react';
+
+export type SQLValue = string | number | null | boolean | Uint8Array;
+
+export interface RunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+/**
+ * The part of expo-sqlite's handle that the app relies on. The better-sqlite3
+ * adapter used by the Node tests implements the same surface.
+ */
+export interface RawDb {
+  execAsync(source: string): Promise<void>;
+  runAsync(source: string, ...params: SQLValue[]): Promise<RunResult>;
+  getAllAsync<T>(source: string, ...params: SQLValue[]): Promise<T[]>;
+  getFirstAsync<T>(source: string, ...params: SQLValue[]): Promise<T | null>;
+  withTransactionAsync(task: () => Promise<void>): Promise<void>;
+}
+
+/**
+ * The handle every repository and the sync engine take. Statements and
+ * transaction blocks go through one queue per connection: SQLite refuses a
+ * nested BEGIN, and awaits from other tasks would otherwise land inside an
+ * open transaction. Inside a block, use the `tx` handle it receives; the
+ * outer handle waits until the block has committed or rolled back.
+ */
+export interface Db {
+  execAsync(source: string): Promise<void>;
+  runAsync(source: string, ...params: SQLValue[]): Promise<RunResult>;
+  getAllAsync<T>(source: string, ...params: SQLValue[]): Promise<T[]>;
+  getFirstAsync<T>(source: string, ...params: SQLValue[]): Promise<T | null>;
+  withTransactionAsync(task: (tx: Db) => Promise<void>): Promise<void>;
+}
+
+class TransactionDb implements Db {
+  private open = true;
+  constructor(private readonly raw: RawDb) {}
+
+  private check() {
+    if (!this.open) throw new Error('Transaction handle used after its block ended');
+  }
+
+  async execAsync(source: string) {
+    this.check();
+    return this.raw.execAsync(source);
+  }
+  async runAsync(source: string, ...params: SQLValue[]) {
+    this.check();
+    return this.raw.runAsync(source, ...params);
+  }
+  async getAllAsync<T>(source: string, ...params: SQLValue[]) {
+    this.check();
+    return this.raw.getAllAsync<T>(source, ...params);
+  }
+  async getFirstAsync<T>(source: string, ...params: SQLValue[]) {
+    this.check();
+    return this.raw.getFirstAsync<T>(source, ...params);
+  }
+  // A block inside a block joins the outer one: all-or-nothing together.
+  async withTransactionAsync(task: (tx: Db) => Promise<void>) {
+    this.check();
+    await task(this);
+  }
+  close() {
+    this.open = false;
+  }
+}
+
+class QueuedDb implements Db {
+  private tail: Promise<unknown> = Promise.resolve();
+  constructor(private readonly raw: RawDb) {}
+
+  private enqueue<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(fn, fn);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  execAsync(source: string) {
+    return this.enqueue(() => this.raw.execAsync(source));
+  }
+  runAsync(source: string, ...params: SQLValue[]) {
+    return this.enqueue(() => this.raw.runAsync(source, ...params));
+  }
+  getAllAsync<T>(source: string, ...params: SQLValue[]) {
+    return this.enqueue(() => this.raw.getAllAsync<T>(source, ...params));
+  }
+  getFirstAsync<T>(source: string, ...params: SQLValue[]) {
+    return this.enqueue(() => this.raw.getFirstAsync<T>(source, ...params));
+  }
+  withTransactionAsync(task: (tx: Db) => Promise<void>) {
+    return this.enqueue(async () => {
+      const tx = new TransactionDb(this.raw);
+      try {
+        await this.raw.withTransactionAsync(() => task(tx));
+      } finally {
+        tx.close();
+      }
+    });
+  }
+}
+
+const wrapped = new WeakMap<object, Db>();
+
+/** The one queued handle of a connection (the same object for every caller). */
+export function getDb(raw: RawDb): Db {
+  if (raw instanceof QueuedDb || raw instanceof TransactionDb) return raw as unknown as Db;
+  let db = wrapped.get(raw);
+  if (!db) {
+    db = new QueuedDb(raw);
+    wrapped.set(raw, db);
+  }
+  return db;
+}
+
+/** The queued handle of the database opened by the app's SQLiteProvider. */
+export function useDb(): Db {
+  const raw = useSQLiteContext();
+  return useMemo(() => getDb(raw as unknown as RawDb), [raw]);
+}

@@ -1,0 +1,80 @@
+import Database from 'better-sqlite3';
+
+import { getDb, type Db, type RawDb, type RunResult, type SQLValue } from '@/data/db';
+
+function bind(params: SQLValue[]): unknown[] {
+  // expo-sqlite accepts booleans; better-sqlite3 only numbers.
+  return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
+}
+
+/**
+ * better-sqlite3 behind the async surface of expo-sqlite's handle. Every
+ * method yields to the event loop first so that interleavings look like the
+ * device's worker-backed calls.
+ */
+export class BetterSqliteHandle implements RawDb {
+  readonly native: Database.Database;
+
+  constructor(filename = ':memory:') {
+    this.native = new Database(filename);
+    this.native.pragma('foreign_keys = ON');
+  }
+
+  async execAsync(source: string): Promise<void> {
+    await Promise.resolve();
+    this.native.exec(source);
+  }
+
+  async runAsync(source: string, ...params: SQLValue[]): Promise<RunResult> {
+    await Promise.resolve();
+    const info = this.native.prepare(source).run(...bind(params));
+    return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+  }
+
+  async getAllAsync<T>(source: string, ...params: SQLValue[]): Promise<T[]> {
+    await Promise.resolve();
+    const stmt = this.native.prepare(source);
+    if (!stmt.reader) {
+      stmt.run(...bind(params));
+      return [];
+    }
+    return stmt.all(...bind(params)) as T[];
+  }
+
+  async getFirstAsync<T>(source: string, ...params: SQLValue[]): Promise<T | null> {
+    await Promise.resolve();
+    const stmt = this.native.prepare(source);
+    if (!stmt.reader) {
+      stmt.run(...bind(params));
+      return null;
+    }
+    return (stmt.get(...bind(params)) as T | undefined) ?? null;
+  }
+
+  async withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    await this.execAsync('BEGIN');
+    try {
+      await task();
+      await this.execAsync('COMMIT');
+    } catch (e) {
+      if (this.native.inTransaction) await this.execAsync('ROLLBACK');
+      throw e;
+    }
+  }
+
+  close() {
+    this.native.close();
+  }
+}
+
+export interface TestDb {
+  db: Db;
+  raw: BetterSqliteHandle;
+  close(): void;
+}
+
+/** An in-memory (or file) database wrapped in the app's queued handle. */
+export function openTestDb(filename?: string): TestDb {
+  const raw = new BetterSqliteHandle(filename);
+  return { db: getDb(raw), raw, close: () => raw.close() };
+}
