@@ -90,3 +90,34 @@ describe('queued handle', () => {
     await expect(leaked.runAsync('INSERT INTO t (v) VALUES (?)', 'x')).rejects.toThrow(/after its block/);
   });
 });
+
+describe('afterCommit', () => {
+  it('runs after the commit, sees committed rows, and is awaited by the block', async () => {
+    const seen: string[][] = [];
+    await t.db.withTransactionAsync(async (tx) => {
+      await tx.runAsync('INSERT INTO t (v) VALUES (?)', 'a');
+      await tx.afterCommit(async () => {
+        seen.push(await values());
+      });
+      expect(seen).toEqual([]);
+    });
+    expect(seen).toEqual([['a']]);
+  });
+
+  it('is dropped when the block rolls back', async () => {
+    const after = jest.fn(async () => undefined);
+    await expect(
+      t.db.withTransactionAsync(async (tx) => {
+        await tx.afterCommit(after);
+        throw new Error('nope');
+      }),
+    ).rejects.toThrow('nope');
+    expect(after).not.toHaveBeenCalled();
+  });
+
+  it('runs at once outside a block', async () => {
+    const after = jest.fn(async () => undefined);
+    await t.db.afterCommit(after);
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+});

@@ -33,10 +33,19 @@ export interface Db {
   getAllAsync<T>(source: string, ...params: SQLValue[]): Promise<T[]>;
   getFirstAsync<T>(source: string, ...params: SQLValue[]): Promise<T | null>;
   withTransactionAsync(task: (tx: Db) => Promise<void>): Promise<void>;
+  /**
+   * Runs `task` once the current block has committed (at once when no block is
+   * open); dropped when the block rolls back. The block's
+   * `withTransactionAsync` resolves only after these tasks ran, so a write
+   * still awaits them. Used for side effects that must see committed state,
+   * such as rebuilding the scheduled reminders.
+   */
+  afterCommit(task: () => Promise<void>): Promise<void>;
 }
 
 class TransactionDb implements Db {
   private open = true;
+  readonly committed: (() => Promise<void>)[] = [];
   constructor(private readonly raw: RawDb) {}
 
   private check() {
@@ -63,6 +72,10 @@ class TransactionDb implements Db {
   async withTransactionAsync(task: (tx: Db) => Promise<void>) {
     this.check();
     await task(this);
+  }
+  async afterCommit(task: () => Promise<void>) {
+    this.check();
+    this.committed.push(task);
   }
   close() {
     this.open = false;
@@ -91,15 +104,28 @@ class QueuedDb implements Db {
   getFirstAsync<T>(source: string, ...params: SQLValue[]) {
     return this.enqueue(() => this.raw.getFirstAsync<T>(source, ...params));
   }
-  withTransactionAsync(task: (tx: Db) => Promise<void>) {
-    return this.enqueue(async () => {
-      const tx = new TransactionDb(this.raw);
+  async withTransactionAsync(task: (tx: Db) => Promise<void>) {
+    const tx = new TransactionDb(this.raw);
+    await this.enqueue(async () => {
       try {
         await this.raw.withTransactionAsync(() => task(tx));
       } finally {
         tx.close();
       }
     });
+    // Outside the queue slot: these tasks may use this handle themselves.
+    let failure: unknown = null;
+    for (const after of tx.committed) {
+      try {
+        await after();
+      } catch (e) {
+        failure ??= e;
+      }
+    }
+    if (failure) throw failure;
+  }
+  async afterCommit(task: () => Promise<void>) {
+    await task();
   }
 }
 
