@@ -10,10 +10,9 @@ export function writtenFiles(): Map<string, string> {
 }
 
 export function emitSpeechEvent(event: string, payload: unknown) {
-  (jest.requireMock('expo-speech-recognition') as { __emit: (e: string, p: unknown) => void }).__emit(
-    event,
-    payload,
-  );
+  (
+    jest.requireMock('expo-speech-recognition') as { __emit: (e: string, p: unknown) => void }
+  ).__emit(event, payload);
 }
 
 /** Empties the stores behind the storage mocks (call in beforeEach). */

@@ -9,7 +9,8 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const values = async () => (await t.db.getAllAsync<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
+const values = async () =>
+  (await t.db.getAllAsync<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
 
 describe('queued handle', () => {
   it('returns one queue per connection', () => {
@@ -87,7 +88,9 @@ describe('queued handle', () => {
     await t.db.withTransactionAsync(async (tx) => {
       leaked = tx;
     });
-    await expect(leaked.runAsync('INSERT INTO t (v) VALUES (?)', 'x')).rejects.toThrow(/after its block/);
+    await expect(leaked.runAsync('INSERT INTO t (v) VALUES (?)', 'x')).rejects.toThrow(
+      /after its block/,
+    );
   });
 });
 
