@@ -148,3 +148,7 @@ jest.mock('expo-speech-recognition', () => {
     },
   };
 });
+
+// Reanimated 4 runs on the worklets runtime, which has no native part in Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
