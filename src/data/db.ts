@@ -46,7 +46,10 @@ export interface Db {
 class TransactionDb implements Db {
   private open = true;
   readonly committed: (() => Promise<void>)[] = [];
-  constructor(private readonly raw: RawDb) {}
+  constructor(
+    private readonly raw: RawDb,
+    readonly root?: Db,
+  ) {}
 
   private check() {
     if (!this.open) throw new Error('Transaction handle used after its block ended');
@@ -105,7 +108,7 @@ class QueuedDb implements Db {
     return this.enqueue(() => this.raw.getFirstAsync<T>(source, ...params));
   }
   async withTransactionAsync(task: (tx: Db) => Promise<void>) {
-    const tx = new TransactionDb(this.raw);
+    const tx = new TransactionDb(this.raw, this);
     await this.enqueue(async () => {
       try {
         await this.raw.withTransactionAsync(() => task(tx));
@@ -140,6 +143,15 @@ export function getDb(raw: RawDb): Db {
     wrapped.set(raw, db);
   }
   return db;
+}
+
+/**
+ * The queued handle behind `db`: itself for a queued handle, the owning queue
+ * for a block's `tx`. Work registered with `afterCommit` runs after the block
+ * has ended, so it must use this handle rather than the `tx`.
+ */
+export function rootDb(db: Db): Db {
+  return db instanceof TransactionDb && db.root ? db.root : db;
 }
 
 /** The queued handle of the database opened by the app's SQLiteProvider. */

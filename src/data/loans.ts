@@ -1,0 +1,230 @@
+import { randomUUID } from 'expo-crypto';
+
+import type { Db } from './db';
+import { getNextDueDate, getPreviousDueDate, type RepeatCycle } from './dueDates';
+import {
+  afterDueWrite,
+  dismissAllDueRows,
+  dismissRow,
+  dueRows,
+  hasAnyRows,
+  listRows,
+  nowIso,
+  rowById,
+  setRowActive,
+  softDeleteRow,
+  writeRow,
+} from './recurring';
+
+/** A loan row with its display names joined in. */
+export interface Loan {
+  id: string;
+  name: string;
+  principal_amount: number;
+  end_value: number;
+  remaining_balance: number;
+  repeats: RepeatCycle;
+  due_date: string;
+  end_date: string;
+  category_id: string | null;
+  wallet_id: string;
+  is_active: number;
+  last_dismissed_date: string | null;
+  notification_id: string | null;
+  created_at: string;
+  updated_at: string | null;
+  category_name: string | null;
+  category_icon: string | null;
+  category_color: string | null;
+  wallet_name: string;
+}
+
+/** What the loan form passes; the balance and active flag are derived here. */
+export interface LoanInput {
+  name: string;
+  principal_amount: number;
+  end_value: number;
+  repeats: RepeatCycle;
+  due_date: string;
+  end_date: string;
+  category_id: string | null;
+  wallet_id: string;
+}
+
+/*
+ * `is_active` 0 means paid off when the balance is at or below zero and paused
+ * by hand otherwise. The moves below keep the two apart: a balance at or below
+ * zero makes the loan inactive; one that was paid off and owes again becomes
+ * active; otherwise the flag stays as the user left it.
+ */
+
+export function insertLoan(db: Db, input: LoanInput): Promise<boolean> {
+  return writeRow(db, 'SQLite insert loan error:', () => {
+    const stamp = nowIso();
+    return db.runAsync(
+      'INSERT INTO loans (id, name, principal_amount, end_value, remaining_balance, repeats,' +
+        ' due_date, end_date, category_id, wallet_id, created_at, updated_at)' +
+        ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      randomUUID(),
+      input.name,
+      input.principal_amount,
+      input.end_value,
+      input.end_value,
+      input.repeats,
+      input.due_date,
+      input.end_date,
+      input.category_id,
+      input.wallet_id,
+      stamp,
+      stamp,
+    );
+  });
+}
+
+/** Every live loan, paused and paid-off ones included, by name regardless of case. */
+export function getLoans(db: Db): Promise<Loan[]> {
+  return listRows<Loan>(db, 'loans');
+}
+
+export function getLoanById(db: Db, id: string): Promise<Loan | null> {
+  return rowById<Loan>(db, 'loans', id);
+}
+
+export function getDueLoans(db: Db): Promise<Loan[]> {
+  return dueRows<Loan>(db, 'loans');
+}
+
+/** True when any loan is not soft-deleted (paused and paid-off ones count). */
+export function hasAnyLoans(db: Db): Promise<boolean> {
+  return hasAnyRows(db, 'loans');
+}
+
+export function dismissLoan(db: Db, id: string): Promise<void> {
+  return dismissRow(db, 'loans', id);
+}
+
+export function dismissAllDueLoans(db: Db): Promise<void> {
+  return dismissAllDueRows(db, 'loans');
+}
+
+/**
+ * A payment recorded: lowers the balance of the record the pay screen read.
+ * Paying it off makes the loan inactive and leaves the due date where it is;
+ * otherwise the due date moves one cycle on and the dismissal day is cleared.
+ */
+export async function advanceLoanDueDate(
+  db: Db,
+  id: string,
+  loan: Pick<Loan, 'remaining_balance' | 'due_date' | 'repeats'>,
+  payment: number,
+): Promise<void> {
+  const balance = loan.remaining_balance - payment;
+  if (balance <= 0) {
+    await db.runAsync(
+      'UPDATE loans SET remaining_balance = ?, is_active = 0, updated_at = ? WHERE id = ?',
+      balance,
+      nowIso(),
+      id,
+    );
+  } else {
+    await db.runAsync(
+      'UPDATE loans SET remaining_balance = ?, due_date = ?, last_dismissed_date = NULL,' +
+        ' updated_at = ? WHERE id = ?',
+      balance,
+      getNextDueDate(loan.due_date, loan.repeats),
+      nowIso(),
+      id,
+    );
+  }
+  await afterDueWrite(db);
+}
+
+/** A payment deleted: gives its amount back and undoes its due-date move. */
+export async function revertLoanDueDate(db: Db, id: string, payment: number): Promise<void> {
+  const row = await db.getFirstAsync<{
+    remaining_balance: number;
+    due_date: string;
+    repeats: string;
+    is_active: number | null;
+  }>('SELECT remaining_balance, due_date, repeats, is_active FROM loans WHERE id = ?', id);
+  if (!row) return;
+  const wasPaidOff = row.remaining_balance <= 0;
+  const balance = row.remaining_balance + payment;
+  // The paying-off payment never moved the due date, so there is nothing to undo.
+  const dueDate = wasPaidOff ? row.due_date : getPreviousDueDate(row.due_date, row.repeats);
+  const active = balance <= 0 ? 0 : wasPaidOff ? 1 : row.is_active;
+  await db.runAsync(
+    'UPDATE loans SET remaining_balance = ?, due_date = ?, is_active = ?, updated_at = ? WHERE id = ?',
+    balance,
+    dueDate,
+    active,
+    nowIso(),
+    id,
+  );
+  await afterDueWrite(db);
+}
+
+/** A linked payment's amount was edited: `difference` is old amount minus new. */
+export async function adjustLoanRemainingBalanceForEditedPayment(
+  db: Db,
+  id: string,
+  difference: number,
+): Promise<void> {
+  const row = await db.getFirstAsync<{ remaining_balance: number; is_active: number | null }>(
+    'SELECT remaining_balance, is_active FROM loans WHERE id = ?',
+    id,
+  );
+  if (!row) return;
+  const balance = row.remaining_balance + difference;
+  const active = balance <= 0 ? 0 : row.remaining_balance <= 0 ? 1 : row.is_active === 1 ? 1 : 0;
+  await db.runAsync(
+    'UPDATE loans SET remaining_balance = ?, is_active = ?, updated_at = ? WHERE id = ?',
+    balance,
+    active,
+    nowIso(),
+    id,
+  );
+  await afterDueWrite(db);
+}
+
+/**
+ * Overwrites the loan and re-derives its balance from what was paid so far
+ * (old end value minus old balance). One statement, so a payment landing
+ * between a read and the write cannot be lost; SQLite evaluates every SET
+ * expression against the row as it was.
+ */
+export function updateLoan(db: Db, id: string, input: LoanInput): Promise<boolean> {
+  return writeRow(db, 'SQLite update loan error:', () =>
+    db.runAsync(
+      'UPDATE loans SET name = ?, principal_amount = ?, end_value = ?,' +
+        ' remaining_balance = ? - (end_value - remaining_balance),' +
+        ' repeats = ?, due_date = ?, end_date = ?, category_id = ?, wallet_id = ?,' +
+        ' is_active = CASE' +
+        ' WHEN ? - (end_value - remaining_balance) <= 0 THEN 0' +
+        ' WHEN remaining_balance <= 0 THEN 1' +
+        ' WHEN is_active IS NULL OR is_active = 1 THEN 1' +
+        ' ELSE 0 END,' +
+        ' updated_at = ? WHERE id = ?',
+      input.name,
+      input.principal_amount,
+      input.end_value,
+      input.end_value,
+      input.repeats,
+      input.due_date,
+      input.end_date,
+      input.category_id,
+      input.wallet_id,
+      input.end_value,
+      nowIso(),
+      id,
+    ),
+  );
+}
+
+export function setLoanActive(db: Db, id: string, active: boolean): Promise<boolean> {
+  return setRowActive(db, 'loans', 'SQLite set loan active error:', id, active);
+}
+
+export function deleteLoan(db: Db, id: string): Promise<boolean> {
+  return softDeleteRow(db, 'loans', 'SQLite delete loan error:', id);
+}

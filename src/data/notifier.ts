@@ -1,0 +1,20 @@
+import * as Notifications from 'expo-notifications';
+
+/** What one reminder shows: title, body and the data record it carries. */
+export interface ReminderContent {
+  title: string;
+  body: string;
+  data: { dueDate: string };
+}
+
+/** Schedules a one-off local notification at `at`; resolves to the platform's id. */
+export function scheduleReminder(content: ReminderContent, at: Date): Promise<string> {
+  return Notifications.scheduleNotificationAsync({
+    content,
+    trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: at },
+  });
+}
+
+export function cancelReminder(id: string): Promise<void> {
+  return Notifications.cancelScheduledNotificationAsync(id);
+}
