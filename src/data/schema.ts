@@ -155,8 +155,8 @@ const LOAN_COPY_COLUMNS =
   'category_id, wallet_id, is_active, last_dismissed_date, notification_id, created_at, ' +
   'updated_at, deleted_at';
 
-// Every statement touching these tables is written out in full below; the
-// table names are fixed in code, never taken from input.
+// The rebuild's statements for each table, spelled out: table names are fixed
+// here, never taken from input.
 const REBUILDS = {
   bills: {
     create: `CREATE TABLE bills_new (${BILLS_COLUMNS})`,
@@ -165,6 +165,7 @@ const REBUILDS = {
     drop: 'DROP TABLE bills',
     rename: 'ALTER TABLE bills_new RENAME TO bills',
     restore: `INSERT INTO bills (${BILL_COPY_COLUMNS}) SELECT ${BILL_COPY_COLUMNS} FROM bills_new`,
+    count: 'SELECT COUNT(*) AS n FROM bills',
     columns: BILL_COPY_COLUMNS,
   },
   loans: {
@@ -174,6 +175,7 @@ const REBUILDS = {
     drop: 'DROP TABLE loans',
     rename: 'ALTER TABLE loans_new RENAME TO loans',
     restore: `INSERT INTO loans (${LOAN_COPY_COLUMNS}) SELECT ${LOAN_COPY_COLUMNS} FROM loans_new`,
+    count: 'SELECT COUNT(*) AS n FROM loans',
     columns: LOAN_COPY_COLUMNS,
   },
 } as const;
@@ -244,9 +246,7 @@ async function restoreStrandedCopy(tx: Db, table: RebuiltTable) {
   const spec = REBUILDS[table];
   const leftover = `${table}_new`;
   if (!(await tableExists(tx, leftover))) return;
-  const count = await tx.getFirstAsync<{ n: number }>(
-    table === 'bills' ? 'SELECT COUNT(*) AS n FROM bills' : 'SELECT COUNT(*) AS n FROM loans',
-  );
+  const count = await tx.getFirstAsync<{ n: number }>(spec.count);
   if ((count?.n ?? 0) !== 0) return;
   const have = new Set((await columnsOf(tx, leftover)).map((c) => c.name));
   if (!spec.columns.split(', ').every((c) => have.has(c))) return;
