@@ -1,0 +1,135 @@
+import { randomUUID } from 'expo-crypto';
+
+import type { Db } from './db';
+import { scheduleSync } from './syncSeam';
+import type { Category, CategoryInput, CategoryType, DeleteCategoryResult } from './types';
+
+const CATEGORY_COLUMNS =
+  'id, name, type, icon_name, color, budget, created_at, updated_at, deleted_at';
+
+/** Live categories of both types, by name in plain character order (capitals first). */
+export async function getCategories(db: Db): Promise<Category[]> {
+  return db.getAllAsync<Category>(
+    `SELECT ${CATEGORY_COLUMNS} FROM categories WHERE deleted_at IS NULL ORDER BY name ASC`,
+  );
+}
+
+export async function getCategoryById(db: Db, id: string): Promise<Category | null> {
+  return db.getFirstAsync<Category>(
+    `SELECT ${CATEGORY_COLUMNS} FROM categories WHERE id = ? AND deleted_at IS NULL`,
+    id,
+  );
+}
+
+/**
+ * Whether another live category of the type has the name. SQLite's own trim and
+ * lower decide sameness (blanks only, A–Z only), as the migrations do.
+ */
+async function nameTaken(
+  db: Db,
+  type: CategoryType,
+  name: string,
+  exceptId: string | null,
+): Promise<boolean> {
+  const row = await db.getFirstAsync<{ id: string }>(
+    `SELECT id FROM categories
+     WHERE deleted_at IS NULL AND type = ? AND lower(trim(name)) = lower(trim(?)) AND id IS NOT ?
+     LIMIT 1`,
+    type,
+    name,
+    exceptId,
+  );
+  return row !== null;
+}
+
+/** False, writing nothing, when a live category of the type already has the name. */
+export async function insertCategory(db: Db, input: CategoryInput): Promise<boolean> {
+  try {
+    if (await nameTaken(db, input.type, input.name, null)) return false;
+    const now = new Date().toISOString();
+    await db.runAsync(
+      `INSERT INTO categories (id, name, type, icon_name, color, budget, created_at, updated_at, sync_pending)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+      randomUUID(),
+      input.name,
+      input.type,
+      input.icon_name,
+      input.color,
+      input.budget,
+      now,
+      now,
+    );
+  } catch (e) {
+    console.error('SQLite insert category error:', e);
+    return false;
+  }
+  scheduleSync(db);
+  return true;
+}
+
+/** The name test runs against the new type and leaves the row itself out. */
+export async function updateCategory(db: Db, id: string, input: CategoryInput): Promise<boolean> {
+  let changes: number;
+  try {
+    if (await nameTaken(db, input.type, input.name, id)) return false;
+    ({ changes } = await db.runAsync(
+      `UPDATE categories SET name = ?, type = ?, icon_name = ?, color = ?, budget = ?,
+         updated_at = ?, sync_pending = 1 WHERE id = ?`,
+      input.name,
+      input.type,
+      input.icon_name,
+      input.color,
+      input.budget,
+      new Date().toISOString(),
+      id,
+    ));
+  } catch (e) {
+    console.error('SQLite update category error:', e);
+    return false;
+  }
+  if (changes > 0) scheduleSync(db);
+  return true;
+}
+
+/**
+ * Refuses a category that live bills, subscribers or transactions still use
+ * (loans may go on naming a deleted category), then the last one of its type.
+ */
+export async function deleteCategory(db: Db, id: string): Promise<DeleteCategoryResult> {
+  const category = await db.getFirstAsync<{ type: CategoryType }>(
+    'SELECT type FROM categories WHERE id = ? AND deleted_at IS NULL',
+    id,
+  );
+  if (!category) return { success: false };
+
+  const usage = await db.getFirstAsync<{ n: number }>(
+    `SELECT (SELECT COUNT(*) FROM bills WHERE category_id = ? AND deleted_at IS NULL)
+          + (SELECT COUNT(*) FROM subscribers WHERE category_id = ? AND deleted_at IS NULL)
+          + (SELECT COUNT(*) FROM transactions WHERE category_id = ? AND deleted_at IS NULL) AS n`,
+    id,
+    id,
+    id,
+  );
+  if ((usage?.n ?? 0) > 0) return { success: false, reason: 'in_use' };
+
+  const siblings = await db.getFirstAsync<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM categories WHERE type = ? AND deleted_at IS NULL',
+    category.type,
+  );
+  if ((siblings?.n ?? 0) <= 1) return { success: false, reason: 'last_of_type' };
+
+  try {
+    const now = new Date().toISOString();
+    await db.runAsync(
+      'UPDATE categories SET deleted_at = ?, updated_at = ?, sync_pending = 1 WHERE id = ?',
+      now,
+      now,
+      id,
+    );
+  } catch (e) {
+    console.error('SQLite delete category error:', e);
+    return { success: false };
+  }
+  scheduleSync(db);
+  return { success: true };
+}

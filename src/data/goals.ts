@@ -1,0 +1,319 @@
+import { randomUUID } from 'expo-crypto';
+
+import type { Db } from './db';
+import { scheduleSync } from './syncSeam';
+import { addToWalletBalance, applyDelta } from './transactions';
+import type {
+  Goal,
+  GoalContribution,
+  GoalContributionInput,
+  GoalInput,
+  GoalRow,
+  ReservedByWallet,
+} from './types';
+
+/*
+ * A contribution reserves money inside a wallet without moving it. A goal is
+ * completed by keeping (reservations stay), releasing (they go) or spending
+ * (one expense of their total, and they go).
+ */
+
+export async function insertGoal(db: Db, input: GoalInput): Promise<boolean> {
+  try {
+    const now = new Date().toISOString();
+    await db.runAsync(
+      `INSERT INTO goals (id, title, target_amount, by_when, claimed_at, created_at, updated_at, deleted_at)
+       VALUES (?, ?, ?, ?, NULL, ?, ?, NULL)`,
+      randomUUID(),
+      input.title,
+      input.target_amount,
+      input.by_when,
+      now,
+      now,
+    );
+  } catch (e) {
+    console.error('SQLite insert goal error:', e);
+    return false;
+  }
+  scheduleSync(db);
+  return true;
+}
+
+/** Overwrites the goal whatever its state. */
+export async function updateGoal(db: Db, id: string, input: GoalInput): Promise<boolean> {
+  let changes: number;
+  try {
+    ({ changes } = await db.runAsync(
+      'UPDATE goals SET title = ?, target_amount = ?, by_when = ?, updated_at = ? WHERE id = ?',
+      input.title,
+      input.target_amount,
+      input.by_when,
+      new Date().toISOString(),
+      id,
+    ));
+  } catch (e) {
+    console.error('SQLite update goal error:', e);
+    return false;
+  }
+  if (changes > 0) scheduleSync(db);
+  return true;
+}
+
+/** Soft-deletes every contribution of the goal (earlier deleted ones get a new stamp). */
+async function releaseContributions(tx: Db, goalId: string, now: string): Promise<void> {
+  await tx.runAsync(
+    'UPDATE goal_contributions SET deleted_at = ?, updated_at = ? WHERE goal_id = ?',
+    now,
+    now,
+    goalId,
+  );
+}
+
+export async function deleteGoal(db: Db, id: string): Promise<boolean> {
+  let changes = 0;
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const now = new Date().toISOString();
+      await releaseContributions(tx, id, now);
+      ({ changes } = await tx.runAsync(
+        'UPDATE goals SET deleted_at = ?, updated_at = ? WHERE id = ?',
+        now,
+        now,
+        id,
+      ));
+    });
+  } catch (e) {
+    console.error('SQLite delete goal error:', e);
+    return false;
+  }
+  if (changes > 0) scheduleSync(db);
+  return true;
+}
+
+/** Open goals (neither deleted nor completed) with their saved amounts, by title ignoring case. */
+export async function getGoals(db: Db): Promise<Goal[]> {
+  return db.getAllAsync<Goal>(
+    `SELECT g.id, g.title, g.target_amount, g.by_when, g.claimed_at, g.created_at, g.updated_at,
+            COALESCE(SUM(c.amount), 0) AS saved_amount
+     FROM goals g
+     LEFT JOIN goal_contributions c ON c.goal_id = g.id AND c.deleted_at IS NULL
+     WHERE g.deleted_at IS NULL AND g.claimed_at IS NULL
+     GROUP BY g.id
+     ORDER BY g.title COLLATE NOCASE ASC`,
+  );
+}
+
+/** The live goal, completed or not. */
+export async function getGoalById(db: Db, id: string): Promise<GoalRow | null> {
+  return db.getFirstAsync<GoalRow>(
+    `SELECT id, title, target_amount, by_when, claimed_at, created_at, updated_at, deleted_at
+     FROM goals WHERE id = ? AND deleted_at IS NULL`,
+    id,
+  );
+}
+
+/** Reserves money; the wallet's balance does not change. */
+export async function insertGoalContribution(
+  db: Db,
+  input: GoalContributionInput,
+): Promise<boolean> {
+  try {
+    const now = new Date().toISOString();
+    await db.runAsync(
+      `INSERT INTO goal_contributions (id, goal_id, wallet_id, amount, date, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      randomUUID(),
+      input.goal_id,
+      input.wallet_id,
+      input.amount,
+      input.date,
+      now,
+      now,
+    );
+  } catch (e) {
+    console.error('SQLite insert goal contribution error:', e);
+    return false;
+  }
+  scheduleSync(db);
+  return true;
+}
+
+/** The goal's live contributions, newest first; a wallet row that is gone reads "Unknown wallet". */
+export async function getGoalContributions(db: Db, goalId: string): Promise<GoalContribution[]> {
+  return db.getAllAsync<GoalContribution>(
+    `SELECT c.id, c.goal_id, c.wallet_id, c.amount, c.date, c.created_at,
+            COALESCE(w.name, 'Unknown wallet') AS wallet_name
+     FROM goal_contributions c
+     LEFT JOIN wallets w ON w.id = c.wallet_id
+     WHERE c.goal_id = ? AND c.deleted_at IS NULL
+     ORDER BY c.date DESC`,
+    goalId,
+  );
+}
+
+export async function deleteGoalContribution(db: Db, id: string): Promise<boolean> {
+  let changes: number;
+  try {
+    const now = new Date().toISOString();
+    ({ changes } = await db.runAsync(
+      'UPDATE goal_contributions SET deleted_at = ?, updated_at = ? WHERE id = ?',
+      now,
+      now,
+      id,
+    ));
+  } catch (e) {
+    console.error('SQLite delete goal contribution error:', e);
+    return false;
+  }
+  if (changes > 0) scheduleSync(db);
+  return true;
+}
+
+/** Live reservations per wallet, for every goal whatever its state. */
+export async function getReservedAmountsByWallet(db: Db): Promise<ReservedByWallet> {
+  const rows = await db.getAllAsync<{ wallet_id: string; total: number }>(
+    `SELECT wallet_id, SUM(amount) AS total FROM goal_contributions
+     WHERE deleted_at IS NULL AND wallet_id IS NOT NULL
+     GROUP BY wallet_id`,
+  );
+  const reserved: ReservedByWallet = {};
+  for (const row of rows) reserved[row.wallet_id] = row.total;
+  return reserved;
+}
+
+export async function getWalletReservedAmount(db: Db, walletId: string): Promise<number> {
+  const row = await db.getFirstAsync<{ total: number }>(
+    `SELECT COALESCE(SUM(amount), 0) AS total FROM goal_contributions
+     WHERE deleted_at IS NULL AND wallet_id = ?`,
+    walletId,
+  );
+  return row?.total ?? 0;
+}
+
+/** Balance minus reservations; a soft-deleted wallet still counts, a missing one is 0. */
+export async function getWalletAvailableBalance(db: Db, walletId: string): Promise<number> {
+  const wallet = await db.getFirstAsync<{ balance: number | null }>(
+    'SELECT balance FROM wallets WHERE id = ?',
+    walletId,
+  );
+  if (!wallet) return 0;
+  return (wallet.balance ?? 0) - (await getWalletReservedAmount(db, walletId));
+}
+
+/** Completes the goal and leaves its money reserved. */
+export async function keepGoal(db: Db, id: string): Promise<boolean> {
+  let changes: number;
+  try {
+    const now = new Date().toISOString();
+    ({ changes } = await db.runAsync(
+      'UPDATE goals SET claimed_at = ?, updated_at = ? WHERE id = ?',
+      now,
+      now,
+      id,
+    ));
+  } catch (e) {
+    console.error('SQLite keep goal error:', e);
+    return false;
+  }
+  if (changes > 0) scheduleSync(db);
+  return true;
+}
+
+/** Completes the goal and frees its reservations. */
+export async function releaseGoal(db: Db, id: string): Promise<boolean> {
+  let changes = 0;
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const now = new Date().toISOString();
+      await releaseContributions(tx, id, now);
+      ({ changes } = await tx.runAsync(
+        'UPDATE goals SET claimed_at = ?, updated_at = ? WHERE id = ?',
+        now,
+        now,
+        id,
+      ));
+    });
+  } catch (e) {
+    console.error('SQLite release goal error:', e);
+    return false;
+  }
+  if (changes > 0) scheduleSync(db);
+  return true;
+}
+
+/**
+ * Books the goal's reserved total as one expense on the chosen wallet, frees
+ * every reservation and completes the goal. The title and total are read in
+ * the same block, so a second tap books the already-spent goal at 0, not twice.
+ */
+export async function spendGoal(
+  db: Db,
+  goalId: string,
+  walletId: string,
+  categoryId: string,
+): Promise<boolean> {
+  let found = false;
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const goal = await tx.getFirstAsync<{ title: string }>(
+        'SELECT title FROM goals WHERE id = ?',
+        goalId,
+      );
+      if (!goal) return;
+      found = true;
+      const sum = await tx.getFirstAsync<{ total: number }>(
+        `SELECT COALESCE(SUM(amount), 0) AS total FROM goal_contributions
+         WHERE goal_id = ? AND deleted_at IS NULL`,
+        goalId,
+      );
+      const total = sum?.total ?? 0;
+      const now = new Date().toISOString();
+      await tx.runAsync(
+        `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+           created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)
+         VALUES (?, ?, ?, 'Expense', ?, 0, ?, ?, ?, ?, NULL, NULL, NULL, NULL, NULL, 1)`,
+        randomUUID(),
+        walletId,
+        categoryId,
+        total,
+        `Goal: ${goal.title}`,
+        now,
+        now,
+        now,
+      );
+      await addToWalletBalance(
+        tx,
+        walletId,
+        applyDelta({ type: 'Expense', amount: total, fee: 0 }),
+        now,
+      );
+      await releaseContributions(tx, goalId, now);
+      await tx.runAsync(
+        'UPDATE goals SET claimed_at = ?, updated_at = ? WHERE id = ?',
+        now,
+        now,
+        goalId,
+      );
+    });
+  } catch (e) {
+    console.error('SQLite spend goal error:', e);
+    return false;
+  }
+  if (!found) return false;
+  scheduleSync(db);
+  return true;
+}
+
+/**
+ * What to save per month to reach `amount` by the deadline: whole local
+ * calendar months between the two (days ignored), at least 1.
+ */
+export function getMonthlySavingsAmount(
+  amount: number,
+  deadline: Date,
+  today: Date = new Date(),
+): number {
+  const months =
+    (deadline.getFullYear() - today.getFullYear()) * 12 + (deadline.getMonth() - today.getMonth());
+  return amount / Math.max(1, months);
+}

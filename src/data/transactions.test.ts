@@ -1,0 +1,634 @@
+import type { Bill } from '@/data/bills';
+import type { Loan } from '@/data/loans';
+import type { Subscriber } from '@/data/subscribers';
+import {
+  addBill,
+  addCategory,
+  addLoan,
+  addWallet,
+  balanceOf,
+  anError,
+  captureConsole,
+  clockAt,
+  closeLedgerDb,
+  failOn,
+  openLedgerDb,
+  rowOf,
+  T0,
+  T1,
+  type LedgerDb,
+} from '@test/ledger';
+
+import {
+  applyDelta,
+  deleteTransaction,
+  getTransactionById,
+  getTransactions,
+  insertTransaction,
+  insertTransfer,
+  reverseDelta,
+  updateTransaction,
+} from './transactions';
+import type { TransactionInput } from './types';
+
+let t: LedgerDb;
+beforeEach(async () => {
+  t = await openLedgerDb();
+  await addWallet(t.db, 'A', 1000, { name: 'Cash' });
+  await addWallet(t.db, 'B', 1000, { name: 'Bank' });
+  await addCategory(t.db, 'food', 'Groceries');
+});
+afterEach(() => closeLedgerDb(t));
+
+function input(over: Partial<TransactionInput> = {}): TransactionInput {
+  return {
+    wallet_id: 'A',
+    category_id: 'food',
+    type: 'Expense',
+    amount: 100,
+    fee: 0,
+    note: 'lunch',
+    date: '2026-02-01T04:00:00.000Z',
+    bill_id: null,
+    subscriber_id: null,
+    loan_id: null,
+    ...over,
+  };
+}
+
+async function onlyTransactionId(walletId = 'A'): Promise<string> {
+  const rows = await t.db.getAllAsync<{ id: string }>(
+    'SELECT id FROM transactions WHERE wallet_id = ?',
+    walletId,
+  );
+  expect(rows).toHaveLength(1);
+  return rows[0].id;
+}
+
+async function transactionRow(id: string) {
+  return rowOf<Record<string, unknown>>(t.db, 'transactions', id);
+}
+
+describe('balance delta', () => {
+  it.each([
+    ['Expense', 100, 5, -105],
+    ['Income', 100, 5, 95],
+    ['Transfer', -105, 5, -105],
+    ['Transfer', 100, 0, 100],
+    ['Adjustment', -30, 0, -30],
+    ['Adjustment', 40, 7, 40],
+    ['Expense', 20, null, -20],
+    ['Refund', 100, 5, 0],
+  ])('%s of %p with fee %p moves the balance by %p', (type, amount, fee, delta) => {
+    expect(applyDelta({ type, amount, fee })).toBe(delta);
+    expect(reverseDelta({ type, amount, fee })).toBe(-delta || 0);
+  });
+});
+
+describe('insertTransaction', () => {
+  it.each([
+    ['Expense', 100, 5, 895],
+    ['Income', 100, 5, 1095],
+    ['Adjustment', -250, 0, 750],
+    ['Adjustment', 250, 0, 1250],
+  ] as const)(
+    'an %s of %p with fee %p leaves the wallet at %p',
+    async (type, amount, fee, after) => {
+      clockAt(T1);
+      expect(await insertTransaction(t.db, input({ type, amount, fee }))).toBe(true);
+      expect(await balanceOf(t.db, 'A')).toBe(after);
+      expect(await balanceOf(t.db, 'B')).toBe(1000);
+      expect((await rowOf<{ updated_at: string }>(t.db, 'wallets', 'A'))?.updated_at).toBe(T1);
+      expect((await rowOf<{ updated_at: string }>(t.db, 'wallets', 'B'))?.updated_at).toBe(T0);
+    },
+  );
+
+  it('stores the row as given, marked for sync, and asks for one sync on the outer handle', async () => {
+    clockAt(T1);
+    expect(await insertTransaction(t.db, input({ fee: 2.5, note: null }))).toBe(true);
+    const id = await onlyTransactionId();
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await transactionRow(id)).toEqual({
+      id,
+      wallet_id: 'A',
+      category_id: 'food',
+      type: 'Expense',
+      amount: 100,
+      fee: 2.5,
+      note: null,
+      date: '2026-02-01T04:00:00.000Z',
+      created_at: T1,
+      updated_at: T1,
+      transfer_pair_id: null,
+      bill_id: null,
+      subscriber_id: null,
+      loan_id: null,
+      deleted_at: null,
+      sync_pending: 1,
+    });
+    expect(t.sync).toHaveBeenCalledTimes(1);
+    expect(t.sync).toHaveBeenCalledWith(t.db);
+  });
+
+  it('keeps a wallet whose balance is null countable', async () => {
+    await addWallet(t.db, 'N', null);
+    expect(await insertTransaction(t.db, input({ wallet_id: 'N', amount: 10 }))).toBe(true);
+    expect(await balanceOf(t.db, 'N')).toBe(-10);
+  });
+});
+
+describe('insertTransfer', () => {
+  async function transfer() {
+    clockAt(T1);
+    expect(
+      await insertTransfer(t.db, {
+        fromWalletId: 'A',
+        toWalletId: 'B',
+        amount: 100,
+        fee: 5,
+        note: 'to bank',
+        date: '2026-02-02T00:00:00.000Z',
+      }),
+    ).toBe(true);
+    const out = await onlyTransactionId('A');
+    const inc = await onlyTransactionId('B');
+    return { out, inc };
+  }
+
+  it('stores two cross-linked legs with the fee charged once', async () => {
+    const { out, inc } = await transfer();
+    expect(await transactionRow(out)).toMatchObject({
+      type: 'Transfer',
+      category_id: null,
+      amount: -105,
+      fee: 5,
+      note: 'to bank',
+      date: '2026-02-02T00:00:00.000Z',
+      transfer_pair_id: inc,
+      sync_pending: 1,
+      created_at: T1,
+      updated_at: T1,
+    });
+    expect(await transactionRow(inc)).toMatchObject({
+      type: 'Transfer',
+      category_id: null,
+      amount: 100,
+      fee: 0,
+      note: 'to bank',
+      transfer_pair_id: out,
+      sync_pending: 1,
+    });
+    expect(await balanceOf(t.db, 'A')).toBe(895);
+    expect(await balanceOf(t.db, 'B')).toBe(1100);
+    expect(t.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the other leg’s wallet on each leg', async () => {
+    const { out, inc } = await transfer();
+    expect((await getTransactionById(t.db, out))?.transfer_wallet_name).toBe('Bank');
+    expect((await getTransactionById(t.db, inc))?.transfer_wallet_name).toBe('Cash');
+  });
+
+  it.each(['outgoing', 'incoming'] as const)(
+    'deleting the %s leg deletes both and restores both wallets',
+    async (which) => {
+      const legs = await transfer();
+      t.sync.mockClear();
+      clockAt('2026-03-01T00:00:00.000Z');
+      expect(await deleteTransaction(t.db, which === 'outgoing' ? legs.out : legs.inc)).toBe(true);
+      for (const id of [legs.out, legs.inc]) {
+        expect(await transactionRow(id)).toMatchObject({
+          deleted_at: '2026-03-01T00:00:00.000Z',
+          updated_at: '2026-03-01T00:00:00.000Z',
+          sync_pending: 1,
+        });
+      }
+      expect(await balanceOf(t.db, 'A')).toBe(1000);
+      expect(await balanceOf(t.db, 'B')).toBe(1000);
+      expect(await getTransactions(t.db)).toEqual([]);
+      expect(t.sync).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a leg whose partner row is gone is handled alone', async () => {
+    const { out, inc } = await transfer();
+    await t.db.execAsync('PRAGMA foreign_keys = OFF');
+    await t.db.runAsync('DELETE FROM transactions WHERE id = ?', inc);
+    await t.db.execAsync('PRAGMA foreign_keys = ON');
+    expect(await deleteTransaction(t.db, out)).toBe(true);
+    expect(await balanceOf(t.db, 'A')).toBe(1000);
+    expect(await balanceOf(t.db, 'B')).toBe(1100);
+  });
+});
+
+describe('updateTransaction', () => {
+  it('moves an expense of 50 in A into one of 70 in B', async () => {
+    await insertTransaction(t.db, input({ amount: 50, bill_id: null }));
+    const id = await onlyTransactionId('A');
+    const before = await transactionRow(id);
+    t.sync.mockClear();
+    clockAt(T1);
+    expect(
+      await updateTransaction(
+        t.db,
+        id,
+        input({ wallet_id: 'B', amount: 70, note: 'dinner', category_id: null }),
+      ),
+    ).toBe(true);
+    expect(await balanceOf(t.db, 'A')).toBe(1000);
+    expect(await balanceOf(t.db, 'B')).toBe(930);
+    for (const w of ['A', 'B']) {
+      expect((await rowOf<{ updated_at: string }>(t.db, 'wallets', w))?.updated_at).toBe(T1);
+    }
+    expect(await transactionRow(id)).toEqual({
+      ...before,
+      wallet_id: 'B',
+      amount: 70,
+      note: 'dinner',
+      category_id: null,
+      updated_at: T1,
+      sync_pending: 1,
+    });
+    expect(t.sync).toHaveBeenCalledTimes(1);
+    expect(t.sync).toHaveBeenCalledWith(t.db);
+  });
+
+  it('turns an expense into income within one wallet', async () => {
+    await insertTransaction(t.db, input({ amount: 100, fee: 5 }));
+    const id = await onlyTransactionId();
+    expect(await updateTransaction(t.db, id, input({ type: 'Income', amount: 40, fee: 0 }))).toBe(
+      true,
+    );
+    expect(await balanceOf(t.db, 'A')).toBe(1040);
+  });
+
+  it('keeps the stored links and a linked bill’s due date', async () => {
+    await addBill(t.db, 'bills', 'rent', 'A');
+    await insertTransaction(t.db, input({ bill_id: 'rent' }));
+    const id = await onlyTransactionId();
+    expect(await updateTransaction(t.db, id, input({ amount: 120, bill_id: null }))).toBe(true);
+    expect(await transactionRow(id)).toMatchObject({ bill_id: 'rent', amount: 120 });
+    expect((await rowOf<Bill>(t.db, 'bills', 'rent'))?.due_date).toBe('2026-01-15T02:00:00.000Z');
+  });
+});
+
+describe('unknown and already deleted rows', () => {
+  async function softDeletedExpense() {
+    await insertTransaction(t.db, input({ amount: 100 }));
+    const id = await onlyTransactionId();
+    expect(await deleteTransaction(t.db, id)).toBe(true);
+    expect(await balanceOf(t.db, 'A')).toBe(1000);
+    return id;
+  }
+
+  async function transferWithDeletedIncomingLeg() {
+    await insertTransfer(t.db, {
+      fromWalletId: 'A',
+      toWalletId: 'B',
+      amount: 100,
+      fee: 0,
+      note: null,
+      date: T0,
+    });
+    const out = await onlyTransactionId('A');
+    const inc = await onlyTransactionId('B');
+    // As a pull can leave it: the partner arrived deleted, this leg not yet.
+    await t.db.runAsync('UPDATE transactions SET deleted_at = ? WHERE id = ?', T0, inc);
+    return out;
+  }
+
+  const cases: [string, () => Promise<string>][] = [
+    ['an id that no row has', async () => 'missing'],
+    ['a soft-deleted row', softDeletedExpense],
+    ['a leg whose partner is soft-deleted', transferWithDeletedIncomingLeg],
+  ];
+
+  it.each(cases)('update and delete of %s change nothing and answer false', async (_, make) => {
+    const id = await make();
+    const wallets = await t.db.getAllAsync('SELECT * FROM wallets ORDER BY id');
+    const rows = await t.db.getAllAsync('SELECT * FROM transactions ORDER BY id');
+    t.sync.mockClear();
+    const log = captureConsole('log');
+    const error = captureConsole('error');
+    clockAt(T1);
+    expect(await updateTransaction(t.db, id, input({ amount: 1 }))).toBe(false);
+    expect(await deleteTransaction(t.db, id)).toBe(false);
+    expect(await t.db.getAllAsync('SELECT * FROM wallets ORDER BY id')).toEqual(wallets);
+    expect(await t.db.getAllAsync('SELECT * FROM transactions ORDER BY id')).toEqual(rows);
+    expect(t.sync).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('a double tap on delete takes the balance back once', async () => {
+    await insertTransaction(t.db, input({ amount: 100, fee: 5 }));
+    const id = await onlyTransactionId();
+    t.sync.mockClear();
+    const results = await Promise.all([deleteTransaction(t.db, id), deleteTransaction(t.db, id)]);
+    expect(results.sort()).toEqual([false, true]);
+    expect(await balanceOf(t.db, 'A')).toBe(1000);
+    expect(t.sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('payments linked to a bill, subscriber or loan', () => {
+  // The stored rows say 15 January; the records the forms pass say otherwise,
+  // which shows that the move starts from the passed record.
+  const passedBill = {
+    id: 'rent',
+    due_date: '2026-03-31T02:00:00.000Z',
+    repeats: 'Monthly',
+  } as Bill;
+
+  beforeEach(async () => {
+    await addBill(t.db, 'bills', 'rent', 'A', { last_dismissed_date: '2026-01-10' });
+    await addBill(t.db, 'subscribers', 'client', 'A', {
+      repeats: 'Weekly',
+      last_dismissed_date: '2026-01-10',
+    });
+    await addLoan(t.db, 'car', 'A', { remaining_balance: 900 });
+  });
+
+  it('a bill payment moves the bill one cycle on from the passed record', async () => {
+    clockAt(T1);
+    expect(await insertTransaction(t.db, input({ bill_id: 'rent' }), { bill: passedBill })).toBe(
+      true,
+    );
+    const next = new Date(passedBill.due_date);
+    next.setMonth(next.getMonth() + 1);
+    expect(await rowOf<Bill>(t.db, 'bills', 'rent')).toMatchObject({
+      due_date: next.toISOString(),
+      last_dismissed_date: null,
+      updated_at: T1,
+    });
+    expect(t.sync).toHaveBeenCalled();
+    expect(t.sync.mock.calls.every(([db]) => db === t.db)).toBe(true);
+  });
+
+  it('a subscriber payment moves the subscriber one cycle on', async () => {
+    const passed = { id: 'client', due_date: T0, repeats: 'Weekly' } as Subscriber;
+    expect(
+      await insertTransaction(t.db, input({ type: 'Income', subscriber_id: 'client' }), {
+        subscriber: passed,
+      }),
+    ).toBe(true);
+    const d = new Date(T0);
+    d.setDate(d.getDate() + 7);
+    expect(await rowOf<Subscriber>(t.db, 'subscribers', 'client')).toMatchObject({
+      due_date: d.toISOString(),
+      last_dismissed_date: null,
+    });
+  });
+
+  it.each([
+    ['lowers the balance and moves the due date', 500, 200, 300, 1, true],
+    ['pays it off, leaving the due date', 200, 200, 0, 0, false],
+    ['overpays into a negative balance', 100, 150, -50, 0, false],
+  ])('a loan payment %s', async (_, remaining, paid, after, active, moved) => {
+    const passed = {
+      id: 'car',
+      remaining_balance: remaining,
+      due_date: '2026-02-15T02:00:00.000Z',
+      repeats: 'Monthly',
+    } as Loan;
+    expect(
+      await insertTransaction(t.db, input({ amount: paid, fee: 3, loan_id: 'car' }), {
+        loan: passed,
+      }),
+    ).toBe(true);
+    const loan = await rowOf<Loan>(t.db, 'loans', 'car');
+    expect(loan).toMatchObject({ remaining_balance: after, is_active: active });
+    const next = new Date(passed.due_date);
+    next.setMonth(next.getMonth() + 1);
+    expect(loan?.due_date).toBe(moved ? next.toISOString() : '2026-01-15T02:00:00.000Z');
+    expect(await balanceOf(t.db, 'A')).toBe(1000 - paid - 3);
+  });
+
+  it('a link id without a passed record is stored and moves nothing', async () => {
+    expect(await insertTransaction(t.db, input({ bill_id: 'rent' }))).toBe(true);
+    expect(await transactionRow(await onlyTransactionId())).toMatchObject({ bill_id: 'rent' });
+    expect(await rowOf<Bill>(t.db, 'bills', 'rent')).toMatchObject({
+      due_date: '2026-01-15T02:00:00.000Z',
+      last_dismissed_date: '2026-01-10',
+    });
+  });
+
+  it('deleting a bill payment moves the bill one cycle back from its stored date', async () => {
+    await insertTransaction(t.db, input({ bill_id: 'rent' }), { bill: passedBill });
+    const advanced = (await rowOf<Bill>(t.db, 'bills', 'rent'))!.due_date;
+    expect(await deleteTransaction(t.db, await onlyTransactionId())).toBe(true);
+    const back = new Date(advanced);
+    back.setMonth(back.getMonth() - 1);
+    expect((await rowOf<Bill>(t.db, 'bills', 'rent'))?.due_date).toBe(back.toISOString());
+    expect(await balanceOf(t.db, 'A')).toBe(1000);
+  });
+
+  it('deleting a subscriber payment moves the subscriber one cycle back', async () => {
+    await insertTransaction(t.db, input({ type: 'Income', subscriber_id: 'client' }));
+    expect(await deleteTransaction(t.db, await onlyTransactionId())).toBe(true);
+    const back = new Date('2026-01-15T02:00:00.000Z');
+    back.setDate(back.getDate() - 7);
+    expect((await rowOf<Subscriber>(t.db, 'subscribers', 'client'))?.due_date).toBe(
+      back.toISOString(),
+    );
+  });
+
+  it('deleting a loan payment gives its amount back', async () => {
+    await insertTransaction(t.db, input({ amount: 100, loan_id: 'car' }), {
+      loan: { id: 'car', remaining_balance: 900, due_date: T0, repeats: 'Monthly' } as Loan,
+    });
+    expect((await rowOf<Loan>(t.db, 'loans', 'car'))?.remaining_balance).toBe(800);
+    expect(await deleteTransaction(t.db, await onlyTransactionId())).toBe(true);
+    expect((await rowOf<Loan>(t.db, 'loans', 'car'))?.remaining_balance).toBe(900);
+  });
+
+  it.each([
+    [100, 80, 920],
+    [100, 130, 870],
+    [100, 100, 900],
+  ])(
+    'editing a loan payment from %p to %p leaves the loan owing %p',
+    async (paid, edited, after) => {
+      await insertTransaction(t.db, input({ amount: paid, loan_id: 'car' }), {
+        loan: { id: 'car', remaining_balance: 1000, due_date: T0, repeats: 'Monthly' } as Loan,
+      });
+      expect((await rowOf<Loan>(t.db, 'loans', 'car'))?.remaining_balance).toBe(1000 - paid);
+      expect(
+        await updateTransaction(t.db, await onlyTransactionId(), input({ amount: edited })),
+      ).toBe(true);
+      expect((await rowOf<Loan>(t.db, 'loans', 'car'))?.remaining_balance).toBe(after);
+      expect(await balanceOf(t.db, 'A')).toBe(1000 - edited);
+    },
+  );
+});
+
+describe('a failure anywhere rolls the whole write back', () => {
+  type Case = [string, () => Promise<boolean>, string];
+
+  async function snapshot() {
+    return {
+      wallets: await t.db.getAllAsync('SELECT * FROM wallets ORDER BY id'),
+      transactions: await t.db.getAllAsync('SELECT * FROM transactions ORDER BY id'),
+      bills: await t.db.getAllAsync('SELECT * FROM bills ORDER BY id'),
+      subscribers: await t.db.getAllAsync('SELECT * FROM subscribers ORDER BY id'),
+      loans: await t.db.getAllAsync('SELECT * FROM loans ORDER BY id'),
+    };
+  }
+
+  let paymentId: string;
+  beforeEach(async () => {
+    await addBill(t.db, 'bills', 'rent', 'A', { last_dismissed_date: '2026-01-10' });
+    await addBill(t.db, 'subscribers', 'client', 'A');
+    await addLoan(t.db, 'car', 'A');
+    await insertTransaction(t.db, input({ bill_id: 'rent', subscriber_id: 'client' }));
+    paymentId = await onlyTransactionId();
+  });
+
+  const cases: Case[] = [
+    [
+      'insert: the subscriber move fails after the bill moved',
+      () =>
+        insertTransaction(t.db, input({ bill_id: 'rent', subscriber_id: 'client' }), {
+          bill: { id: 'rent', due_date: T0, repeats: 'Monthly' } as Bill,
+          subscriber: { id: 'client', due_date: 'not a date', repeats: 'Monthly' } as Subscriber,
+        }),
+      'SQLite insert transaction error: ',
+    ],
+    [
+      'insert: the category does not exist',
+      () => insertTransaction(t.db, input({ category_id: 'nope' })),
+      'SQLite insert transaction error: ',
+    ],
+    [
+      'update: the new wallet does not exist (after the old one was credited)',
+      () => updateTransaction(t.db, paymentId, input({ wallet_id: 'nope' })),
+      'SQLite update transaction error: ',
+    ],
+    [
+      'delete: the subscriber revert fails after the bill reverted',
+      async () => {
+        await failOn(t.db, 'subscribers', 'UPDATE');
+        return deleteTransaction(t.db, paymentId);
+      },
+      'SQLite delete transaction error: ',
+    ],
+    [
+      'transfer: the destination does not exist',
+      () =>
+        insertTransfer(t.db, {
+          fromWalletId: 'A',
+          toWalletId: 'nope',
+          amount: 10,
+          fee: 1,
+          note: null,
+          date: T0,
+        }),
+      'SQLite insert transfer error: ',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, run, prefix) => {
+    const before = await snapshot();
+    t.sync.mockClear();
+    const log = captureConsole('log');
+    const error = captureConsole('error');
+    clockAt(T1);
+    expect(await run()).toBe(false);
+    expect(await snapshot()).toEqual(before);
+    expect(t.sync).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(prefix, anError());
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('a failing lookup is logged and answers false', async () => {
+    await t.db.execAsync('ALTER TABLE transactions RENAME TO moved');
+    const log = captureConsole('log');
+    expect(await updateTransaction(t.db, paymentId, input())).toBe(false);
+    expect(await deleteTransaction(t.db, paymentId)).toBe(false);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      'SQLite update transaction error: ',
+      'SQLite delete transaction error: ',
+    ]);
+  });
+});
+
+describe('reads', () => {
+  beforeEach(async () => {
+    await addWallet(t.db, 'gone', 500, { name: 'Old purse', deleted_at: T0 });
+    await addCategory(t.db, 'old', 'Retired', 'Expense', T0);
+    const rows: [string, string, string | null, string, string | null][] = [
+      ['t1', 'A', 'food', '2026-02-03T00:00:00.000Z', null],
+      ['t2', 'gone', 'old', '2026-02-05T00:00:00.000Z', null],
+      ['t3', 'B', null, '2026-02-04T00:00:00.000Z', null],
+      ['t4', 'A', 'food', '2026-02-06T00:00:00.000Z', T0],
+    ];
+    for (const [id, wallet, category, date, deleted] of rows) {
+      await t.db.runAsync(
+        `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+           created_at, updated_at, deleted_at)
+         VALUES (?, ?, ?, 'Expense', 10, 0, NULL, ?, ?, ?, ?)`,
+        id,
+        wallet,
+        category,
+        date,
+        T0,
+        T0,
+        deleted,
+      );
+    }
+  });
+
+  it('lists live rows newest date first with display names, deleted wallets and categories included', async () => {
+    const list = await getTransactions(t.db);
+    expect(list.map((r) => [r.id, r.wallet_name, r.category_name])).toEqual([
+      ['t2', 'Old purse', 'Retired'],
+      ['t3', 'Bank', null],
+      ['t1', 'Cash', 'Groceries'],
+    ]);
+    expect(Object.keys(list[0])).toEqual([
+      'id',
+      'wallet_id',
+      'category_id',
+      'type',
+      'amount',
+      'fee',
+      'note',
+      'date',
+      'created_at',
+      'updated_at',
+      'transfer_pair_id',
+      'bill_id',
+      'subscriber_id',
+      'loan_id',
+      'wallet_name',
+      'category_name',
+      'category_icon',
+      'category_color',
+      'transfer_wallet_name',
+    ]);
+    expect(list[2]).toMatchObject({ category_icon: 'pricetag-outline', category_color: '#000000' });
+  });
+
+  it('leaves out a row whose wallet row no longer exists', async () => {
+    await t.db.execAsync('PRAGMA foreign_keys = OFF');
+    await t.db.runAsync("DELETE FROM wallets WHERE id = 'B'");
+    await t.db.execAsync('PRAGMA foreign_keys = ON');
+    expect((await getTransactions(t.db)).map((r) => r.id)).toEqual(['t2', 't1']);
+  });
+
+  it.each([
+    ['t1', 'Cash'],
+    ['t2', 'Old purse'],
+    ['t4', null],
+    ['missing', null],
+  ])('getTransactionById(%p) gives the wallet %p', async (id, wallet) => {
+    const row = await getTransactionById(t.db, id);
+    expect(row?.wallet_name ?? null).toBe(wallet);
+  });
+
+  it('lets a read failure through', async () => {
+    await t.db.execAsync('ALTER TABLE categories RENAME TO retired');
+    await expect(getTransactions(t.db)).rejects.toEqual(anError());
+  });
+});

@@ -1,0 +1,304 @@
+import { randomUUID } from 'expo-crypto';
+
+import { advanceBillDueDate, revertBillDueDate } from './bills';
+import type { Db } from './db';
+import {
+  adjustLoanRemainingBalanceForEditedPayment,
+  advanceLoanDueDate,
+  revertLoanDueDate,
+} from './loans';
+import { advanceSubscriberDueDate, revertSubscriberDueDate } from './subscribers';
+import { scheduleSync } from './syncSeam';
+import type { PaymentLinks, Transaction, TransactionInput, TransferInput } from './types';
+
+interface Movement {
+  type: string;
+  amount: number;
+  fee: number | null;
+}
+
+/**
+ * What a transaction does to its wallet's balance. Transfer legs and
+ * adjustments carry their signed effect in `amount` (an outgoing leg already
+ * includes its fee), so the fee is not applied to them again.
+ */
+export function applyDelta({ type, amount, fee }: Movement): number {
+  switch (type) {
+    case 'Expense':
+      return -(amount + (fee ?? 0));
+    case 'Income':
+      return amount - (fee ?? 0);
+    case 'Transfer':
+    case 'Adjustment':
+      return amount;
+    default:
+      return 0;
+  }
+}
+
+export function reverseDelta(movement: Movement): number {
+  return 0 - applyDelta(movement);
+}
+
+/** Relative balance move; stamps the wallet so the next sync pushes it. */
+export async function addToWalletBalance(
+  tx: Db,
+  walletId: string,
+  delta: number,
+  now: string,
+): Promise<void> {
+  await tx.runAsync(
+    'UPDATE wallets SET balance = COALESCE(balance, 0) + ?, updated_at = ? WHERE id = ?',
+    delta,
+    now,
+    walletId,
+  );
+}
+
+const TRANSACTION_SELECT = `
+  SELECT t.id, t.wallet_id, t.category_id, t.type, t.amount, t.fee, t.note, t.date,
+         t.created_at, t.updated_at, t.transfer_pair_id, t.bill_id, t.subscriber_id, t.loan_id,
+         w.name AS wallet_name,
+         c.name AS category_name, c.icon_name AS category_icon, c.color AS category_color,
+         pw.name AS transfer_wallet_name
+  FROM transactions t
+  JOIN wallets w ON w.id = t.wallet_id
+  LEFT JOIN categories c ON c.id = t.category_id
+  LEFT JOIN transactions p ON p.id = t.transfer_pair_id
+  LEFT JOIN wallets pw ON pw.id = p.wallet_id`;
+
+/** Live transactions, newest date first. Display-name joins ignore deletion. */
+export async function getTransactions(db: Db): Promise<Transaction[]> {
+  return db.getAllAsync<Transaction>(
+    `${TRANSACTION_SELECT} WHERE t.deleted_at IS NULL ORDER BY t.date DESC`,
+  );
+}
+
+export async function getTransactionById(db: Db, id: string): Promise<Transaction | null> {
+  return db.getFirstAsync<Transaction>(
+    `${TRANSACTION_SELECT} WHERE t.id = ? AND t.deleted_at IS NULL`,
+    id,
+  );
+}
+
+export async function insertTransaction(
+  db: Db,
+  input: TransactionInput,
+  links?: PaymentLinks,
+): Promise<boolean> {
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const now = new Date().toISOString();
+      await tx.runAsync(
+        `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+           created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, NULL, 1)`,
+        randomUUID(),
+        input.wallet_id,
+        input.category_id,
+        input.type,
+        input.amount,
+        input.fee,
+        input.note,
+        input.date,
+        now,
+        now,
+        input.bill_id,
+        input.subscriber_id,
+        input.loan_id,
+      );
+      await addToWalletBalance(tx, input.wallet_id, applyDelta(input), now);
+      if (links?.bill) await advanceBillDueDate(tx, links.bill.id, links.bill);
+      if (links?.subscriber) {
+        await advanceSubscriberDueDate(tx, links.subscriber.id, links.subscriber);
+      }
+      if (links?.loan) await advanceLoanDueDate(tx, links.loan.id, links.loan, input.amount);
+    });
+  } catch (e) {
+    console.log('SQLite insert transaction error: ', e);
+    return false;
+  }
+  scheduleSync(db);
+  return true;
+}
+
+interface StoredRow {
+  id: string;
+  wallet_id: string;
+  type: string;
+  amount: number;
+  fee: number | null;
+  transfer_pair_id: string | null;
+  bill_id: string | null;
+  subscriber_id: string | null;
+  loan_id: string | null;
+  deleted_at: string | null;
+}
+
+interface LiveRows {
+  row: StoredRow;
+  pair: StoredRow | null;
+}
+
+/**
+ * The row and its transfer partner, read inside the write's block so that a
+ * second tap sees the first one's result. A row that is soft-deleted, or whose
+ * partner is, counts as missing: its balance effect was already taken back.
+ */
+async function readLiveRows(tx: Db, id: string): Promise<LiveRows | null> {
+  const cols =
+    'id, wallet_id, type, amount, fee, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at';
+  const row = await tx.getFirstAsync<StoredRow>(
+    `SELECT ${cols} FROM transactions WHERE id = ?`,
+    id,
+  );
+  if (!row || row.deleted_at !== null) return null;
+  let pair: StoredRow | null = null;
+  if (row.transfer_pair_id !== null) {
+    pair = await tx.getFirstAsync<StoredRow>(
+      `SELECT ${cols} FROM transactions WHERE id = ?`,
+      row.transfer_pair_id,
+    );
+    if (pair && pair.deleted_at !== null) return null;
+  }
+  return { row, pair };
+}
+
+/**
+ * Moves the old effect off the stored wallet and the new one onto the input's
+ * wallet. Links and the transfer partner stay; a linked loan takes the change
+ * of the paid amount.
+ */
+export async function updateTransaction(
+  db: Db,
+  id: string,
+  input: TransactionInput,
+): Promise<boolean> {
+  let found = false;
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const now = new Date().toISOString();
+      const stored = await readLiveRows(tx, id);
+      if (!stored) return;
+      found = true;
+      const { row } = stored;
+      await addToWalletBalance(tx, row.wallet_id, reverseDelta(row), now);
+      await addToWalletBalance(tx, input.wallet_id, applyDelta(input), now);
+      await tx.runAsync(
+        `UPDATE transactions SET wallet_id = ?, category_id = ?, type = ?, amount = ?, fee = ?,
+           note = ?, date = ?, updated_at = ?, sync_pending = 1 WHERE id = ?`,
+        input.wallet_id,
+        input.category_id,
+        input.type,
+        input.amount,
+        input.fee,
+        input.note,
+        input.date,
+        now,
+        id,
+      );
+      if (row.loan_id !== null) {
+        await adjustLoanRemainingBalanceForEditedPayment(
+          tx,
+          row.loan_id,
+          row.amount - input.amount,
+        );
+      }
+    });
+  } catch (e) {
+    console.log('SQLite update transaction error: ', e);
+    return false;
+  }
+  if (!found) return false;
+  scheduleSync(db);
+  return true;
+}
+
+/**
+ * Soft-deletes the row (and the other leg of a transfer), gives their balance
+ * effects back and steps the paid bill, subscriber or loan back one payment.
+ */
+export async function deleteTransaction(db: Db, id: string): Promise<boolean> {
+  let found = false;
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const now = new Date().toISOString();
+      const stored = await readLiveRows(tx, id);
+      if (!stored) return;
+      found = true;
+      const { row, pair } = stored;
+      for (const leg of pair ? [row, pair] : [row]) {
+        await tx.runAsync(
+          'UPDATE transactions SET deleted_at = ?, updated_at = ?, sync_pending = 1 WHERE id = ?',
+          now,
+          now,
+          leg.id,
+        );
+        await addToWalletBalance(tx, leg.wallet_id, reverseDelta(leg), now);
+      }
+      if (row.bill_id !== null) await revertBillDueDate(tx, row.bill_id);
+      if (row.subscriber_id !== null) await revertSubscriberDueDate(tx, row.subscriber_id);
+      if (row.loan_id !== null) await revertLoanDueDate(tx, row.loan_id, row.amount);
+    });
+  } catch (e) {
+    console.log('SQLite delete transaction error: ', e);
+    return false;
+  }
+  if (!found) return false;
+  scheduleSync(db);
+  return true;
+}
+
+/**
+ * Two cross-linked legs: the source loses amount + fee (the fee is charged
+ * once, inside the outgoing leg), the destination gains the amount.
+ */
+export async function insertTransfer(db: Db, input: TransferInput): Promise<boolean> {
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const now = new Date().toISOString();
+      const outId = randomUUID();
+      const inId = randomUUID();
+      const outgoing = -(input.amount + input.fee);
+      const insert = `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+          created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)
+        VALUES (?, ?, NULL, 'Transfer', ?, ?, ?, ?, ?, ?, ?, NULL, NULL, NULL, NULL, 1)`;
+      await tx.runAsync(
+        insert,
+        outId,
+        input.fromWalletId,
+        outgoing,
+        input.fee,
+        input.note,
+        input.date,
+        now,
+        now,
+        null,
+      );
+      await tx.runAsync(
+        insert,
+        inId,
+        input.toWalletId,
+        input.amount,
+        0,
+        input.note,
+        input.date,
+        now,
+        now,
+        outId,
+      );
+      await tx.runAsync(
+        'UPDATE transactions SET transfer_pair_id = ?, sync_pending = 1 WHERE id = ?',
+        inId,
+        outId,
+      );
+      await addToWalletBalance(tx, input.fromWalletId, outgoing, now);
+      await addToWalletBalance(tx, input.toWalletId, input.amount, now);
+    });
+  } catch (e) {
+    console.log('SQLite insert transfer error: ', e);
+    return false;
+  }
+  scheduleSync(db);
+  return true;
+}

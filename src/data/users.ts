@@ -1,0 +1,79 @@
+import type { Db } from './db';
+import type { AuthUser, LocalUser } from './types';
+
+// The users row is never synced, so nothing here schedules a sync.
+
+/** The signed-in user (the smallest id if an old row was left behind), or null. */
+export async function getUser(db: Db): Promise<LocalUser | null> {
+  try {
+    return await db.getFirstAsync<LocalUser>(
+      `SELECT id, email, name, profile_picture_url, created_at, has_password
+       FROM users ORDER BY id ASC LIMIT 1`,
+    );
+  } catch (e) {
+    console.log('Sqlite getUser error: ', e);
+    return null;
+  }
+}
+
+/** Stores the user, replacing a row with the same id whole. */
+export async function insertUserDetails(db: Db, user: AuthUser): Promise<boolean> {
+  try {
+    await db.runAsync(
+      `INSERT OR REPLACE INTO users (id, email, name, profile_picture_url, created_at, has_password)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      user.id,
+      user.email,
+      user.name,
+      user.profile_picture_url,
+      user.created_at,
+      user.has_password ? 1 : 0,
+    );
+  } catch (e) {
+    console.error('SQLite insert error:', e);
+    return false;
+  }
+  return true;
+}
+
+export async function markPasswordSet(db: Db): Promise<void> {
+  await db.runAsync('UPDATE users SET has_password = 1');
+}
+
+export async function clearUserData(db: Db): Promise<boolean> {
+  try {
+    await db.runAsync('DELETE FROM users');
+  } catch (e) {
+    console.error('SQLite clear error:', e);
+    return false;
+  }
+  return true;
+}
+
+// In this order no foreign key refuses a step.
+const WIPED_TABLES = [
+  'goal_contributions',
+  'goals',
+  'bills',
+  'subscribers',
+  'loans',
+  'transactions',
+  'wallets',
+  'sync_state',
+] as const;
+
+/**
+ * The logout wipe: every record row and the sync cursors go, all or nothing.
+ * Categories stay (with their pending marks), and so do the reminder
+ * bookkeeping and the migrations.
+ */
+export async function clearLocalData(db: Db): Promise<void> {
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      for (const table of WIPED_TABLES) await tx.runAsync(`DELETE FROM ${table}`);
+    });
+  } catch (e) {
+    console.error('SQLite clear local data error:', e);
+    throw e;
+  }
+}

@@ -1,0 +1,311 @@
+import {
+  addWallet,
+  balanceOf,
+  anError,
+  captureConsole,
+  clockAt,
+  closeLedgerDb,
+  failOn,
+  openLedgerDb,
+  rowOf,
+  T0,
+  T1,
+  type LedgerDb,
+} from '@test/ledger';
+
+import { getTransactions, insertTransaction, insertTransfer } from './transactions';
+import type { TransactionInput, WalletInput } from './types';
+import {
+  deleteWallet,
+  deleteWalletWithTransactions,
+  getWalletById,
+  getWallets,
+  getWalletTransactionCount,
+  insertWallet,
+  updateWallet,
+} from './wallets';
+
+let t: LedgerDb;
+beforeEach(async () => {
+  t = await openLedgerDb();
+});
+afterEach(() => closeLedgerDb(t));
+
+const cashInput: WalletInput = {
+  name: 'Pocket',
+  type: 'Cash',
+  balance: 500,
+  color: '#22C55E',
+  credit_limit: null,
+  icon_name: 'cash-outline',
+};
+
+function expense(walletId: string, amount = 10): TransactionInput {
+  return {
+    wallet_id: walletId,
+    category_id: null,
+    type: 'Expense',
+    amount,
+    fee: 0,
+    note: null,
+    date: T0,
+    bill_id: null,
+    subscriber_id: null,
+    loan_id: null,
+  };
+}
+
+async function walletIdNamed(name: string): Promise<string> {
+  const row = await t.db.getFirstAsync<{ id: string }>(
+    'SELECT id FROM wallets WHERE name = ?',
+    name,
+  );
+  return row!.id;
+}
+
+describe('insertWallet', () => {
+  it('writes the opening balance as the balance and records no transaction', async () => {
+    clockAt(T1);
+    expect(await insertWallet(t.db, cashInput)).toBe(true);
+    const id = await walletIdNamed('Pocket');
+    expect(await getWalletById(t.db, id)).toEqual({
+      id,
+      ...cashInput,
+      created_at: T1,
+      updated_at: T1,
+      deleted_at: null,
+    });
+    expect(await getWalletTransactionCount(t.db, id)).toBe(0);
+    expect(t.sync).toHaveBeenCalledTimes(1);
+    expect(t.sync).toHaveBeenCalledWith(t.db);
+  });
+
+  it('keeps a credit limit', async () => {
+    const credit = { ...cashInput, name: 'Card', type: 'Credit' as const, credit_limit: 20000 };
+    expect(await insertWallet(t.db, credit)).toBe(true);
+    expect((await getWalletById(t.db, await walletIdNamed('Card')))?.credit_limit).toBe(20000);
+  });
+});
+
+describe('updateWallet', () => {
+  beforeEach(async () => {
+    await addWallet(t.db, 'A', 1000);
+  });
+
+  it('overwrites every field, the balance included', async () => {
+    clockAt(T1);
+    const edited: WalletInput = { ...cashInput, type: 'Debit', balance: 1200, credit_limit: 5 };
+    expect(await updateWallet(t.db, 'A', edited)).toBe(true);
+    expect(await getWalletById(t.db, 'A')).toEqual({
+      id: 'A',
+      ...edited,
+      created_at: T0,
+      updated_at: T1,
+      deleted_at: null,
+    });
+    expect(t.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes a soft-deleted wallet too', async () => {
+    await t.db.runAsync("UPDATE wallets SET deleted_at = ? WHERE id = 'A'", T0);
+    expect(await updateWallet(t.db, 'A', cashInput)).toBe(true);
+    expect(await rowOf(t.db, 'wallets', 'A')).toMatchObject({ name: 'Pocket', deleted_at: T0 });
+  });
+
+  it('answers true for an unknown id, changing nothing and asking for no sync', async () => {
+    expect(await updateWallet(t.db, 'missing', cashInput)).toBe(true);
+    expect(await rowOf(t.db, 'wallets', 'A')).toMatchObject({ name: 'Wallet A', balance: 1000 });
+    expect(t.sync).not.toHaveBeenCalled();
+  });
+});
+
+describe('reads', () => {
+  beforeEach(async () => {
+    await addWallet(t.db, 'old', 1, { created_at: '2025-01-01T00:00:00.000Z' });
+    await addWallet(t.db, 'new', 2, { created_at: '2026-01-01T00:00:00.000Z' });
+    await addWallet(t.db, 'mid', 3, { created_at: '2025-06-01T00:00:00.000Z' });
+    await addWallet(t.db, 'gone', 4, { created_at: '2026-02-01T00:00:00.000Z', deleted_at: T0 });
+  });
+
+  it('getWallets lists live wallets newest first', async () => {
+    expect((await getWallets(t.db)).map((w) => w.id)).toEqual(['new', 'mid', 'old']);
+  });
+
+  it.each([
+    ['mid', 'mid'],
+    ['gone', null],
+    ['missing', null],
+  ])('getWalletById(%p) gives %p', async (id, expected) => {
+    expect((await getWalletById(t.db, id))?.id ?? null).toBe(expected);
+  });
+
+  it('counts every transaction row of a wallet, soft-deleted ones included', async () => {
+    await insertTransaction(t.db, expense('mid'));
+    await insertTransaction(t.db, expense('mid'));
+    await t.db.runAsync("UPDATE transactions SET deleted_at = ? WHERE wallet_id = 'mid'", T0);
+    await insertTransaction(t.db, expense('old'));
+    expect(await getWalletTransactionCount(t.db, 'mid')).toBe(2);
+    expect(await getWalletTransactionCount(t.db, 'old')).toBe(1);
+    expect(await getWalletTransactionCount(t.db, 'new')).toBe(0);
+  });
+});
+
+describe('deleteWallet', () => {
+  it('soft-deletes the wallet and leaves its transactions listed under its name', async () => {
+    await addWallet(t.db, 'A', 1000, { name: 'Savings jar' });
+    await insertTransaction(t.db, expense('A'));
+    t.sync.mockClear();
+    clockAt(T1);
+    expect(await deleteWallet(t.db, 'A')).toBe(true);
+    expect(await rowOf(t.db, 'wallets', 'A')).toMatchObject({ deleted_at: T1, updated_at: T1 });
+    expect(await getWallets(t.db)).toEqual([]);
+    expect((await getTransactions(t.db)).map((r) => r.wallet_name)).toEqual(['Savings jar']);
+    expect(t.sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('deleteWalletWithTransactions', () => {
+  beforeEach(async () => {
+    await addWallet(t.db, 'A', 1000);
+    await addWallet(t.db, 'B', 1000);
+  });
+
+  it('removes the wallet’s rows outright, soft-deleted ones too, and soft-deletes it', async () => {
+    await insertTransaction(t.db, expense('A'));
+    await insertTransaction(t.db, expense('A'));
+    await insertTransaction(t.db, expense('B'));
+    await t.db.runAsync(
+      "UPDATE transactions SET deleted_at = ? WHERE rowid = (SELECT MIN(rowid) FROM transactions WHERE wallet_id = 'A')",
+      T0,
+    );
+    t.sync.mockClear();
+    clockAt(T1);
+    expect(await deleteWalletWithTransactions(t.db, 'A')).toBe(true);
+    expect(await getWalletTransactionCount(t.db, 'A')).toBe(0);
+    expect(await getWalletTransactionCount(t.db, 'B')).toBe(1);
+    expect(await rowOf(t.db, 'wallets', 'A')).toMatchObject({ deleted_at: T1, updated_at: T1 });
+    expect(t.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['out of the wallet', 'A', 'B', false],
+    ['into the wallet', 'B', 'A', false],
+    ['already deleted', 'A', 'B', true],
+  ])(
+    'with a transfer %s, unpairs the other leg and marks it to sync',
+    async (_, from, to, softDeleted) => {
+      await insertTransfer(t.db, {
+        fromWalletId: from,
+        toWalletId: to,
+        amount: 100,
+        fee: 5,
+        note: null,
+        date: T0,
+      });
+      if (softDeleted) await t.db.runAsync('UPDATE transactions SET deleted_at = ?', T0);
+      await t.db.runAsync('UPDATE transactions SET sync_pending = 0');
+      const other = await t.db.getFirstAsync<{ id: string; amount: number }>(
+        "SELECT id, amount FROM transactions WHERE wallet_id = 'B'",
+      );
+      const balanceB = await balanceOf(t.db, 'B');
+      t.sync.mockClear();
+      clockAt(T1);
+
+      expect(await deleteWalletWithTransactions(t.db, 'A')).toBe(true);
+      expect(await getWalletTransactionCount(t.db, 'A')).toBe(0);
+      expect(await rowOf(t.db, 'transactions', other!.id)).toMatchObject({
+        amount: other!.amount,
+        transfer_pair_id: null,
+        updated_at: T1,
+        sync_pending: 1,
+        deleted_at: softDeleted ? T0 : null,
+      });
+      expect(await balanceOf(t.db, 'B')).toBe(balanceB);
+      expect((await rowOf(t.db, 'wallets', 'A'))?.deleted_at).toBe(T1);
+      expect(t.sync).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('leaves transfers between two other wallets alone', async () => {
+    await addWallet(t.db, 'C', 0);
+    await insertTransfer(t.db, {
+      fromWalletId: 'B',
+      toWalletId: 'C',
+      amount: 1,
+      fee: 0,
+      note: null,
+      date: T0,
+    });
+    await insertTransaction(t.db, expense('A'));
+    const before = await t.db.getAllAsync(
+      "SELECT * FROM transactions WHERE wallet_id != 'A' ORDER BY id",
+    );
+    expect(await deleteWalletWithTransactions(t.db, 'A')).toBe(true);
+    expect(
+      await t.db.getAllAsync("SELECT * FROM transactions WHERE wallet_id != 'A' ORDER BY id"),
+    ).toEqual(before);
+  });
+});
+
+describe('failures', () => {
+  beforeEach(async () => {
+    await addWallet(t.db, 'A', 1000);
+    await addWallet(t.db, 'B', 1000);
+    await insertTransfer(t.db, {
+      fromWalletId: 'A',
+      toWalletId: 'B',
+      amount: 10,
+      fee: 0,
+      note: null,
+      date: T0,
+    });
+    t.sync.mockClear();
+  });
+
+  it.each([
+    [
+      'insertWallet',
+      () => insertWallet(t.db, { ...cashInput, name: null as unknown as string }),
+      'SQLite insert wallet error:',
+    ],
+    [
+      'updateWallet',
+      () => updateWallet(t.db, 'A', { ...cashInput, type: null as unknown as 'Cash' }),
+      'SQLite update wallet error:',
+    ],
+    [
+      'deleteWallet',
+      async () => {
+        await failOn(t.db, 'wallets', 'UPDATE');
+        return deleteWallet(t.db, 'A');
+      },
+      'SQLite delete wallet error:',
+    ],
+    [
+      'deleteWalletWithTransactions',
+      async () => {
+        // Fails after the partner leg was unpaired and the rows were removed.
+        await failOn(t.db, 'wallets', 'UPDATE');
+        return deleteWalletWithTransactions(t.db, 'A');
+      },
+      'SQLite delete wallet with transactions error:',
+    ],
+  ])('%s logs its error, answers false and changes nothing', async (_, run, prefix) => {
+    const wallets = await t.db.getAllAsync('SELECT * FROM wallets ORDER BY id');
+    const transactions = await t.db.getAllAsync('SELECT * FROM transactions ORDER BY id');
+    const error = captureConsole('error');
+    clockAt(T1);
+    expect(await run()).toBe(false);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(prefix, anError());
+    expect(await t.db.getAllAsync('SELECT * FROM wallets ORDER BY id')).toEqual(wallets);
+    expect(await t.db.getAllAsync('SELECT * FROM transactions ORDER BY id')).toEqual(transactions);
+    expect(t.sync).not.toHaveBeenCalled();
+  });
+
+  it('reads let failures through', async () => {
+    await t.db.execAsync('ALTER TABLE wallets RENAME TO retired');
+    await expect(getWallets(t.db)).rejects.toEqual(anError());
+    await expect(getWalletById(t.db, 'A')).rejects.toEqual(anError());
+  });
+});
