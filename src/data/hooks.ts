@@ -1,0 +1,80 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { getBills, getDueBills } from './bills';
+import { getCategories } from './categories';
+import { useDb } from './db';
+import { getGoals, getReservedAmountsByWallet } from './goals';
+import { getDueLoans, getLoans } from './loans';
+import { getDueSubscribers, getSubscribers } from './subscribers';
+import { getTransactions } from './transactions';
+import { getUser } from './users';
+import { getWallets } from './wallets';
+
+/*
+ * One keyed query per read, with the cache's defaults. Writers invalidate the
+ * keys they touched; a list word also refreshes the narrower keys under it
+ * (["bills"] refreshes ["bills", "due"]).
+ */
+
+export function useWallets() {
+  const db = useDb();
+  return useQuery({ queryKey: ['wallets'], queryFn: () => getWallets(db) });
+}
+
+export function useTransactions() {
+  const db = useDb();
+  return useQuery({ queryKey: ['transactions'], queryFn: () => getTransactions(db) });
+}
+
+export function useCategories() {
+  const db = useDb();
+  return useQuery({ queryKey: ['categories'], queryFn: () => getCategories(db) });
+}
+
+export function useLocalUser() {
+  const db = useDb();
+  return useQuery({ queryKey: ['local-user'], queryFn: () => getUser(db) });
+}
+
+export function useGoals() {
+  const db = useDb();
+  return useQuery({ queryKey: ['goals'], queryFn: () => getGoals(db) });
+}
+
+export function useReservedAmountsByWallet() {
+  const db = useDb();
+  return useQuery({
+    queryKey: ['goals', 'reserved-by-wallet'],
+    queryFn: () => getReservedAmountsByWallet(db),
+  });
+}
+
+export function useBills() {
+  const db = useDb();
+  return useQuery({ queryKey: ['bills'], queryFn: () => getBills(db) });
+}
+
+export function useDueBills() {
+  const db = useDb();
+  return useQuery({ queryKey: ['bills', 'due'], queryFn: () => getDueBills(db) });
+}
+
+export function useSubscribers() {
+  const db = useDb();
+  return useQuery({ queryKey: ['subscribers'], queryFn: () => getSubscribers(db) });
+}
+
+export function useDueSubscribers() {
+  const db = useDb();
+  return useQuery({ queryKey: ['subscribers', 'due'], queryFn: () => getDueSubscribers(db) });
+}
+
+export function useLoans() {
+  const db = useDb();
+  return useQuery({ queryKey: ['loans'], queryFn: () => getLoans(db) });
+}
+
+export function useDueLoans() {
+  const db = useDb();
+  return useQuery({ queryKey: ['loans', 'due'], queryFn: () => getDueLoans(db) });
+}
