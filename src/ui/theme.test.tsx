@@ -11,6 +11,7 @@ import { useThemeStore } from './theme';
 import { ThemedSafeAreaView } from './ThemedSafeAreaView';
 import { ThemeToggle } from './ThemeToggle';
 import { classColors } from './tokens';
+import { FontFamily, Fonts } from './fonts';
 
 const tailwind = require('../../tailwind.config.js');
 
@@ -158,5 +159,11 @@ describe('palette', () => {
     for (const name of [...CategoryIcons, ...Object.values(WalletTypeIcons)]) {
       expect(Ionicons.glyphMap).toHaveProperty([name]);
     }
+  });
+
+  it('loads the eight faces under the names that FontFamily uses', () => {
+    expect(Object.keys(Fonts).sort()).toEqual(Object.values(FontFamily).sort());
+    expect(FontFamily.semibold).toBe('Geist_600SemiBold');
+    expect(FontFamily.fallbackBold).toBe('Inter_700Bold');
   });
 });
