@@ -1,0 +1,185 @@
+import type { Db } from '@/data/db';
+
+/*
+ * Every device seeds its own default categories, and rows from several
+ * devices meet here: fold duplicates into one survivor and move references
+ * off categories that another device folded away.
+ */
+
+interface Member {
+  id: string;
+  name: string;
+  created_at: string | null;
+  usage: number;
+}
+
+interface CategoryMember extends Member {
+  type: string;
+}
+
+interface SubscriberMember extends Member {
+  wallet_id: string;
+}
+
+function foldName(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+export function categoryDedupeKey(category: { type: string; name: string }): string {
+  return `${category.type}:${foldName(category.name)}`;
+}
+
+export function subscriberDedupeKey(subscriber: { wallet_id: string; name: string }): string {
+  return `${subscriber.wallet_id}:${foldName(subscriber.name)}`;
+}
+
+/** Most used first, then earliest created, then smallest id. */
+export function compareSurvivors(a: Member, b: Member): number {
+  if (a.usage !== b.usage) return b.usage - a.usage;
+  const created = (a.created_at ?? '').localeCompare(b.created_at ?? '');
+  if (created !== 0) return created;
+  return a.id.localeCompare(b.id);
+}
+
+function duplicateGroups<M extends Member>(members: M[], key: (m: M) => string): M[][] {
+  const groups = new Map<string, M[]>();
+  for (const m of members) {
+    const k = key(m);
+    const group = groups.get(k);
+    if (group) group.push(m);
+    else groups.set(k, [m]);
+  }
+  return [...groups.values()].filter((g) => g.length > 1).map((g) => [...g].sort(compareSurvivors));
+}
+
+const LIVE_CATEGORIES_WITH_USAGE = `
+  SELECT c.id, c.name, c.type, c.created_at,
+    (SELECT COUNT(*) FROM bills WHERE category_id = c.id AND deleted_at IS NULL)
+    + (SELECT COUNT(*) FROM subscribers WHERE category_id = c.id AND deleted_at IS NULL)
+    + (SELECT COUNT(*) FROM loans WHERE category_id = c.id AND deleted_at IS NULL)
+    + (SELECT COUNT(*) FROM transactions WHERE category_id = c.id AND deleted_at IS NULL) AS usage
+  FROM categories c
+  WHERE c.deleted_at IS NULL`;
+
+const LIVE_SUBSCRIBERS_WITH_USAGE = `
+  SELECT s.id, s.name, s.wallet_id, s.created_at,
+    (SELECT COUNT(*) FROM transactions WHERE subscriber_id = s.id AND deleted_at IS NULL) AS usage
+  FROM subscribers s
+  WHERE s.deleted_at IS NULL`;
+
+const ORPHANED_CATEGORIES = `
+  SELECT c.id, c.name, c.type
+  FROM categories c
+  WHERE c.deleted_at IS NOT NULL
+    AND (EXISTS (SELECT 1 FROM bills WHERE category_id = c.id AND deleted_at IS NULL)
+      OR EXISTS (SELECT 1 FROM subscribers WHERE category_id = c.id AND deleted_at IS NULL)
+      OR EXISTS (SELECT 1 FROM loans WHERE category_id = c.id AND deleted_at IS NULL)
+      OR EXISTS (SELECT 1 FROM transactions WHERE category_id = c.id AND deleted_at IS NULL))`;
+
+// SQLite's own trim and lower: spaces only, ASCII letters only.
+const LIVE_NAMESAKE = `
+  SELECT id FROM categories
+  WHERE deleted_at IS NULL AND type = ? AND lower(trim(name)) = lower(trim(?))
+  LIMIT 1`;
+
+/** Points every bill, subscriber, loan and transaction of `from` at `to` (deleted rows too). */
+async function moveCategoryReferences(tx: Db, from: string, to: string, stamp: string) {
+  await tx.runAsync(
+    'UPDATE bills SET category_id = ?, updated_at = ? WHERE category_id = ?',
+    to,
+    stamp,
+    from,
+  );
+  await tx.runAsync(
+    'UPDATE subscribers SET category_id = ?, updated_at = ? WHERE category_id = ?',
+    to,
+    stamp,
+    from,
+  );
+  await tx.runAsync(
+    'UPDATE loans SET category_id = ?, updated_at = ? WHERE category_id = ?',
+    to,
+    stamp,
+    from,
+  );
+  await tx.runAsync(
+    'UPDATE transactions SET category_id = ?, updated_at = ?, sync_pending = 1 WHERE category_id = ?',
+    to,
+    stamp,
+    from,
+  );
+}
+
+export async function consolidateDuplicateCategories(
+  db: Db,
+  now: () => Date = () => new Date(),
+): Promise<boolean> {
+  const live = await db.getAllAsync<CategoryMember>(LIVE_CATEGORIES_WITH_USAGE);
+  const groups = duplicateGroups(live, categoryDedupeKey);
+  if (groups.length === 0) return false;
+  const stamp = now().toISOString();
+  await db.withTransactionAsync(async (tx) => {
+    for (const [survivor, ...losers] of groups) {
+      for (const loser of losers) {
+        await moveCategoryReferences(tx, loser.id, survivor.id, stamp);
+        await tx.runAsync(
+          'UPDATE categories SET deleted_at = ?, updated_at = ?, sync_pending = 1 WHERE id = ?',
+          stamp,
+          stamp,
+          loser.id,
+        );
+      }
+    }
+  });
+  return true;
+}
+
+export async function repairOrphanedCategoryReferences(
+  db: Db,
+  now: () => Date = () => new Date(),
+): Promise<boolean> {
+  const orphans = await db.getAllAsync<{ id: string; name: string; type: string }>(
+    ORPHANED_CATEGORIES,
+  );
+  if (orphans.length === 0) return false;
+  const stamp = now().toISOString();
+  let repaired = false;
+  await db.withTransactionAsync(async (tx) => {
+    for (const orphan of orphans) {
+      const match = await tx.getFirstAsync<{ id: string }>(LIVE_NAMESAKE, orphan.type, orphan.name);
+      if (!match) continue;
+      await moveCategoryReferences(tx, orphan.id, match.id, stamp);
+      repaired = true;
+    }
+  });
+  return repaired;
+}
+
+export async function consolidateDuplicateSubscribers(
+  db: Db,
+  now: () => Date = () => new Date(),
+): Promise<boolean> {
+  const live = await db.getAllAsync<SubscriberMember>(LIVE_SUBSCRIBERS_WITH_USAGE);
+  const groups = duplicateGroups(live, subscriberDedupeKey);
+  if (groups.length === 0) return false;
+  const stamp = now().toISOString();
+  await db.withTransactionAsync(async (tx) => {
+    for (const [survivor, ...losers] of groups) {
+      for (const loser of losers) {
+        await tx.runAsync(
+          'UPDATE transactions SET subscriber_id = ?, updated_at = ?, sync_pending = 1 WHERE subscriber_id = ?',
+          survivor.id,
+          stamp,
+          loser.id,
+        );
+        await tx.runAsync(
+          'UPDATE subscribers SET deleted_at = ?, updated_at = ? WHERE id = ?',
+          stamp,
+          stamp,
+          loser.id,
+        );
+      }
+    }
+  });
+  return true;
+}

@@ -1,0 +1,350 @@
+import type { Db } from '@/data/db';
+
+import { getLastPulledAt, getLastPushedAt, setLastPulledAt, setLastPushedAt } from './cursors';
+import { DOMAINS, ROW_COLUMNS, domainTexts, type IncomingRow, type SyncDomain } from './domains';
+import { pullPaginated, type SyncRequests } from './requests';
+import {
+  upsertLocalBill,
+  upsertLocalCategory,
+  upsertLocalGoal,
+  upsertLocalGoalContribution,
+  upsertLocalLoan,
+  upsertLocalSubscriber,
+  upsertLocalTransaction,
+  upsertLocalWallet,
+} from './upserts';
+
+export interface SyncLogger {
+  error(...args: unknown[]): void;
+}
+
+export interface DomainSyncContext {
+  requests: SyncRequests;
+  /** Told the page number of each page of a paged pull, before it is asked for. */
+  setPage(page: number): void;
+  log: SyncLogger;
+  /** The device's clock. */
+  now(): Date;
+}
+
+export interface DomainSync {
+  pushWallets(db: Db): Promise<void>;
+  pullWallets(db: Db): Promise<void>;
+  pushCategories(db: Db): Promise<void>;
+  pullCategories(db: Db): Promise<void>;
+  pushBills(db: Db): Promise<void>;
+  pullBills(db: Db): Promise<void>;
+  pushSubscribers(db: Db): Promise<void>;
+  pullSubscribers(db: Db): Promise<void>;
+  pushLoans(db: Db): Promise<void>;
+  pullLoans(db: Db): Promise<void>;
+  pushGoals(db: Db): Promise<void>;
+  pullGoals(db: Db): Promise<void>;
+  pushGoalContributions(db: Db): Promise<void>;
+  pullGoalContributions(db: Db): Promise<void>;
+  pushTransactions(db: Db): Promise<void>;
+  pullTransactions(db: Db): Promise<void>;
+}
+
+type TimeDomain = 'wallets' | 'bills' | 'subscribers' | 'loans' | 'goals' | 'goal_contributions';
+
+function selectList(domain: SyncDomain): string {
+  return (ROW_COLUMNS[domain] as readonly string[]).join(', ');
+}
+
+const SELECT_ALL: { readonly [D in SyncDomain]: string } = {
+  wallets: `SELECT ${selectList('wallets')} FROM wallets`,
+  categories: `SELECT ${selectList('categories')} FROM categories`,
+  bills: `SELECT ${selectList('bills')} FROM bills`,
+  subscribers: `SELECT ${selectList('subscribers')} FROM subscribers`,
+  loans: `SELECT ${selectList('loans')} FROM loans`,
+  goals: `SELECT ${selectList('goals')} FROM goals`,
+  goal_contributions: `SELECT ${selectList('goal_contributions')} FROM goal_contributions`,
+  transactions: `SELECT ${selectList('transactions')} FROM transactions`,
+};
+
+const SELECT_CHANGED: { readonly [D in TimeDomain]: string } = {
+  wallets: `${SELECT_ALL.wallets} WHERE updated_at > ?`,
+  bills: `${SELECT_ALL.bills} WHERE updated_at > ?`,
+  subscribers: `${SELECT_ALL.subscribers} WHERE updated_at > ?`,
+  loans: `${SELECT_ALL.loans} WHERE updated_at > ?`,
+  goals: `${SELECT_ALL.goals} WHERE updated_at > ?`,
+  goal_contributions: `${SELECT_ALL.goal_contributions} WHERE updated_at > ?`,
+};
+
+const SELECT_PENDING_CATEGORIES = `${SELECT_ALL.categories} WHERE sync_pending = 1`;
+const SELECT_PENDING_TRANSACTIONS = `${SELECT_ALL.transactions} WHERE sync_pending = 1`;
+
+// Only a row that still holds the version we sent loses its mark; an edit
+// made while the push was in flight stays pending.
+const CLEAR_CATEGORY_MARK =
+  'UPDATE categories SET sync_pending = 0 WHERE id = ? AND updated_at IS ?';
+const CLEAR_TRANSACTION_MARK =
+  'UPDATE transactions SET sync_pending = 0 WHERE id = ? AND updated_at IS ?';
+const LINK_TRANSFER = 'UPDATE transactions SET transfer_pair_id = ? WHERE id = ?';
+
+type Upsert = (db: Db, row: IncomingRow) => Promise<unknown>;
+
+const UPSERTS: { readonly [D in SyncDomain]: Upsert } = {
+  wallets: upsertLocalWallet,
+  categories: (db, row) => upsertLocalCategory(db, row, { syncPending: false }),
+  bills: upsertLocalBill,
+  subscribers: upsertLocalSubscriber,
+  loans: upsertLocalLoan,
+  goals: upsertLocalGoal,
+  goal_contributions: upsertLocalGoalContribution,
+  transactions: (db, row) =>
+    upsertLocalTransaction(db, row, { deferPairId: false, syncPending: false }),
+};
+
+function rowsOf(body: unknown, domain: SyncDomain): IncomingRow[] {
+  const member = DOMAINS[domain].member;
+  const rows = (body as Record<string, unknown> | null)?.[member];
+  if (!Array.isArray(rows)) throw new Error(`Sync response for ${member} has no ${member} array`);
+  return rows as IncomingRow[];
+}
+
+function errorsOf(body: unknown, domain: SyncDomain): unknown[] {
+  const errors = (body as Record<string, unknown> | null)?.errors;
+  if (!Array.isArray(errors)) {
+    throw new Error(`Sync response for ${DOMAINS[domain].member} has no errors array`);
+  }
+  return errors;
+}
+
+function syncedAtOf(body: unknown, domain: SyncDomain): string {
+  const syncedAt = (body as Record<string, unknown> | null)?.syncedAt;
+  if (typeof syncedAt !== 'string' || syncedAt === '') {
+    throw new Error(`Sync response for ${DOMAINS[domain].member} has no syncedAt`);
+  }
+  return syncedAt;
+}
+
+function nextCursorOf(body: unknown): string | null {
+  const next = (body as Record<string, unknown> | null)?.nextCursor;
+  return typeof next === 'string' ? next : null;
+}
+
+function rowId(row: unknown): unknown {
+  return typeof row === 'object' && row !== null ? (row as IncomingRow).id : undefined;
+}
+
+function toWire(domain: SyncDomain, rows: Record<string, unknown>[]): Record<string, unknown>[] {
+  if (!DOMAINS[domain].activeFlag) return rows;
+  return rows.map((row) => ({
+    ...row,
+    is_active: row.is_active !== null && row.is_active !== undefined && Number(row.is_active) !== 0,
+  }));
+}
+
+function earlier(a: string, b: string): string {
+  return a < b ? a : b;
+}
+
+export function createDomainSync(ctx: DomainSyncContext): DomainSync {
+  const { requests, log } = ctx;
+
+  const pushRequest: { readonly [D in SyncDomain]: (rows: never[]) => Promise<unknown> } = {
+    wallets: requests.pushWalletsRequest,
+    categories: requests.pushCategoriesRequest,
+    bills: requests.pushBillsRequest,
+    subscribers: requests.pushSubscribersRequest,
+    loans: requests.pushLoansRequest,
+    goals: requests.pushGoalsRequest,
+    goal_contributions: requests.pushGoalContributionsRequest,
+    transactions: requests.pushTransactionsRequest,
+  };
+
+  async function pushByTime(db: Db, domain: TimeDomain): Promise<void> {
+    const texts = domainTexts(domain);
+    const cursor = await getLastPushedAt(db, domain);
+    // The cursor may not pass a row stamped after this selection, whatever the
+    // server's clock says; one millisecond back covers a stamp in this same ms.
+    const selectedAt = new Date(ctx.now().getTime() - 1).toISOString();
+    const rows =
+      cursor === null
+        ? await db.getAllAsync<Record<string, unknown>>(SELECT_ALL[domain])
+        : await db.getAllAsync<Record<string, unknown>>(SELECT_CHANGED[domain], cursor);
+    if (rows.length === 0) return;
+    const body = await pushRequest[domain](toWire(domain, rows) as never[]);
+    const echo = rowsOf(body, domain);
+    const errors = errorsOf(body, domain);
+    const syncedAt = syncedAtOf(body, domain);
+    if (errors.length > 0) {
+      log.error(texts.pushLog, errors);
+      throw new Error(texts.pushFailure);
+    }
+    for (const row of echo) await UPSERTS[domain](db, row);
+    await setLastPushedAt(db, domain, earlier(syncedAt, selectedAt));
+  }
+
+  async function pushCategories(db: Db): Promise<void> {
+    const texts = domainTexts('categories');
+    // With no push cursor (new install, or after the sign-out wipe, which keeps
+    // categories) every category goes up once, so that the account holds the
+    // categories this device's records name.
+    const cursor = await getLastPushedAt(db, 'categories');
+    const rows = await db.getAllAsync<Record<string, unknown>>(
+      cursor === null ? SELECT_ALL.categories : SELECT_PENDING_CATEGORIES,
+    );
+    if (rows.length === 0) return;
+    const body = await requests.pushCategoriesRequest(rows as never[]);
+    const echo = rowsOf(body, 'categories');
+    const errors = errorsOf(body, 'categories');
+    const syncedAt = syncedAtOf(body, 'categories');
+    if (errors.length > 0) {
+      log.error(texts.pushLog, errors);
+      throw new Error(texts.pushFailure);
+    }
+    for (const row of echo) await UPSERTS.categories(db, row);
+    for (const row of rows) {
+      await db.runAsync(CLEAR_CATEGORY_MARK, row.id as string, row.updated_at as string | null);
+    }
+    await setLastPushedAt(db, 'categories', syncedAt);
+  }
+
+  async function pushTransactions(db: Db): Promise<void> {
+    const texts = domainTexts('transactions');
+    const rows = await db.getAllAsync<Record<string, unknown>>(SELECT_PENDING_TRANSACTIONS);
+    if (rows.length === 0) return;
+    const body = await requests.pushTransactionsRequest(rows as never[]);
+    const echo = rowsOf(body, 'transactions');
+    const errors = errorsOf(body, 'transactions');
+    const syncedAt = syncedAtOf(body, 'transactions');
+    if (errors.length > 0) {
+      log.error(texts.pushLog, errors);
+      throw new Error(texts.pushFailure);
+    }
+    let failed = false;
+    for (const row of echo) {
+      try {
+        await UPSERTS.transactions(db, row);
+      } catch (e) {
+        log.error(`Skipping transaction ${String(rowId(row))} — push echo failed:`, e);
+        failed = true;
+      }
+    }
+    if (failed) throw new Error('Transaction push echo incomplete; push cursor was not advanced');
+    for (const row of rows) {
+      await db.runAsync(CLEAR_TRANSACTION_MARK, row.id as string, row.updated_at as string | null);
+    }
+    await setLastPushedAt(db, 'transactions', syncedAt);
+  }
+
+  /** Applies rows one by one; a failing row is logged and skipped. True when all were written. */
+  async function applyAll(
+    db: Db,
+    domain: SyncDomain,
+    rows: IncomingRow[],
+    apply: (db: Db, row: IncomingRow) => Promise<unknown>,
+  ): Promise<boolean> {
+    const texts = domainTexts(domain);
+    let ok = true;
+    for (const row of rows) {
+      try {
+        await apply(db, row);
+      } catch (e) {
+        log.error(texts.pullSkip(rowId(row)), e);
+        ok = false;
+      }
+    }
+    return ok;
+  }
+
+  const pullRequest: { readonly [D in SyncDomain]?: (since: string | null) => Promise<unknown> } = {
+    wallets: requests.pullWalletsRequest,
+    categories: requests.pullCategoriesRequest,
+    bills: requests.pullBillsRequest,
+    subscribers: requests.pullSubscribersRequest,
+    loans: requests.pullLoansRequest,
+    goals: requests.pullGoalsRequest,
+  };
+
+  async function pullOnce(db: Db, domain: SyncDomain): Promise<void> {
+    const since = await getLastPulledAt(db, domain);
+    const body = await pullRequest[domain]!(since);
+    const rows = rowsOf(body, domain);
+    const syncedAt = syncedAtOf(body, domain);
+    const ok = await applyAll(db, domain, rows, UPSERTS[domain]);
+    if (!ok) throw new Error(domainTexts(domain).pullFailure);
+    await setLastPulledAt(db, domain, syncedAt);
+  }
+
+  async function pullGoalContributions(db: Db): Promise<void> {
+    const since = await getLastPulledAt(db, 'goal_contributions');
+    let ok = true;
+    const syncedAt = await pullPaginated(
+      async (cursor) => {
+        const body = await requests.pullGoalContributionsRequest(since, cursor);
+        return {
+          rows: rowsOf(body, 'goal_contributions'),
+          syncedAt: syncedAtOf(body, 'goal_contributions'),
+          nextCursor: nextCursorOf(body),
+        };
+      },
+      async (rows) => {
+        if (!(await applyAll(db, 'goal_contributions', rows, UPSERTS.goal_contributions))) {
+          ok = false;
+        }
+      },
+      ctx.setPage,
+    );
+    if (!ok) throw new Error(domainTexts('goal_contributions').pullFailure);
+    await setLastPulledAt(db, 'goal_contributions', syncedAt);
+  }
+
+  async function pullTransactions(db: Db): Promise<void> {
+    const since = await getLastPulledAt(db, 'transactions');
+    const links: [id: string, pairId: string][] = [];
+    let ok = true;
+    const syncedAt = await pullPaginated(
+      async (cursor) => {
+        const body = await requests.pullTransactionsRequest(since, cursor);
+        return {
+          rows: rowsOf(body, 'transactions'),
+          syncedAt: syncedAtOf(body, 'transactions'),
+          nextCursor: nextCursorOf(body),
+        };
+      },
+      async (rows) => {
+        const applied = await applyAll(db, 'transactions', rows, async (target, row) => {
+          await upsertLocalTransaction(target, row, { deferPairId: true, syncPending: false });
+          // Listed also when the local row was as new: its link may still be missing.
+          const pair = row.transfer_pair_id;
+          if (typeof pair === 'string' && pair !== '') links.push([row.id as string, pair]);
+        });
+        if (!applied) ok = false;
+      },
+      ctx.setPage,
+    );
+    for (const [id, pair] of links) {
+      try {
+        await db.runAsync(LINK_TRANSFER, pair, id);
+      } catch (e) {
+        log.error(`Skipping transfer_pair_id link for transaction ${id}:`, e);
+        ok = false;
+      }
+    }
+    if (!ok) throw new Error(domainTexts('transactions').pullFailure);
+    await setLastPulledAt(db, 'transactions', syncedAt);
+  }
+
+  return {
+    pushWallets: (db) => pushByTime(db, 'wallets'),
+    pullWallets: (db) => pullOnce(db, 'wallets'),
+    pushCategories,
+    pullCategories: (db) => pullOnce(db, 'categories'),
+    pushBills: (db) => pushByTime(db, 'bills'),
+    pullBills: (db) => pullOnce(db, 'bills'),
+    pushSubscribers: (db) => pushByTime(db, 'subscribers'),
+    pullSubscribers: (db) => pullOnce(db, 'subscribers'),
+    pushLoans: (db) => pushByTime(db, 'loans'),
+    pullLoans: (db) => pullOnce(db, 'loans'),
+    pushGoals: (db) => pushByTime(db, 'goals'),
+    pullGoals: (db) => pullOnce(db, 'goals'),
+    pushGoalContributions: (db) => pushByTime(db, 'goal_contributions'),
+    pullGoalContributions,
+    pushTransactions,
+    pullTransactions,
+  };
+}

@@ -1,0 +1,239 @@
+import type { Db } from '@/data/db';
+
+import {
+  consolidateDuplicateCategories,
+  consolidateDuplicateSubscribers,
+  repairOrphanedCategoryReferences,
+} from './merge';
+import { createDomainSync, type DomainSync, type SyncLogger } from './pushPull';
+import { createSyncRequests, type SyncHttpClient, type SyncRequests } from './requests';
+
+/** What the cycle reports progress to (the sync progress store). */
+export interface SyncProgressSink {
+  begin(total: number): void;
+  setLabel(label: string): void;
+  advance(): void;
+  setPage(page: number): void;
+}
+
+/** What the write debounce reports its cycles to (the sync status store). */
+export interface SyncStatusSink {
+  setSyncing(): void;
+  setSynced(): void;
+}
+
+/** The part of the query cache that the refresh after a cycle needs. */
+export interface SyncQueryClient {
+  invalidateQueries(filters: { queryKey: readonly unknown[] }): Promise<unknown> | unknown;
+}
+
+export interface SyncEngineOptions {
+  api: SyncHttpClient;
+  progress: SyncProgressSink;
+  status: SyncStatusSink;
+  /** Turns a failed cycle of the write debounce into a log line and a status. */
+  handleSyncError(prefix: string, error: unknown): void;
+  log?: SyncLogger;
+  /** The device's clock. */
+  now?: () => Date;
+  debounceMs?: number;
+}
+
+export const SYNC_STEP_COUNT = 21;
+
+export const SYNCED_QUERY_KEYS = [
+  'wallets',
+  'transactions',
+  'bills',
+  'subscribers',
+  'loans',
+  'goals',
+  'goal-contributions',
+  'categories',
+] as const;
+
+export interface SyncEngine {
+  /** Runs one cycle, or joins the running one (see below). */
+  syncAll(db: Db): Promise<void>;
+  /** Starts a cycle 2000 ms after the last call; never fails. */
+  scheduleSync(db: Db): void;
+  /** Settles when the running cycle (and one queued behind it) has settled; never fails. */
+  waitForPendingSync(): Promise<void>;
+  invalidateSyncedQueries(queryClient: SyncQueryClient): void;
+  /** True while a cycle runs or one is queued behind it. */
+  isSyncRunning(): boolean;
+  /** True while the write debounce holds a timer. */
+  isSyncScheduled(): boolean;
+  /** Drops a pending debounce timer; true when there was one. */
+  cancelScheduledSync(): boolean;
+  /** Fires a pending debounce timer now; settles when its cycle has been reported. */
+  flushScheduledSync(): Promise<void>;
+  /** The per-domain pushes and pulls the cycle runs. */
+  readonly domains: DomainSync;
+  readonly requests: SyncRequests;
+}
+
+interface Step {
+  label: string;
+  run(db: Db): Promise<unknown>;
+}
+
+export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
+  const { progress, status } = options;
+  const log = options.log ?? console;
+  const now = options.now ?? (() => new Date());
+  const debounceMs = options.debounceMs ?? 2000;
+  const requests = createSyncRequests(options.api);
+  const domains = createDomainSync({
+    requests,
+    log,
+    now,
+    setPage: (page) => progress.setPage(page),
+  });
+
+  const consolidateCategories = (db: Db) => consolidateDuplicateCategories(db, now);
+  const repairCategories = (db: Db) => repairOrphanedCategoryReferences(db, now);
+  const consolidateSubscribers = (db: Db) => consolidateDuplicateSubscribers(db, now);
+
+  const steps: Step[] = [
+    { label: 'Wallets', run: domains.pushWallets },
+    { label: 'Categories', run: domains.pullCategories },
+    { label: 'Merging categories', run: consolidateCategories },
+    { label: 'Repairing categories', run: repairCategories },
+    { label: 'Categories', run: domains.pushCategories },
+    { label: 'Bills', run: domains.pushBills },
+    { label: 'Subscribers', run: domains.pushSubscribers },
+    { label: 'Loans', run: domains.pushLoans },
+    { label: 'Goals', run: domains.pushGoals },
+    { label: 'Transactions', run: domains.pushTransactions },
+    { label: 'Goal contributions', run: domains.pushGoalContributions },
+    { label: 'Wallets', run: domains.pullWallets },
+    { label: 'Bills', run: domains.pullBills },
+    { label: 'Subscribers', run: domains.pullSubscribers },
+    { label: 'Loans', run: domains.pullLoans },
+    { label: 'Goals', run: domains.pullGoals },
+    { label: 'Transactions', run: domains.pullTransactions },
+    { label: 'Goal contributions', run: domains.pullGoalContributions },
+    { label: 'Merging categories', run: consolidateCategories },
+    { label: 'Repairing categories', run: repairCategories },
+    { label: 'Merging subscribers', run: consolidateSubscribers },
+  ];
+
+  async function step(label: string, run: () => Promise<unknown>): Promise<unknown> {
+    progress.setLabel(label);
+    const result = await run();
+    progress.advance();
+    return result;
+  }
+
+  async function cycle(db: Db): Promise<void> {
+    progress.begin(SYNC_STEP_COUNT);
+    const results: unknown[] = [];
+    for (const s of steps) results.push(await step(s.label, () => s.run(db)));
+    if (results.slice(18).some((r) => r === true)) {
+      await domains.pushCategories(db);
+      await domains.pushBills(db);
+      await domains.pushSubscribers(db);
+      await domains.pushLoans(db);
+      await domains.pushTransactions(db);
+    }
+  }
+
+  let running: Promise<void> | null = null;
+  // A request that arrives while a cycle runs may need a step that cycle has
+  // already passed: it gets one trailing cycle, shared by every such request.
+  let trailing: Promise<void> | null = null;
+  let trailingDb: Db | null = null;
+
+  function start(db: Db): Promise<void> {
+    const current: Promise<void> = cycle(db).then(
+      () => {
+        if (running === current) running = null;
+      },
+      (e: unknown) => {
+        if (running === current) running = null;
+        throw e;
+      },
+    );
+    running = current;
+    return current;
+  }
+
+  function syncAll(db: Db): Promise<void> {
+    if (trailing) {
+      trailingDb = db;
+      return trailing;
+    }
+    if (!running) return start(db);
+    trailingDb = db;
+    const queued: Promise<void> = running
+      .catch(() => undefined)
+      .then(() => {
+        trailing = null;
+        const target = trailingDb ?? db;
+        trailingDb = null;
+        return running ?? start(target);
+      });
+    trailing = queued;
+    return queued;
+  }
+
+  function waitForPendingSync(): Promise<void> {
+    const pending = trailing ?? running;
+    return pending ? pending.catch(() => undefined) : Promise.resolve();
+  }
+
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timerDb: Db | null = null;
+
+  function fire(db: Db): Promise<void> {
+    status.setSyncing();
+    return syncAll(db).then(
+      () => status.setSynced(),
+      (e: unknown) => options.handleSyncError('Background sync failed:', e),
+    );
+  }
+
+  function scheduleSync(db: Db): void {
+    if (timer !== null) clearTimeout(timer);
+    timerDb = db;
+    timer = setTimeout(() => {
+      timer = null;
+      timerDb = null;
+      void fire(db);
+    }, debounceMs);
+  }
+
+  function cancelScheduledSync(): boolean {
+    if (timer === null) return false;
+    clearTimeout(timer);
+    timer = null;
+    timerDb = null;
+    return true;
+  }
+
+  function flushScheduledSync(): Promise<void> {
+    const db = timerDb;
+    if (!cancelScheduledSync() || !db) return Promise.resolve();
+    return fire(db);
+  }
+
+  function invalidateSyncedQueries(queryClient: SyncQueryClient): void {
+    for (const key of SYNCED_QUERY_KEYS) {
+      void queryClient.invalidateQueries({ queryKey: [key] });
+    }
+  }
+
+  return {
+    syncAll,
+    scheduleSync,
+    waitForPendingSync,
+    invalidateSyncedQueries,
+    isSyncRunning: () => running !== null || trailing !== null,
+    isSyncScheduled: () => timer !== null,
+    cancelScheduledSync,
+    flushScheduledSync,
+    domains,
+    requests,
+  };
+}
