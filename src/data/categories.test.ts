@@ -117,6 +117,12 @@ describe('updateCategory', () => {
     expect(t.sync).toHaveBeenCalledTimes(accepted ? 1 : 0);
   });
 
+  it('answers true for an unknown id and asks for no sync', async () => {
+    expect(await updateCategory(t.db, 'missing', category('Games'))).toBe(true);
+    expect(await countOf(t.db, 'categories')).toBe(3);
+    expect(t.sync).not.toHaveBeenCalled();
+  });
+
   it('writes a soft-deleted row too', async () => {
     await t.db.runAsync("UPDATE categories SET deleted_at = ? WHERE id = 'fun'", T0);
     expect(await updateCategory(t.db, 'fun', category('Games'))).toBe(true);

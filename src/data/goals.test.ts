@@ -335,6 +335,19 @@ describe('completing and deleting', () => {
   });
 });
 
+describe('an unknown id', () => {
+  it.each([
+    ['updateGoal', () => updateGoal(t.db, 'missing', tripInput)],
+    ['deleteGoal', () => deleteGoal(t.db, 'missing')],
+    ['keepGoal', () => keepGoal(t.db, 'missing')],
+    ['releaseGoal', () => releaseGoal(t.db, 'missing')],
+    ['deleteGoalContribution', () => deleteGoalContribution(t.db, 'missing')],
+  ])('%s answers true and asks for no sync', async (_, run) => {
+    expect(await run()).toBe(true);
+    expect(t.sync).not.toHaveBeenCalled();
+  });
+});
+
 describe('failures', () => {
   let id: string;
   beforeEach(async () => {

@@ -111,12 +111,6 @@ describe('updateWallet', () => {
     expect(await updateWallet(t.db, 'A', cashInput)).toBe(true);
     expect(await rowOf(t.db, 'wallets', 'A')).toMatchObject({ name: 'Pocket', deleted_at: T0 });
   });
-
-  it('answers true for an unknown id, changing nothing and asking for no sync', async () => {
-    expect(await updateWallet(t.db, 'missing', cashInput)).toBe(true);
-    expect(await rowOf(t.db, 'wallets', 'A')).toMatchObject({ name: 'Wallet A', balance: 1000 });
-    expect(t.sync).not.toHaveBeenCalled();
-  });
 });
 
 describe('reads', () => {
@@ -244,6 +238,20 @@ describe('deleteWalletWithTransactions', () => {
     expect(
       await t.db.getAllAsync("SELECT * FROM transactions WHERE wallet_id != 'A' ORDER BY id"),
     ).toEqual(before);
+  });
+});
+
+describe('an unknown id', () => {
+  it.each([
+    ['updateWallet', () => updateWallet(t.db, 'missing', cashInput)],
+    ['deleteWallet', () => deleteWallet(t.db, 'missing')],
+    ['deleteWalletWithTransactions', () => deleteWalletWithTransactions(t.db, 'missing')],
+  ])('%s answers true, changes nothing and asks for no sync', async (_, run) => {
+    await addWallet(t.db, 'A', 1000);
+    const before = await t.db.getAllAsync('SELECT * FROM wallets');
+    expect(await run()).toBe(true);
+    expect(await t.db.getAllAsync('SELECT * FROM wallets')).toEqual(before);
+    expect(t.sync).not.toHaveBeenCalled();
   });
 });
 
