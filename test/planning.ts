@@ -96,3 +96,10 @@ export function setNow(iso: string) {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.setSystemTime(new Date(iso));
 }
+
+/**
+ * Matches an error thrown by SQLite. better-sqlite3's error class belongs to
+ * the first test file a worker loaded, so `expect.any(Error)` fails in later ones.
+ */
+export const sqliteError = () =>
+  expect.objectContaining({ code: expect.stringMatching(/^SQLITE_/) }) as unknown;

@@ -1,6 +1,13 @@
 import * as Notifications from 'expo-notifications';
 
-import { CATEGORY_ID, WALLET_ID, openPlanningDb, putAmountRow, setNow } from '@test/planning';
+import {
+  CATEGORY_ID,
+  WALLET_ID,
+  openPlanningDb,
+  putAmountRow,
+  setNow,
+  sqliteError,
+} from '@test/planning';
 import type { TestDb } from '@test/sqlite';
 
 import * as bills from './bills';
@@ -145,10 +152,7 @@ describe.each(repos)('$table', (repo) => {
       async (_n, write, verb) => {
         expect(await write(t.db)).toBe(false);
         expect(errors).toHaveBeenCalledTimes(1);
-        expect(errors).toHaveBeenCalledWith(
-          `SQLite ${verb} ${repo.noun} error:`,
-          expect.any(Error),
-        );
+        expect(errors).toHaveBeenCalledWith(`SQLite ${verb} ${repo.noun} error:`, sqliteError());
         expect(sync).not.toHaveBeenCalled();
         expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
       },
@@ -160,7 +164,7 @@ describe.each(repos)('$table', (repo) => {
     ])('%s logs its own prefix when the statement fails', async (_n, prefix, write) => {
       await t.db.execAsync(`DROP TABLE ${repo.table}`);
       expect(await write('any')).toBe(false);
-      expect(errors).toHaveBeenCalledWith(prefix.replace('%s', repo.noun), expect.any(Error));
+      expect(errors).toHaveBeenCalledWith(prefix.replace('%s', repo.noun), sqliteError());
     });
 
     it('keeps a stored write true when only the reminder rebuild fails', async () => {

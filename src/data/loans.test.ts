@@ -1,6 +1,13 @@
 import * as Notifications from 'expo-notifications';
 
-import { CATEGORY_ID, WALLET_ID, openPlanningDb, putLoanRow, setNow } from '@test/planning';
+import {
+  CATEGORY_ID,
+  WALLET_ID,
+  openPlanningDb,
+  putLoanRow,
+  setNow,
+  sqliteError,
+} from '@test/planning';
 import type { TestDb } from '@test/sqlite';
 
 import * as loans from './loans';
@@ -412,7 +419,7 @@ describe('failures of the writes with a result', () => {
   ])('%s returns false and logs "%s"', async (_n, prefix, write) => {
     expect(await write()).toBe(false);
     expect(errors).toHaveBeenCalledTimes(1);
-    expect(errors).toHaveBeenCalledWith(prefix, expect.any(Error));
+    expect(errors).toHaveBeenCalledWith(prefix, sqliteError());
     expect(sync).not.toHaveBeenCalled();
   });
 
