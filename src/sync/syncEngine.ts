@@ -142,10 +142,16 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
   let running: Promise<void> | null = null;
   // A request that arrives while a cycle runs may need a step that cycle has
   // already passed: it gets one trailing cycle, shared by every such request.
+  // Calls in the same turn as the start are covered: nothing has been read yet.
   let trailing: Promise<void> | null = null;
   let trailingDb: Db | null = null;
+  let startTurn = false;
 
   function start(db: Db): Promise<void> {
+    startTurn = true;
+    void Promise.resolve().then(() => {
+      startTurn = false;
+    });
     const current: Promise<void> = cycle(db).then(
       () => {
         if (running === current) running = null;
@@ -165,6 +171,7 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
       return trailing;
     }
     if (!running) return start(db);
+    if (startTurn) return running;
     trailingDb = db;
     const queued: Promise<void> = running
       .catch(() => undefined)

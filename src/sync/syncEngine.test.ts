@@ -1,0 +1,326 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import type { TestDb } from '@test/sqlite';
+import {
+  addBill,
+  addCategory,
+  addLoan,
+  addTransaction,
+  addWallet,
+  fakeSyncApi,
+  openSyncDb,
+  recordingProgress,
+  recordingStatus,
+  type FakeHandler,
+} from '@test/syncFakes';
+
+import { setLastPushedAt } from './cursors';
+import { SYNC_DOMAINS } from './domains';
+import { createSyncEngine, SYNCED_QUERY_KEYS } from './syncEngine';
+
+const LABELS = [
+  'Wallets',
+  'Categories',
+  'Merging categories',
+  'Repairing categories',
+  'Categories',
+  'Bills',
+  'Subscribers',
+  'Loans',
+  'Goals',
+  'Transactions',
+  'Goal contributions',
+  'Wallets',
+  'Bills',
+  'Subscribers',
+  'Loans',
+  'Goals',
+  'Transactions',
+  'Goal contributions',
+  'Merging categories',
+  'Repairing categories',
+  'Merging subscribers',
+];
+
+let t: TestDb;
+
+function setup(handler?: FakeHandler) {
+  const { api, calls } = fakeSyncApi(handler);
+  const progress = recordingProgress();
+  const status = recordingStatus();
+  const log = { error: jest.fn() };
+  const engine = createSyncEngine({
+    api,
+    progress: progress.sink,
+    status: status.sink,
+    handleSyncError: status.handleSyncError,
+    log,
+  });
+  return { engine, calls, progress, status, log };
+}
+
+const labels = (events: string[]) =>
+  events.filter((e) => e.startsWith('label:')).map((e) => e.slice(6));
+const begins = (events: string[]) => events.filter((e) => e.startsWith('begin:'));
+const requestLine = (c: { method: string; url: string }) => `${c.method} ${c.url}`;
+
+beforeEach(async () => {
+  t = await openSyncDb();
+  // Cursors everywhere, so that a cycle over an empty database sends only pulls.
+  for (const d of SYNC_DOMAINS) await setLastPushedAt(t.db, d, '2025-01-01T00:00:00.000Z');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  t.close();
+});
+
+describe('syncAll', () => {
+  test('runs the 21 labelled steps in order after begin(21); two calls share one cycle', async () => {
+    const { engine, progress, calls } = setup();
+    const a = engine.syncAll(t.db);
+    const b = engine.syncAll(t.db);
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(begins(progress.events)).toEqual(['begin:21']);
+    expect(labels(progress.events)).toEqual(LABELS);
+    expect(progress.state).toMatchObject({ current: 21, total: 21, label: 'Merging subscribers' });
+    expect(calls.map(requestLine)).toEqual([
+      'GET /categories',
+      'GET /wallets',
+      'GET /bills',
+      'GET /subscribers',
+      'GET /loans',
+      'GET /goals',
+      'GET /transactions',
+      'GET /goal-contributions',
+    ]);
+  });
+
+  test('a failure at step 7 ends the cycle with current 6 and the label Subscribers', async () => {
+    await addWallet(t.db, 'w1');
+    await addBill(t.db, 'subscribers', 's1', { updated_at: '2025-06-01T00:00:00.000Z' });
+    const failure = new Error('subscribers refused');
+    const { engine, progress, calls } = setup(({ url }) => {
+      if (url === '/subscribers/sync') throw failure;
+      return undefined;
+    });
+    const first = engine.syncAll(t.db);
+    const joined = engine.syncAll(t.db);
+    await expect(first).rejects.toBe(failure);
+    await expect(joined).rejects.toBe(failure);
+    expect(progress.state).toMatchObject({ current: 6, label: 'Subscribers' });
+    expect(requestLine(calls[calls.length - 1])).toBe('POST /subscribers/sync');
+  });
+
+  test('a call made when a settled cycle resumes its caller starts a fresh cycle', async () => {
+    const { engine, progress } = setup();
+    let second: Promise<void> | null = null;
+    await engine.syncAll(t.db).then(() => {
+      second = engine.syncAll(t.db);
+    });
+    expect(engine.isSyncRunning()).toBe(true);
+    await second;
+    expect(begins(progress.events)).toHaveLength(2);
+    expect(engine.isSyncRunning()).toBe(false);
+  });
+
+  test('changes made by the last three steps are pushed again, in the fixed order, without progress', async () => {
+    await addWallet(t.db, 'w1');
+    let injected = false;
+    const { engine, calls, progress } = setup(async ({ method, url }) => {
+      // A screen writes duplicates after the early merge has run.
+      if (method === 'GET' && url === '/wallets' && !injected) {
+        injected = true;
+        await addCategory(t.db, 'c1', { name: 'Food' });
+        await addCategory(t.db, 'c2', { name: 'food' });
+        await addCategory(t.db, 'c3', { name: 'FOOD' });
+        await addBill(t.db, 'bills', 'b1', { category_id: 'c1' });
+        await addLoan(t.db, 'l1', { category_id: 'c1' });
+        await addBill(t.db, 'subscribers', 's1', { name: 'Ana' });
+        await addBill(t.db, 'subscribers', 's2', { name: 'ana' });
+        await addTransaction(t.db, 't1', { category_id: 'c2', subscriber_id: 's2' });
+        for (const id of ['t2', 't3', 't4']) await addTransaction(t.db, id, { category_id: 'c3' });
+      }
+      return undefined;
+    });
+    await engine.syncAll(t.db);
+    const lines = calls.map(requestLine);
+    expect(lines.slice(lines.indexOf('GET /goal-contributions') + 1)).toEqual([
+      'POST /categories/sync',
+      'POST /bills/sync',
+      'POST /subscribers/sync',
+      'POST /loans/sync',
+      'POST /transactions/sync',
+    ]);
+    expect(progress.state).toMatchObject({ current: 21, total: 21 });
+    expect(progress.events[progress.events.length - 1]).toBe('advance');
+  });
+
+  test('a merge at step 3 alone causes no push after step 21', async () => {
+    await addCategory(t.db, 'c1', { name: 'Food' });
+    await addCategory(t.db, 'c2', { name: 'food' });
+    const { engine, calls } = setup();
+    await engine.syncAll(t.db);
+    const lines = calls.map(requestLine);
+    expect(lines[lines.length - 1]).toBe('GET /goal-contributions');
+    expect(lines).toContain('POST /categories/sync');
+  });
+
+  test('a request that joins after its step was passed gets one trailing cycle; two such make one', async () => {
+    await addWallet(t.db, 'w1');
+    let joined: Promise<void>[] = [];
+    const { engine, calls, progress } = setup(async ({ method, url }) => {
+      if (method === 'GET' && url === '/categories' && joined.length === 0) {
+        // The wallet push (step 1) is behind us: a screen edits a wallet and
+        // its debounce fires twice during this cycle.
+        await t.db.runAsync(
+          'UPDATE wallets SET name = ?, updated_at = ? WHERE id = ?',
+          'edited',
+          new Date(Date.now() + 60_000).toISOString(),
+          'w1',
+        );
+        joined = [engine.syncAll(t.db), engine.syncAll(t.db)];
+      }
+      return undefined;
+    });
+    await engine.syncAll(t.db);
+    await Promise.all(joined);
+    expect(begins(progress.events)).toHaveLength(2);
+    const walletPushes = calls.filter((c) => c.url === '/wallets/sync');
+    expect(walletPushes.map((c) => (c.body!.wallets as { name: string }[])[0].name)).toEqual([
+      'edited',
+    ]);
+    expect(engine.isSyncRunning()).toBe(false);
+  });
+});
+
+describe('waitForPendingSync', () => {
+  test('resolves at once without a cycle, and after a failing cycle without failing', async () => {
+    const { engine } = setup(({ url }) => {
+      if (url === '/categories') throw new Error('down');
+      return undefined;
+    });
+    await expect(engine.waitForPendingSync()).resolves.toBeUndefined();
+    const cycle = engine.syncAll(t.db).catch(() => 'failed');
+    let settled = false;
+    const waiting = engine.waitForPendingSync().then(() => {
+      settled = true;
+    });
+    expect(settled).toBe(false);
+    await waiting;
+    expect(engine.isSyncRunning()).toBe(false);
+    await expect(cycle).resolves.toBe('failed');
+  });
+});
+
+describe('scheduleSync', () => {
+  async function otherDb(): Promise<TestDb> {
+    const o = await openSyncDb();
+    for (const d of SYNC_DOMAINS) await setLastPushedAt(o.db, d, '2025-01-01T00:00:00.000Z');
+    return o;
+  }
+
+  test('five writes 500 ms apart make one cycle 2000 ms after the fifth, on the db of the last call', async () => {
+    jest.useFakeTimers();
+    const other = await otherDb();
+    await addWallet(other.db, 'only-here', { updated_at: '2025-06-01T00:00:00.000Z' });
+    const { engine, progress, status, calls } = setup();
+    for (let i = 0; i < 5; i++) {
+      engine.scheduleSync(i < 4 ? t.db : other.db);
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    expect(begins(progress.events)).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(begins(progress.events)).toHaveLength(0);
+    expect(engine.isSyncScheduled()).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await engine.waitForPendingSync();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(begins(progress.events)).toHaveLength(1);
+    expect(status.events).toEqual(['syncing', 'synced']);
+    expect(calls.find((c) => c.url === '/wallets/sync')?.body?.wallets).toEqual([
+      expect.objectContaining({ id: 'only-here' }),
+    ]);
+    other.close();
+  });
+
+  test('two writes 2500 ms apart fire twice; a failure goes to the error handler with its prefix', async () => {
+    jest.useFakeTimers();
+    const failure = new Error('offline');
+    let fail = false;
+    const { engine, progress, status } = setup(({ url }) => {
+      if (fail && url === '/categories') throw failure;
+      return undefined;
+    });
+    engine.scheduleSync(t.db);
+    await jest.advanceTimersByTimeAsync(2500);
+    fail = true;
+    engine.scheduleSync(t.db);
+    await jest.advanceTimersByTimeAsync(2000);
+    await engine.waitForPendingSync();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(begins(progress.events)).toHaveLength(2);
+    expect(status.events).toEqual([
+      'syncing',
+      'synced',
+      'syncing',
+      'error:Background sync failed:',
+    ]);
+    expect(status.errors).toEqual([failure]);
+  });
+
+  test('cancel drops the pending timer; flush runs it now', async () => {
+    jest.useFakeTimers();
+    const { engine, progress } = setup();
+    engine.scheduleSync(t.db);
+    expect(engine.cancelScheduledSync()).toBe(true);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(begins(progress.events)).toHaveLength(0);
+    expect(engine.cancelScheduledSync()).toBe(false);
+
+    engine.scheduleSync(t.db);
+    await engine.flushScheduledSync();
+    expect(begins(progress.events)).toHaveLength(1);
+    expect(engine.isSyncScheduled()).toBe(false);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(begins(progress.events)).toHaveLength(1);
+  });
+});
+
+describe('invalidateSyncedQueries', () => {
+  test('invalidates the eight list words in order, without waiting', () => {
+    const { engine } = setup();
+    const keys: unknown[] = [];
+    engine.invalidateSyncedQueries({
+      invalidateQueries: ({ queryKey }) => {
+        keys.push(queryKey);
+        return new Promise(() => undefined);
+      },
+    });
+    expect(keys).toEqual(SYNCED_QUERY_KEYS.map((k) => [k]));
+    expect(SYNCED_QUERY_KEYS).toEqual([
+      'wallets',
+      'transactions',
+      'bills',
+      'subscribers',
+      'loans',
+      'goals',
+      'goal-contributions',
+      'categories',
+    ]);
+  });
+
+  test('reaches narrower keys of the list words and leaves local-user alone', () => {
+    const { engine } = setup();
+    const client = new QueryClient();
+    const keys = [['goal-contributions', 'g1'], ['bills', 'due'], ['local-user'], ['wallet', 'w1']];
+    for (const key of keys) client.setQueryData(key, 1);
+    engine.invalidateSyncedQueries(client);
+    expect(keys.map((k) => client.getQueryState(k)?.isInvalidated)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    client.clear();
+  });
+});
