@@ -7,6 +7,21 @@ function bind(params: SQLValue[]): unknown[] {
   return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
 }
 
+// better-sqlite3's error class belongs to the realm of the first test file a
+// worker loaded; rethrow as this realm's Error (keeping SQLite's code) so that
+// `instanceof Error` holds as it does with the device binding.
+function sqliteCall<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    if (e instanceof Error) throw e;
+    const source = e as { message?: string; code?: string };
+    const err = new Error(source?.message ?? String(e)) as Error & { code?: string };
+    if (source?.code) err.code = source.code;
+    throw err;
+  }
+}
+
 /**
  * better-sqlite3 behind the async surface of expo-sqlite's handle. Every
  * method yields to the event loop first so that interleavings look like the
@@ -22,33 +37,37 @@ export class BetterSqliteHandle implements RawDb {
 
   async execAsync(source: string): Promise<void> {
     await Promise.resolve();
-    this.native.exec(source);
+    sqliteCall(() => this.native.exec(source));
   }
 
   async runAsync(source: string, ...params: SQLValue[]): Promise<RunResult> {
     await Promise.resolve();
-    const info = this.native.prepare(source).run(...bind(params));
+    const info = sqliteCall(() => this.native.prepare(source).run(...bind(params)));
     return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
   }
 
   async getAllAsync<T>(source: string, ...params: SQLValue[]): Promise<T[]> {
     await Promise.resolve();
-    const stmt = this.native.prepare(source);
-    if (!stmt.reader) {
-      stmt.run(...bind(params));
-      return [];
-    }
-    return stmt.all(...bind(params)) as T[];
+    return sqliteCall(() => {
+      const stmt = this.native.prepare(source);
+      if (!stmt.reader) {
+        stmt.run(...bind(params));
+        return [];
+      }
+      return stmt.all(...bind(params)) as T[];
+    });
   }
 
   async getFirstAsync<T>(source: string, ...params: SQLValue[]): Promise<T | null> {
     await Promise.resolve();
-    const stmt = this.native.prepare(source);
-    if (!stmt.reader) {
-      stmt.run(...bind(params));
-      return null;
-    }
-    return (stmt.get(...bind(params)) as T | undefined) ?? null;
+    return sqliteCall(() => {
+      const stmt = this.native.prepare(source);
+      if (!stmt.reader) {
+        stmt.run(...bind(params));
+        return null;
+      }
+      return (stmt.get(...bind(params)) as T | undefined) ?? null;
+    });
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {

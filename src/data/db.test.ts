@@ -124,3 +124,11 @@ describe('afterCommit', () => {
     expect(after).toHaveBeenCalledTimes(1);
   });
 });
+
+it('reports SQLite failures as Error with the SQLite code', async () => {
+  const failure = await t.db
+    .runAsync('INSERT INTO t (v) VALUES (?)', null)
+    .catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(Error);
+  expect(failure).toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL' });
+});
