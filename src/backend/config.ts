@@ -1,20 +1,29 @@
 import Constants from 'expo-constants';
 
-type Extra = { apiBaseUrl?: string; googleWebClientId?: string; appEnv?: string };
+type Extra = { apiBaseUrl?: unknown; googleWebClientId?: unknown; appEnv?: unknown };
 
-export interface AppConfig {
+/** The build settings, read from the extra values of the build configuration. */
+export interface Config {
+  /** Base address of the REST backend, without a trailing slash. */
   apiBaseUrl: string;
+  /** Web client id handed to the Google sign-in set-up. */
   googleWebClientId: string | undefined;
+  /** The build's own version, "0.0.0" when the build has none. */
   appVersion: string;
+  /** Read for completeness; nothing branches on it. */
   appEnv: string | undefined;
 }
 
+type ExpoConfigLike = { version?: string; extra?: Extra | null } | null | undefined;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
 /** Reads the build settings; throws when the required API base URL is missing. */
-export function readConfig(
-  expoConfig: { version?: string; extra?: Extra } | null | undefined = Constants.expoConfig,
-): AppConfig {
-  const extra = (expoConfig?.extra ?? {}) as Extra;
-  const apiBaseUrl = typeof extra.apiBaseUrl === 'string' ? extra.apiBaseUrl.trim() : '';
+export function readConfig(expoConfig: ExpoConfigLike = Constants.expoConfig): Config {
+  const extra: Extra = expoConfig?.extra ?? {};
+  const apiBaseUrl = text(extra.apiBaseUrl).replace(/\/+$/, '');
   if (!apiBaseUrl) {
     throw new Error(
       'KELO cannot start: the build setting apiBaseUrl is missing. Set API_BASE_URL when building the app.',
@@ -22,8 +31,16 @@ export function readConfig(
   }
   return {
     apiBaseUrl,
-    googleWebClientId: extra.googleWebClientId || undefined,
-    appVersion: expoConfig?.version || '0.0.0',
-    appEnv: extra.appEnv,
+    googleWebClientId: text(extra.googleWebClientId) || undefined,
+    appVersion: text(expoConfig?.version) || '0.0.0',
+    appEnv: text(extra.appEnv) || undefined,
   };
+}
+
+let loaded: Config | null = null;
+
+/** The app's settings, read on first use and kept for the run. */
+export function getConfig(): Config {
+  loaded ??= readConfig();
+  return loaded;
 }

@@ -1,0 +1,321 @@
+/**
+ * @jest-environment node
+ */
+import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
+
+import {
+  createTestGoogleIssuer,
+  startTestDevServer,
+  type TestDevServer,
+} from '../../devserver/testing';
+import { createDB } from '@/data/schema';
+import { openTestDb, type TestDb } from '@test/sqlite';
+
+import { createAuthRequests } from './authRequests';
+import { createAuthStore } from './authStore';
+import { isAuthenticationError } from './errors';
+import { createGoogleAuthAction, createLoginAction } from './login';
+import { createMemorySecureStorage } from './memoryStorage';
+import { createTestDevice, type TestDevice } from './testing';
+import type { AuthResponse } from './types';
+
+let server: TestDevServer;
+let device: TestDevice;
+let t: TestDb;
+const issuer = createTestGoogleIssuer(() => server.clock.now());
+
+beforeEach(async () => {
+  server = await startTestDevServer({
+    google: { clientIds: [issuer.clientId], keys: [{ kid: issuer.kid, pem: issuer.publicPem }] },
+  });
+  device = createTestDevice(server.apiUrl);
+  t = openTestDb();
+  await createDB(t.db);
+});
+afterEach(async () => {
+  t.close();
+  await server.close();
+});
+
+const count = (table: string) =>
+  (t.raw.native.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const userIds = () =>
+  (t.raw.native.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map(
+    (r) => r.id,
+  );
+
+async function account(name: string, email: string): Promise<AuthResponse> {
+  return createAuthRequests(createTestDevice(server.apiUrl).api).registerRequest(
+    name,
+    email,
+    'pass-1234',
+  );
+}
+
+/** A device that was used by one account: its row, records, cursors and a category of its own. */
+function leaveRecordsOf(user: AuthResponse['user']) {
+  const now = '2026-01-10T08:00:00.000Z';
+  const run = (sql: string, ...params: (string | number)[]) =>
+    t.raw.native.prepare(sql).run(...params);
+  run(
+    'INSERT INTO users (id, email, name, created_at, has_password) VALUES (?, ?, ?, ?, 1)',
+    user.id,
+    'old@example.com',
+    'Old',
+    now,
+  );
+  run(
+    "INSERT INTO wallets (id, name, type, balance, created_at, updated_at) VALUES ('w1', 'Cash', 'Cash', 500, ?, ?)",
+    now,
+    now,
+  );
+  run(
+    `INSERT INTO categories (id, name, type, created_at, updated_at, sync_pending)
+     VALUES ('c-own', 'Old hobby', 'Expense', ?, ?, 1)`,
+    now,
+    now,
+  );
+  run(
+    `INSERT INTO transactions (id, wallet_id, category_id, type, amount, date, created_at, updated_at, sync_pending)
+     VALUES ('t1', 'w1', 'c-own', 'Expense', -20, ?, ?, ?, 1)`,
+    now,
+    now,
+    now,
+  );
+  run(
+    "INSERT INTO goals (id, title, target_amount, by_when, created_at, updated_at) VALUES ('g1', 'Trip', 1000, ?, ?, ?)",
+    now,
+    now,
+    now,
+  );
+  run(
+    `INSERT INTO goal_contributions (id, goal_id, wallet_id, amount, date, created_at, updated_at)
+     VALUES ('gc1', 'g1', 'w1', 50, ?, ?, ?)`,
+    now,
+    now,
+    now,
+  );
+  run(
+    "INSERT INTO sync_state (domain, last_synced_at, last_pushed_at, last_pulled_at) VALUES ('wallets', ?, ?, ?)",
+    now,
+    now,
+    now,
+  );
+}
+
+describe('the login action', () => {
+  test('stores the session first, then the local user row', async () => {
+    const login = createLoginAction({ authStore: device.authStore });
+    const res = await account('Ana', 'ana@example.com');
+    const rowsWhenSessionSet: number[] = [];
+    device.authStore.subscribe((s) => {
+      if (s.session) rowsWhenSessionSet.push(count('users'));
+    });
+
+    await login(t.db, res);
+
+    expect(rowsWhenSessionSet).toEqual([0]);
+    expect(device.authStore.getState().session).toEqual({
+      accessToken: res.accessToken,
+      refreshToken: res.refreshToken,
+    });
+    expect(t.raw.native.prepare('SELECT * FROM users').all()).toEqual([
+      {
+        id: res.user.id,
+        email: 'ana@example.com',
+        name: 'Ana',
+        profile_picture_url: null,
+        created_at: res.user.created_at,
+        has_password: 1,
+      },
+    ]);
+    // The stored session is good for the backend.
+    expect((await device.api.get('/__dev/whoami')).data.id).toBe(res.user.id);
+  });
+
+  test('a session that cannot be stored fails the action and writes no user row', async () => {
+    const storage = createMemorySecureStorage();
+    storage.setItemAsync = async () => {
+      throw new Error('keystore full');
+    };
+    const authStore = createAuthStore(storage);
+    const res = await account('Ana', 'ana@example.com');
+
+    await expect(createLoginAction({ authStore })(t.db, res)).rejects.toThrow('keystore full');
+    expect(authStore.getState().session).toBeNull();
+    expect(count('users')).toBe(0);
+  });
+
+  test('a user row that cannot be written leaves the session in place', async () => {
+    t.raw.native.exec('DROP TABLE users');
+    const quiet = [jest.spyOn(console, 'log'), jest.spyOn(console, 'error')].map((s) =>
+      s.mockImplementation(() => undefined),
+    );
+    try {
+      const res = await account('Ana', 'ana@example.com');
+      await expect(
+        createLoginAction({ authStore: device.authStore })(t.db, res),
+      ).resolves.toBeUndefined();
+      expect(device.authStore.getState().session?.accessToken).toBe(res.accessToken);
+    } finally {
+      quiet.forEach((s) => s.mockRestore());
+    }
+  });
+});
+
+describe('signing in as another account on a used device', () => {
+  test('wipes the earlier account records and cursors before the new session is stored', async () => {
+    const first = await account('Old', 'old@example.com');
+    const second = await account('New', 'new@example.com');
+    leaveRecordsOf(first.user);
+    const steps: string[] = [];
+    const login = createLoginAction({
+      authStore: device.authStore,
+      wipeHooks: () => ({
+        beforeWipe: async () => void steps.push(`before: wallets ${count('wallets')}`),
+        afterWipe: async () => void steps.push(`after: wallets ${count('wallets')}`),
+      }),
+    });
+    device.authStore.subscribe((s) => {
+      if (s.session) steps.push(`session: wallets ${count('wallets')}, users ${count('users')}`);
+    });
+
+    await login(t.db, second);
+
+    expect(steps).toEqual(['before: wallets 1', 'after: wallets 0', 'session: wallets 0, users 0']);
+    for (const table of ['wallets', 'transactions', 'goals', 'goal_contributions', 'sync_state']) {
+      expect([table, count(table)]).toEqual([table, 0]);
+    }
+    expect(userIds()).toEqual([second.user.id]);
+    // Categories stay, as they do on logout.
+    expect(t.raw.native.prepare("SELECT id FROM categories WHERE id = 'c-own'").get()).toEqual({
+      id: 'c-own',
+    });
+  });
+
+  test('the same account signing in again keeps everything', async () => {
+    const ana = await account('Ana', 'ana@example.com');
+    leaveRecordsOf(ana.user);
+    const beforeWipe = jest.fn(async () => undefined);
+    const login = createLoginAction({
+      authStore: device.authStore,
+      wipeHooks: () => ({ beforeWipe }),
+    });
+
+    await login(t.db, ana);
+
+    expect(beforeWipe).not.toHaveBeenCalled();
+    expect([count('wallets'), count('transactions'), count('sync_state')]).toEqual([1, 1, 1]);
+    expect(userIds()).toEqual([ana.user.id]);
+  });
+
+  test('a wipe that fails stops the sign-in: no session, the records kept', async () => {
+    const first = await account('Old', 'old@example.com');
+    const second = await account('New', 'new@example.com');
+    leaveRecordsOf(first.user);
+    t.raw.native.exec(
+      "CREATE TRIGGER keep_wallets BEFORE DELETE ON wallets BEGIN SELECT RAISE(ABORT, 'locked'); END",
+    );
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await expect(
+        createLoginAction({ authStore: device.authStore })(t.db, second),
+      ).rejects.toThrow('locked');
+    } finally {
+      errors.mockRestore();
+    }
+    expect(device.authStore.getState().session).toBeNull();
+    expect([count('wallets'), count('transactions')]).toEqual([1, 1]);
+    expect(userIds()).not.toContain(second.user.id);
+  });
+});
+
+describe('the Google sign-in action', () => {
+  const signIn = jest.mocked(GoogleSignin.signIn);
+  const hasPlayServices = jest.mocked(GoogleSignin.hasPlayServices);
+  const success = (idToken: string | null) =>
+    ({
+      type: 'success',
+      data: {
+        idToken,
+        serverAuthCode: null,
+        scopes: [],
+        user: {
+          id: '1',
+          email: 'gina@example.com',
+          name: 'Gina',
+          photo: null,
+          familyName: null,
+          givenName: null,
+        },
+      },
+    }) as const;
+  let action: () => Promise<AuthResponse | null>;
+
+  beforeEach(() => {
+    signIn.mockClear();
+    hasPlayServices.mockClear();
+    action = createGoogleAuthAction(createAuthRequests(device.api));
+  });
+
+  test('trades the ID token for a session of an account without a password', async () => {
+    signIn.mockResolvedValueOnce(success(issuer.idToken()));
+    const res = await action();
+    expect(hasPlayServices).toHaveBeenCalled();
+    expect(res?.user).toMatchObject({ email: 'gina@example.com', has_password: false });
+    expect(res?.accessToken).toEqual(expect.any(String));
+    expect(device.sent.map((r) => r.url)).toEqual(['/auth/google']);
+  });
+
+  test.each<[string, () => void]>([
+    ['a cancelled sign-in', () => signIn.mockResolvedValueOnce({ type: 'cancelled', data: null })],
+    [
+      'a sign-in that fails with the cancelled status code',
+      () =>
+        signIn.mockRejectedValueOnce(
+          Object.assign(new Error('cancelled'), { code: statusCodes.SIGN_IN_CANCELLED }),
+        ),
+    ],
+  ])('%s yields none and sends nothing', async (_label, arrange) => {
+    arrange();
+    await expect(action()).resolves.toBeNull();
+    expect(device.sent).toEqual([]);
+  });
+
+  test('a result without an ID token fails and sends nothing', async () => {
+    signIn.mockResolvedValueOnce(success(null));
+    await expect(action()).rejects.toThrow('No ID token returned from Google');
+    expect(device.sent).toEqual([]);
+  });
+
+  test.each<[string, () => unknown]>([
+    [
+      'missing play services',
+      () => {
+        const e = Object.assign(new Error('no play services'), {
+          code: statusCodes.PLAY_SERVICES_NOT_AVAILABLE,
+        });
+        hasPlayServices.mockRejectedValueOnce(e);
+        return e;
+      },
+    ],
+    [
+      'a sign-in already in progress',
+      () => {
+        const e = Object.assign(new Error('busy'), { code: statusCodes.IN_PROGRESS });
+        signIn.mockRejectedValueOnce(e);
+        return e;
+      },
+    ],
+  ])('%s is passed on unchanged', async (_label, arrange) => {
+    const error = arrange();
+    await expect(action()).rejects.toBe(error);
+    expect(device.sent).toEqual([]);
+  });
+
+  test('the backend refusing the ID token is passed on as its HTTP failure', async () => {
+    signIn.mockResolvedValueOnce(success(issuer.idToken({ aud: 'another-app' })));
+    const error = await action().catch((e: unknown) => e);
+    expect(isAuthenticationError(error)).toBe(true);
+  });
+});

@@ -1,0 +1,61 @@
+import { create, type StoreApi, type UseBoundStore } from 'zustand';
+
+import {
+  describeHttpFailure,
+  getErrorMessage,
+  isAuthenticationError,
+  isHttpClientError,
+  isNetworkError,
+} from '@/backend/errors';
+import type { Logger } from '@/backend/types';
+
+export type SyncStatus = 'idle' | 'syncing' | 'synced' | 'error';
+
+export const SYNC_OFFLINE_MESSAGE = 'No connection — will retry automatically.';
+
+export interface SyncStatusState {
+  status: SyncStatus;
+  lastError: string | null;
+  setSyncing(): void;
+  setSynced(): void;
+  setError(message: string): void;
+}
+
+export type SyncStatusStore = UseBoundStore<StoreApi<SyncStatusState>>;
+
+/** The status of the most recent cycle, in memory for the run. */
+export function createSyncStatusStore(): SyncStatusStore {
+  return create<SyncStatusState>()((set) => ({
+    status: 'idle',
+    lastError: null,
+    setSyncing: () => set({ status: 'syncing' }),
+    setSynced: () => set({ status: 'synced', lastError: null }),
+    setError: (message) => set({ status: 'error', lastError: message }),
+  }));
+}
+
+export const useSyncStatusStore = createSyncStatusStore();
+
+/** The user text for a failed cycle. */
+export function getSyncErrorMessage(error: unknown): string {
+  return isNetworkError(error) ? SYNC_OFFLINE_MESSAGE : getErrorMessage(error);
+}
+
+export type SyncErrorHandler = (prefix: string, error: unknown) => void;
+
+/**
+ * Turns a failed cycle into one log line and a status. A 401 has already
+ * ended the session in the HTTP client, so it is neither logged nor shown.
+ */
+export function createSyncErrorHandler(
+  store: Pick<SyncStatusStore, 'getState'>,
+  logger: Pick<Logger, 'error'> = console,
+): SyncErrorHandler {
+  return (prefix, error) => {
+    if (isAuthenticationError(error)) return;
+    logger.error(prefix, isHttpClientError(error) ? describeHttpFailure(error) : error);
+    store.getState().setError(getSyncErrorMessage(error));
+  };
+}
+
+export const handleSyncError = createSyncErrorHandler(useSyncStatusStore);
