@@ -14,7 +14,6 @@ import {
 import { FaultControl } from './faults';
 import { GoogleVerifier, type GoogleSettings } from './google';
 import { Outbox } from './outbox';
-import { realtimeModule } from './realtime';
 import { HttpError, readJsonBody, Router, type ApiRequest } from './router';
 import { appVersionModule } from './routes/appVersion';
 import { authModule } from './routes/auth';
