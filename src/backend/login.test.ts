@@ -1,7 +1,11 @@
 /**
  * @jest-environment node
  */
-import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
+import {
+  GoogleSignin,
+  statusCodes,
+  type SignInResponse,
+} from '@react-native-google-signin/google-signin';
 
 import {
   createTestGoogleIssuer,
@@ -233,23 +237,22 @@ describe('signing in as another account on a used device', () => {
 describe('the Google sign-in action', () => {
   const signIn = jest.mocked(GoogleSignin.signIn);
   const hasPlayServices = jest.mocked(GoogleSignin.hasPlayServices);
-  const success = (idToken: string | null) =>
-    ({
-      type: 'success',
-      data: {
-        idToken,
-        serverAuthCode: null,
-        scopes: [],
-        user: {
-          id: '1',
-          email: 'gina@example.com',
-          name: 'Gina',
-          photo: null,
-          familyName: null,
-          givenName: null,
-        },
+  const success = (idToken: string | null): SignInResponse => ({
+    type: 'success',
+    data: {
+      idToken,
+      serverAuthCode: null,
+      scopes: [],
+      user: {
+        id: '1',
+        email: 'gina@example.com',
+        name: 'Gina',
+        photo: null,
+        familyName: null,
+        givenName: null,
       },
-    }) as const;
+    },
+  });
   let action: () => Promise<AuthResponse | null>;
 
   beforeEach(() => {
