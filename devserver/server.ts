@@ -14,6 +14,7 @@ import {
 import { FaultControl } from './faults';
 import { GoogleVerifier, type GoogleSettings } from './google';
 import { Outbox } from './outbox';
+import { realtimeModule } from './realtime';
 import { HttpError, readJsonBody, Router, type ApiRequest } from './router';
 import { appVersionModule } from './routes/appVersion';
 import { authModule } from './routes/auth';
@@ -27,7 +28,7 @@ const MIN_SECRET_LENGTH = 32;
 const MAX_RECORDS = 10000;
 
 /** The built-in areas of the API; later areas are added here or passed as `modules`. */
-export const coreModules: RouteModule[] = [authModule, appVersionModule];
+export const coreModules: RouteModule[] = [authModule, appVersionModule, realtimeModule];
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. The server binds 127.0.0.1 only. */

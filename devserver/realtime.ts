@@ -1,0 +1,164 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
+import type { DevServerContext, RouteModule } from './context';
+import { sha256 } from './security';
+
+/** The socket's path: "/sync" under the API prefix. */
+export const REALTIME_PATH = '/api/sync';
+export const REFUSED_TOKEN_CLOSE_CODE = 4401;
+/** A socket that has not authenticated by then is closed as refused. */
+export const AUTHENTICATE_TIMEOUT_MS = 10000;
+const MAX_FRAME_BYTES = 64 * 1024;
+
+interface Client {
+  userId: number;
+  /** Hash of the access token the socket authenticated with: tells the pushing device's socket apart. */
+  tokenHash: string;
+}
+
+function parseFrame(data: RawData, isBinary: boolean): { type?: unknown; accessToken?: unknown } {
+  if (isBinary) return {};
+  try {
+    const parsed: unknown = JSON.parse(data.toString());
+    return parsed !== null && typeof parsed === 'object' ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The signed-in sockets of every user, and the "sync-required" fan-out. */
+export class RealtimeHub {
+  private readonly clients = new Map<WebSocket, Client>();
+  private readonly pending = new Set<WebSocket>();
+
+  constructor(
+    private readonly userForToken: (token: string) => { id: number } | null,
+    /** Tests shorten it. */
+    public authenticateTimeoutMs = AUTHENTICATE_TIMEOUT_MS,
+  ) {}
+
+  accept(ws: WebSocket) {
+    this.pending.add(ws);
+    const timer = setTimeout(
+      () => ws.close(REFUSED_TOKEN_CLOSE_CODE, 'Authentication timed out'),
+      this.authenticateTimeoutMs,
+    );
+    ws.on('message', (data, isBinary) => {
+      if (!this.pending.has(ws)) return;
+      const frame = parseFrame(data, isBinary);
+      const user =
+        frame.type === 'authenticate' &&
+        typeof frame.accessToken === 'string' &&
+        frame.accessToken !== ''
+          ? this.userForToken(frame.accessToken)
+          : null;
+      this.pending.delete(ws);
+      clearTimeout(timer);
+      if (!user) {
+        ws.close(REFUSED_TOKEN_CLOSE_CODE, 'Unauthorized');
+        return;
+      }
+      this.clients.set(ws, { userId: user.id, tokenHash: sha256(frame.accessToken as string) });
+      ws.send(JSON.stringify({ type: 'ready' }));
+    });
+    ws.on('close', () => {
+      clearTimeout(timer);
+      this.pending.delete(ws);
+      this.clients.delete(ws);
+    });
+    ws.on('error', () => {
+      // The close event follows.
+    });
+  }
+
+  /**
+   * Tells the user's other sockets that stored rows changed. The socket that
+   * authenticated with the pushing request's own token is skipped. Returns
+   * the number of sockets told.
+   */
+  notifyChanged(userId: number, originToken: string | null): number {
+    const origin = originToken ? sha256(originToken) : null;
+    let told = 0;
+    for (const [ws, client] of this.clients) {
+      if (client.userId !== userId || client.tokenHash === origin) continue;
+      if (ws.readyState !== WebSocket.OPEN) continue;
+      ws.send(JSON.stringify({ type: 'sync-required' }));
+      told += 1;
+    }
+    return told;
+  }
+
+  /** Signed-in sockets of a user (for tests and diagnostics). */
+  socketCount(userId: number): number {
+    let n = 0;
+    for (const client of this.clients.values()) if (client.userId === userId) n += 1;
+    return n;
+  }
+
+  closeAll() {
+    for (const ws of [...this.clients.keys(), ...this.pending]) ws.terminate();
+    this.clients.clear();
+    this.pending.clear();
+  }
+}
+
+const hubs = new WeakMap<DevServerContext, RealtimeHub>();
+
+/** The hub of a running server, when the realtime module is attached. */
+export function realtimeHubOf(ctx: DevServerContext): RealtimeHub | undefined {
+  return hubs.get(ctx);
+}
+
+/**
+ * Called by a push handler after it stored at least one changed row; a push
+ * that changed nothing must not call it, or two devices would wake each other
+ * for ever.
+ */
+export function notifyRowsChanged(
+  ctx: DevServerContext,
+  userId: number,
+  originToken: string | null,
+): number {
+  return hubs.get(ctx)?.notifyChanged(userId, originToken) ?? 0;
+}
+
+export function createRealtimeModule(
+  options: { authenticateTimeoutMs?: number } = {},
+): RouteModule {
+  return {
+    name: 'realtime',
+    attach(server: Server, ctx: DevServerContext) {
+      // One socket endpoint per server, however often the module is listed.
+      if (hubs.has(ctx)) return;
+      const hub = new RealtimeHub(
+        (token) => ctx.userForToken(token),
+        options.authenticateTimeoutMs,
+      );
+      hubs.set(ctx, hub);
+      const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+      const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        const pathname = (req.url ?? '/').split('?')[0];
+        if (pathname !== REALTIME_PATH) {
+          // Leave other upgrade paths to other listeners; with none, refuse.
+          if (server.listenerCount('upgrade') === 1) {
+            socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+          }
+          return;
+        }
+        wss.handleUpgrade(req, socket, head, (ws) => hub.accept(ws));
+      };
+      server.on('upgrade', onUpgrade);
+      return () => {
+        server.off('upgrade', onUpgrade);
+        hub.closeAll();
+        wss.close();
+        hubs.delete(ctx);
+      };
+    },
+  };
+}
+
+export const realtimeModule = createRealtimeModule();
