@@ -1,0 +1,109 @@
+import * as Linking from 'expo-linking';
+import { useState } from 'react';
+import { Modal, Pressable, Text, View } from 'react-native';
+
+import { isSafeDownloadUrl } from './appUpdate';
+import { Brand, Status } from './palette';
+
+export const DOWNLOAD_FAILED_TEXT =
+  'The APK download could not be opened. Check your connection and try again.';
+
+export interface UpdateModalProps {
+  visible: boolean;
+  version: string;
+  mandatory: boolean;
+  releaseNotes?: string;
+  apkUrl: string;
+  onDismiss: () => void;
+}
+
+const ignoreBack = () => {};
+
+export function UpdateModal({
+  visible,
+  version,
+  mandatory,
+  releaseNotes,
+  apkUrl,
+  onDismiss,
+}: UpdateModalProps) {
+  const [failure, setFailure] = useState<string | null>(null);
+
+  // The system opens the address (the browser downloads the APK); the app
+  // itself never fetches or runs it.
+  const handleDownload = async () => {
+    setFailure(null);
+    if (!isSafeDownloadUrl(apkUrl)) {
+      setFailure(DOWNLOAD_FAILED_TEXT);
+      return;
+    }
+    try {
+      await Linking.openURL(apkUrl);
+    } catch {
+      setFailure(DOWNLOAD_FAILED_TEXT);
+    }
+  };
+
+  const message = mandatory
+    ? `Version ${version} is required to continue using Kelo.`
+    : `Kelo ${version} is ready to download.`;
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={mandatory ? ignoreBack : onDismiss}
+    >
+      <View
+        className="flex-1 items-center justify-center px-8"
+        style={{ backgroundColor: 'rgba(0,0,0,0.4)' }}
+      >
+        <View className="w-full rounded-2xl bg-card p-5 dark:bg-card-dark">
+          <View className="mb-3 h-10 w-10 items-center justify-center rounded-full bg-surfaceSecondary dark:bg-surfaceSecondary-dark">
+            <Text className="font-sans-bold text-lg text-textPrimary dark:text-textPrimary-dark">
+              ↑
+            </Text>
+          </View>
+          <Text className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark">
+            Update available
+          </Text>
+          <Text className="mt-1 font-sans text-textSecondary dark:text-textSecondary-dark">
+            {message}
+          </Text>
+          {!!releaseNotes && (
+            <Text className="mt-2 font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+              {releaseNotes}
+            </Text>
+          )}
+          {failure !== null && (
+            <Text className="mt-2 font-sans text-sm" style={{ color: Status.error }}>
+              {failure}
+            </Text>
+          )}
+          <View className="mt-4 flex-row justify-end gap-2">
+            {!mandatory && (
+              <Pressable
+                accessibilityRole="button"
+                className="rounded-full px-4 py-2"
+                onPress={onDismiss}
+              >
+                <Text className="font-sans-semibold text-textSecondary dark:text-textSecondary-dark">
+                  Later
+                </Text>
+              </Pressable>
+            )}
+            <Pressable
+              accessibilityRole="button"
+              className="rounded-full px-4 py-2"
+              style={{ backgroundColor: Brand.primaryBlue }}
+              onPress={handleDownload}
+            >
+              <Text className="font-sans-semibold text-white">Download update</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
