@@ -1,23 +1,11 @@
 import '../../global.css';
 
-import { Slot } from 'expo-router';
-import { SQLiteProvider, type SQLiteDatabase } from 'expo-sqlite';
+import { getConfig } from '@/backend/config';
+import { prepareStartup } from '@/features/shell/startup';
 
-import { readConfig } from '@/backend/config';
-import { getDb, type RawDb } from '@/data/db';
-import { createDB } from '@/data/schema';
+// Fails start-up with a clear message when the build has no API base URL,
+// before anything is drawn.
+getConfig();
+prepareStartup();
 
-// Fails start-up with a clear message when the build has no API base URL.
-readConfig();
-
-async function openDatabase(raw: SQLiteDatabase) {
-  await createDB(getDb(raw as unknown as RawDb));
-}
-
-export default function RootLayout() {
-  return (
-    <SQLiteProvider databaseName="kelo.db" onInit={openDatabase}>
-      <Slot />
-    </SQLiteProvider>
-  );
-}
+export { AppLayout as default } from '@/features/shell/AppLayout';

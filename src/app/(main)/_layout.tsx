@@ -1,0 +1,3 @@
+import { MainLayout } from '@/features/shell/MainLayout';
+
+export default MainLayout;

@@ -1,0 +1,107 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/backend/authStore';
+import { useOnboarding } from '@/stores/onboarding';
+import { Button } from '@/ui/Button';
+import { ThemeToggle } from '@/ui/ThemeToggle';
+
+import { Dot } from './Dot';
+import { Slide } from './Slide';
+import { OnboardingSlides, type OnboardingSlide } from './slides';
+
+const LAST = OnboardingSlides.length - 1;
+const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+const AnimatedList = Animated.createAnimatedComponent(FlatList<OnboardingSlide>);
+
+export function OnboardingScreen() {
+  const { hasSeenOnboarding, complete } = useOnboarding();
+  const { session } = useAuth();
+  const router = useRouter();
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const scrollX = useSharedValue(0);
+  const list = useRef<FlatList<OnboardingSlide>>(null);
+
+  const onScroll = useAnimatedScrollHandler((event) => {
+    scrollX.value = event.contentOffset.x;
+  });
+
+  // Once the flag is stored, leave for the group the guards now open.
+  const seen = useRef(hasSeenOnboarding);
+  useEffect(() => {
+    if (hasSeenOnboarding && !seen.current) router.replace(session ? '/home' : '/sign-in');
+    seen.current = hasSeenOnboarding;
+  }, [hasSeenOnboarding, session, router]);
+
+  const finish = () => {
+    // On a failed write the user stays on the slide and may press again.
+    complete().catch((e) => console.warn('Onboarding save error:', e));
+  };
+
+  const next = () => {
+    if (index >= LAST) {
+      finish();
+      return;
+    }
+    list.current?.scrollToOffset({ offset: (index + 1) * width, animated: true });
+    setIndex(index + 1);
+  };
+
+  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const settled = Math.round(event.nativeEvent.contentOffset.x / width);
+    setIndex(Math.max(0, Math.min(LAST, settled)));
+  };
+
+  const last = index === LAST;
+
+  return (
+    <SafeAreaView className="flex-1 bg-background dark:bg-background-dark">
+      <View className="flex-row items-center justify-between px-6 pt-2">
+        <ThemeToggle />
+        {!last && (
+          <Pressable accessibilityRole="button" hitSlop={SLOP} onPress={finish}>
+            <Text className="font-sans-medium text-textSecondary dark:text-textSecondary-dark">
+              Skip
+            </Text>
+          </Pressable>
+        )}
+      </View>
+      <AnimatedList
+        ref={list}
+        data={OnboardingSlides}
+        keyExtractor={(slide) => slide.title}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+        renderItem={({ item, index: i }) => (
+          <Slide slide={item} index={i} scrollX={scrollX} width={width} />
+        )}
+      />
+      <View className="flex-row items-center justify-between px-6 pb-6">
+        <View className="flex-row">
+          {OnboardingSlides.map((slide, i) => (
+            <Dot key={slide.title} index={i} scrollX={scrollX} width={width} />
+          ))}
+        </View>
+        <Button variant="gradient" label={last ? 'Get Started' : 'Next'} onPress={next} />
+      </View>
+    </SafeAreaView>
+  );
+}

@@ -1,0 +1,15 @@
+import { Text, View } from 'react-native';
+
+/** Stands in for a screen that is not built yet; shows the screen's title only. */
+export function PlaceholderScreen({ title }: { title: string }) {
+  return (
+    <View className="flex-1 items-center justify-center bg-background p-6 dark:bg-background-dark">
+      <Text
+        accessibilityRole="header"
+        className="font-sans-semibold text-2xl text-textPrimary dark:text-textPrimary-dark"
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}

@@ -1,0 +1,46 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+
+import { useAuth } from '@/backend/authStore';
+import { useOnboarding } from '@/stores/onboarding';
+import { SyncingScreen } from '@/sync/SyncingScreen';
+import { useRealtimeSync } from '@/sync/useRealtimeSync';
+import { useSync } from '@/sync/useSync';
+
+import { ROOT_ROUTES, openGroup, type Guard } from './routeTable';
+import { pushOptions } from './screenOptions';
+import { ThemeFlashOverlay, useThemeFlash } from './ThemeFlashOverlay';
+import { useResolvedScheme } from './useResolvedScheme';
+
+const GUARDS: readonly Guard[] = ['onboarding', 'signIn', 'main'];
+
+/** The root stack with its three guarded groups. */
+export function RootNavigator() {
+  const { session } = useAuth();
+  const { hasSeenOnboarding } = useOnboarding();
+  const scheme = useResolvedScheme();
+  const signedIn = session !== null;
+  const { isInitialSyncing } = useSync(signedIn);
+  useRealtimeSync(signedIn);
+  const flash = useThemeFlash(scheme);
+
+  if (signedIn && isInitialSyncing) return <SyncingScreen />;
+
+  const open = openGroup(hasSeenOnboarding, signedIn);
+  return (
+    <>
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+      <Stack screenOptions={pushOptions}>
+        <Stack.Screen name="index" />
+        {GUARDS.map((guard) => (
+          <Stack.Protected key={guard} guard={open === guard}>
+            {ROOT_ROUTES.filter((r) => r.guard === guard).map((r) => (
+              <Stack.Screen key={r.name} name={r.name} options={r.options} />
+            ))}
+          </Stack.Protected>
+        ))}
+      </Stack>
+      <ThemeFlashOverlay scheme={scheme} opacity={flash} />
+    </>
+  );
+}
