@@ -21,6 +21,7 @@ import { authModule } from './routes/auth';
 import { devModule } from './routes/dev';
 import { TokenService } from './security';
 import { serveStatic } from './static';
+import { syncModule } from './sync';
 
 export const API_PREFIX = '/api';
 const HOST = '127.0.0.1';
@@ -28,7 +29,12 @@ const MIN_SECRET_LENGTH = 32;
 const MAX_RECORDS = 10000;
 
 /** The built-in areas of the API; later areas are added here or passed as `modules`. */
-export const coreModules: RouteModule[] = [authModule, appVersionModule, realtimeModule];
+export const coreModules: RouteModule[] = [
+  authModule,
+  appVersionModule,
+  realtimeModule,
+  syncModule,
+];
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. The server binds 127.0.0.1 only. */

@@ -1,0 +1,453 @@
+import type Database from 'better-sqlite3';
+
+import { bearerToken, type DevServerContext, type RouteModule } from './context';
+import { notifyRowsChanged } from './realtime';
+import { HttpError, validationError, type ApiRequest, type Router } from './router';
+
+/*
+ * The per-domain pull and push endpoints. Each account's rows are kept apart,
+ * keyed by account, domain and id, as the JSON the device sent (members of
+ * the row shape, in order, values verbatim): no request can read or change a
+ * row of another account, and a reference must name a row of the same account.
+ * Pulls follow the server's own store order: every write takes a fresh,
+ * strictly increasing stamp of the server's clock, and a pull returns the rows
+ * stored after its `since` up to a high-water mark fixed when it began.
+ */
+
+type Kind = 'text' | 'number' | 'bool' | readonly string[];
+
+interface Member {
+  name: string;
+  kind: Kind;
+  nullable: boolean;
+  /** Domain whose row this member names. */
+  ref?: SyncDomainName;
+}
+
+export type SyncDomainName =
+  | 'wallets'
+  | 'categories'
+  | 'bills'
+  | 'subscribers'
+  | 'loans'
+  | 'goals'
+  | 'goal_contributions'
+  | 'transactions';
+
+const REPEATS = ['Monthly', 'Weekly', 'Yearly'] as const;
+
+const text = (name: string, nullable = false, ref?: SyncDomainName): Member => ({
+  name,
+  kind: 'text',
+  nullable,
+  ref,
+});
+const num = (name: string, nullable = false): Member => ({ name, kind: 'number', nullable });
+const oneOf = (name: string, values: readonly string[]): Member => ({
+  name,
+  kind: values,
+  nullable: false,
+});
+const stamps = [text('created_at'), text('updated_at', true), text('deleted_at', true)];
+
+const billMembers: Member[] = [
+  text('id'),
+  text('wallet_id', false, 'wallets'),
+  text('category_id', true, 'categories'),
+  text('name'),
+  num('amount'),
+  oneOf('repeats', REPEATS),
+  text('due_date'),
+  { name: 'is_active', kind: 'bool', nullable: false },
+  text('last_dismissed_date', true),
+  ...stamps,
+];
+
+export const SYNC_SHAPES: { readonly [D in SyncDomainName]: readonly Member[] } = {
+  wallets: [
+    text('id'),
+    text('name'),
+    text('type'),
+    num('balance'),
+    text('color', true),
+    num('credit_limit', true),
+    text('icon_name', true),
+    ...stamps,
+  ],
+  categories: [
+    text('id'),
+    text('name'),
+    oneOf('type', ['Expense', 'Income']),
+    text('icon_name', true),
+    text('color', true),
+    num('budget', true),
+    ...stamps,
+  ],
+  bills: billMembers,
+  subscribers: billMembers,
+  loans: [
+    text('id'),
+    text('wallet_id', false, 'wallets'),
+    text('category_id', true, 'categories'),
+    text('name'),
+    num('principal_amount'),
+    num('end_value'),
+    num('remaining_balance'),
+    oneOf('repeats', REPEATS),
+    text('due_date'),
+    text('end_date'),
+    { name: 'is_active', kind: 'bool', nullable: false },
+    text('last_dismissed_date', true),
+    ...stamps,
+  ],
+  goals: [
+    text('id'),
+    text('title'),
+    num('target_amount'),
+    text('by_when'),
+    text('claimed_at', true),
+    ...stamps,
+  ],
+  goal_contributions: [
+    text('id'),
+    text('goal_id', false, 'goals'),
+    text('wallet_id', false, 'wallets'),
+    num('amount'),
+    text('date'),
+    ...stamps,
+  ],
+  transactions: [
+    text('id'),
+    text('wallet_id', false, 'wallets'),
+    text('category_id', true, 'categories'),
+    oneOf('type', ['Expense', 'Income', 'Transfer', 'Adjustment']),
+    num('amount'),
+    num('fee'),
+    text('note', true),
+    text('date'),
+    text('transfer_pair_id', true, 'transactions'),
+    text('bill_id', true, 'bills'),
+    text('subscriber_id', true, 'subscribers'),
+    text('loan_id', true, 'loans'),
+    ...stamps,
+  ],
+};
+
+const ROUTES: readonly { domain: SyncDomainName; path: string; paged: boolean }[] = [
+  { domain: 'wallets', path: '/wallets', paged: false },
+  { domain: 'categories', path: '/categories', paged: false },
+  { domain: 'bills', path: '/bills', paged: false },
+  { domain: 'subscribers', path: '/subscribers', paged: false },
+  { domain: 'loans', path: '/loans', paged: false },
+  { domain: 'goals', path: '/goals', paged: false },
+  { domain: 'goal_contributions', path: '/goal-contributions', paged: true },
+  { domain: 'transactions', path: '/transactions', paged: true },
+];
+
+export const DEFAULT_PAGE_SIZE = 500;
+const ISO_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+export type WireRow = Record<string, unknown>;
+
+export interface RowError {
+  id: string | null;
+  message: string;
+}
+
+/** Per-server state and test knobs. */
+export interface SyncControl {
+  pageSize: number;
+  /**
+   * Test knob: the next `times` pushes to `path` store their rows and then
+   * drop the connection instead of answering (the answer is lost).
+   */
+  loseResponses(path: string, times?: number): void;
+  /** Stores rows for a user as a push would (used to seed benchmarks). */
+  store(userId: number, domain: SyncDomainName, rows: WireRow[]): StoreResult;
+}
+
+interface StoreResult {
+  stored: WireRow[];
+  errors: RowError[];
+  changed: number;
+}
+
+const controls = new WeakMap<DevServerContext, SyncControl>();
+
+/** The sync endpoints' state of a running server. */
+export function syncControlOf(ctx: DevServerContext): SyncControl | undefined {
+  return controls.get(ctx);
+}
+
+function migrate(db: Database.Database) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sync_rows (
+      domain TEXT NOT NULL,
+      id TEXT NOT NULL,
+      user_id INTEGER NOT NULL,
+      updated_at TEXT,
+      stored_at TEXT NOT NULL,
+      data TEXT NOT NULL,
+      PRIMARY KEY (user_id, domain, id)
+    );
+    CREATE INDEX IF NOT EXISTS sync_rows_by_store_order
+      ON sync_rows (user_id, domain, stored_at, id);
+    CREATE TABLE IF NOT EXISTS sync_clock (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      last_ms INTEGER NOT NULL
+    );
+  `);
+}
+
+function checkMember(row: WireRow, m: Member): string | null {
+  const value = row[m.name];
+  if (value === null || value === undefined) {
+    return m.nullable ? null : `${m.name} is required`;
+  }
+  if (m.kind === 'text') {
+    if (typeof value !== 'string') return `${m.name} must be a text`;
+    if (m.name === 'id' && value === '') return 'id must not be empty';
+    return null;
+  }
+  if (m.kind === 'number') {
+    return typeof value === 'number' && Number.isFinite(value)
+      ? null
+      : `${m.name} must be a number`;
+  }
+  if (m.kind === 'bool') return typeof value === 'boolean' ? null : `${m.name} must be a boolean`;
+  return typeof value === 'string' && m.kind.includes(value)
+    ? null
+    : `${m.name} must be one of ${m.kind.join(', ')}`;
+}
+
+/** The row reduced to the members of its shape, in shape order. */
+function canonical(domain: SyncDomainName, row: WireRow): WireRow {
+  const out: WireRow = {};
+  for (const m of SYNC_SHAPES[domain]) out[m.name] = row[m.name] ?? null;
+  return out;
+}
+
+interface Cursor {
+  /** High-water mark fixed by the first page. */
+  h: string;
+  /** Store stamp and id of the last row delivered. */
+  s: string;
+  i: string;
+}
+
+function encodeCursor(c: Cursor): string {
+  return Buffer.from(JSON.stringify(c)).toString('base64url');
+}
+
+function decodeCursor(text: string): Cursor {
+  try {
+    const c = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as Cursor;
+    if (
+      typeof c.h === 'string' &&
+      typeof c.s === 'string' &&
+      typeof c.i === 'string' &&
+      ISO_STAMP.test(c.h)
+    ) {
+      return c;
+    }
+  } catch {
+    // falls through
+  }
+  throw validationError('The cursor is not valid');
+}
+
+export function createSyncModule(options: { pageSize?: number } = {}): RouteModule {
+  return {
+    name: 'sync',
+    migrate,
+    routes(router: Router, ctx: DevServerContext) {
+      // Mounted once per server, also when listed twice.
+      if (controls.has(ctx)) return;
+      const { db } = ctx;
+      const lost = new Map<string, number>();
+
+      const readClock = db.prepare('SELECT last_ms FROM sync_clock WHERE id = 1');
+      const writeClock = db.prepare(
+        'INSERT INTO sync_clock (id, last_ms) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET last_ms = excluded.last_ms',
+      );
+      /** A stamp of the server's clock, later than every stamp issued before. */
+      const nextStamp = (): string => {
+        const last = (readClock.get() as { last_ms: number } | undefined)?.last_ms ?? 0;
+        const ms = Math.max(ctx.now(), last + 1);
+        writeClock.run(ms);
+        return new Date(ms).toISOString();
+      };
+
+      const getRow = db.prepare(
+        'SELECT updated_at, data FROM sync_rows WHERE user_id = ? AND domain = ? AND id = ?',
+      );
+      const putRow = db.prepare(
+        `INSERT INTO sync_rows (domain, id, user_id, updated_at, stored_at, data)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(user_id, domain, id) DO UPDATE SET
+           updated_at = excluded.updated_at, stored_at = excluded.stored_at, data = excluded.data`,
+      );
+      const pageSince = db.prepare(
+        `SELECT data, stored_at, id FROM sync_rows
+         WHERE user_id = ? AND domain = ? AND stored_at > ? AND stored_at <= ?
+           AND (stored_at > ? OR (stored_at = ? AND id > ?))
+         ORDER BY stored_at, id
+         LIMIT ?`,
+      );
+      const allSince = db.prepare(
+        `SELECT data FROM sync_rows
+         WHERE user_id = ? AND domain = ? AND stored_at > ? AND stored_at <= ?
+         ORDER BY stored_at, id`,
+      );
+      const deleteUserRows = db.prepare('DELETE FROM sync_rows WHERE user_id = ?');
+      ctx.onUserDeleted((userId) => {
+        deleteUserRows.run(userId);
+      });
+
+      const held = (userId: number, domain: SyncDomainName, id: string): boolean =>
+        getRow.get(userId, domain, id) !== undefined;
+
+      const store = db.transaction(
+        (userId: number, domain: SyncDomainName, rows: WireRow[]): StoreResult => {
+          const errors: RowError[] = [];
+          const candidates = new Map<string, WireRow>();
+          for (const raw of rows) {
+            if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+              errors.push({ id: null, message: 'A row must be an object' });
+              continue;
+            }
+            const id = typeof raw.id === 'string' ? raw.id : null;
+            const problem = SYNC_SHAPES[domain].map((m) => checkMember(raw, m)).find((p) => p);
+            if (problem || id === null) {
+              errors.push({ id, message: problem ?? 'id is required' });
+              continue;
+            }
+            candidates.set(id, canonical(domain, raw));
+          }
+          // References must name rows of this account, stored or in this push;
+          // dropping a row can break a row that names it, so repeat until stable.
+          let dropped = true;
+          while (dropped) {
+            dropped = false;
+            for (const [id, row] of candidates) {
+              const missing = SYNC_SHAPES[domain].find((m) => {
+                const target = row[m.name];
+                if (!m.ref || typeof target !== 'string') return false;
+                if (m.ref === domain && candidates.has(target)) return false;
+                return !held(userId, m.ref, target);
+              });
+              if (missing) {
+                candidates.delete(id);
+                errors.push({ id, message: `${missing.name} names no row of this account` });
+                dropped = true;
+              }
+            }
+          }
+          const stored: WireRow[] = [];
+          let changed = 0;
+          for (const [id, row] of candidates) {
+            const existing = getRow.get(userId, domain, id) as
+              { updated_at: string | null; data: string } | undefined;
+            const incoming = row.updated_at as string | null;
+            const newer =
+              !existing ||
+              (incoming !== null &&
+                (existing.updated_at === null || incoming > existing.updated_at));
+            if (newer) {
+              putRow.run(domain, id, userId, incoming, nextStamp(), JSON.stringify(row));
+              stored.push(row);
+              changed += 1;
+            } else {
+              stored.push(JSON.parse(existing.data) as WireRow);
+            }
+          }
+          return { stored, errors, changed };
+        },
+      );
+
+      const readSince = (req: ApiRequest): string => {
+        const since = req.query.get('since');
+        if (since === null || since === '') return '';
+        if (!ISO_STAMP.test(since)) throw validationError('since is not a time stamp');
+        return since;
+      };
+
+      for (const route of ROUTES) {
+        const member = route.domain;
+        router.get(route.path, (req) => {
+          const user = ctx.authenticate(req);
+          const since = readSince(req);
+          if (!route.paged) {
+            const syncedAt = nextStamp();
+            const rows = (allSince.all(user.id, member, since, syncedAt) as { data: string }[]).map(
+              (r) => JSON.parse(r.data) as WireRow,
+            );
+            return { body: { [member]: rows, syncedAt } };
+          }
+          const cursorText = req.query.get('cursor');
+          const cursor = cursorText ? decodeCursor(cursorText) : null;
+          const high = cursor ? cursor.h : nextStamp();
+          const after = cursor ?? { s: since, i: '' };
+          const size = control.pageSize;
+          // One row more than a page tells whether another page follows.
+          const found = pageSince.all(
+            user.id,
+            member,
+            since,
+            high,
+            after.s,
+            after.s,
+            after.i,
+            size + 1,
+          ) as { data: string; stored_at: string; id: string }[];
+          const page = found.slice(0, size);
+          const last = page[page.length - 1];
+          const nextCursor =
+            found.length > size && last
+              ? encodeCursor({ h: high, s: last.stored_at, i: last.id })
+              : null;
+          return {
+            body: {
+              [member]: page.map((r) => JSON.parse(r.data) as WireRow),
+              syncedAt: high,
+              nextCursor,
+            },
+          };
+        });
+
+        router.post(`${route.path}/sync`, (req) => {
+          const user = ctx.authenticate(req);
+          const body = req.body as Record<string, unknown> | undefined;
+          const rows = body && typeof body === 'object' ? body[member] : undefined;
+          if (!Array.isArray(rows)) throw validationError(`The body needs a ${member} array`);
+          const result = store(user.id, member, rows as WireRow[]);
+          const syncedAt = nextStamp();
+          if (result.changed > 0) notifyRowsChanged(ctx, user.id, bearerToken(req));
+          const pending = lost.get(`${route.path}/sync`) ?? 0;
+          if (pending > 0) {
+            lost.set(`${route.path}/sync`, pending - 1);
+            req.raw.socket.destroy();
+            throw new HttpError(599, 'RESPONSE_LOST', 'The answer was dropped on purpose');
+          }
+          return { body: { [member]: result.stored, errors: result.errors, syncedAt } };
+        });
+      }
+
+      const control: SyncControl = {
+        pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
+        loseResponses(path, times = 1) {
+          if (!ctx.faults) throw new Error('Fault knobs are off on this server');
+          lost.set(path, (lost.get(path) ?? 0) + times);
+        },
+        store: (userId, domain, rows) => {
+          const result = store(userId, domain, rows);
+          if (result.changed > 0) notifyRowsChanged(ctx, userId, null);
+          return result;
+        },
+      };
+      controls.set(ctx, control);
+    },
+  };
+}
+
+export const syncModule = createSyncModule();

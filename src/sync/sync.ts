@@ -1,0 +1,74 @@
+import { api } from '@/backend/api';
+import { registerSyncScheduler } from '@/data/syncSeam';
+
+import { useSyncProgressStore } from './syncProgress';
+import { createSyncEngine } from './syncEngine';
+import { handleSyncError, useSyncStatusStore } from './syncStatus';
+
+/** The app's sync engine: the shared client, the app-wide status and progress stores. */
+export const syncEngine = createSyncEngine({
+  api,
+  progress: {
+    begin: (total) => useSyncProgressStore.getState().begin(total),
+    setLabel: (label) => useSyncProgressStore.getState().setLabel(label),
+    advance: () => useSyncProgressStore.getState().advance(),
+    setPage: (page) => useSyncProgressStore.getState().setPage(page),
+  },
+  status: {
+    setSyncing: () => useSyncStatusStore.getState().setSyncing(),
+    setSynced: () => useSyncStatusStore.getState().setSynced(),
+  },
+  handleSyncError,
+});
+
+export const {
+  syncAll,
+  scheduleSync,
+  waitForPendingSync,
+  invalidateSyncedQueries,
+  isSyncRunning,
+  isSyncScheduled,
+  cancelScheduledSync,
+  flushScheduledSync,
+} = syncEngine;
+
+export const {
+  pushWallets,
+  pullWallets,
+  pushCategories,
+  pullCategories,
+  pushBills,
+  pullBills,
+  pushSubscribers,
+  pullSubscribers,
+  pushLoans,
+  pullLoans,
+  pushGoals,
+  pullGoals,
+  pushGoalContributions,
+  pullGoalContributions,
+  pushTransactions,
+  pullTransactions,
+} = syncEngine.domains;
+
+export const {
+  pullWalletsRequest,
+  pushWalletsRequest,
+  pullCategoriesRequest,
+  pushCategoriesRequest,
+  pullBillsRequest,
+  pushBillsRequest,
+  pullSubscribersRequest,
+  pushSubscribersRequest,
+  pullLoansRequest,
+  pushLoansRequest,
+  pullGoalsRequest,
+  pushGoalsRequest,
+  pullGoalContributionsRequest,
+  pushGoalContributionsRequest,
+  pullTransactionsRequest,
+  pushTransactionsRequest,
+} = syncEngine.requests;
+
+// Every synced repository write ends by asking for a sync through this seam.
+registerSyncScheduler(scheduleSync);

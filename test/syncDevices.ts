@@ -1,0 +1,175 @@
+/* Simulated devices that sync with one dev backend over loopback. */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createAuthRequests } from '@/backend/authRequests';
+import { captureLogger, createTestDevice, type TestDevice } from '@/backend/testing';
+import type { Db } from '@/data/db';
+import { createSyncEngine, type SyncEngine } from '@/sync/syncEngine';
+
+import { syncControlOf, syncModule, type SyncControl } from '../devserver/sync';
+import { startTestDevServer, type TestDevServer } from '../devserver/testing';
+import type { TestDb } from './sqlite';
+import { openSyncDb, recordingProgress, recordingStatus } from './syncFakes';
+
+export const SYNCED_TABLES = [
+  'wallets',
+  'categories',
+  'bills',
+  'subscribers',
+  'loans',
+  'goals',
+  'goal_contributions',
+  'transactions',
+] as const;
+
+export type SyncedTable = (typeof SYNCED_TABLES)[number];
+
+// Columns compared between devices and the server: the wire members.
+const COMPARED: Record<SyncedTable, string> = {
+  wallets:
+    'id, name, type, balance, color, credit_limit, icon_name, created_at, updated_at, deleted_at',
+  categories: 'id, name, type, icon_name, color, budget, created_at, updated_at, deleted_at',
+  bills:
+    'id, wallet_id, category_id, name, amount, repeats, due_date, is_active, last_dismissed_date, created_at, updated_at, deleted_at',
+  subscribers:
+    'id, wallet_id, category_id, name, amount, repeats, due_date, is_active, last_dismissed_date, created_at, updated_at, deleted_at',
+  loans:
+    'id, wallet_id, category_id, name, principal_amount, end_value, remaining_balance, repeats, due_date, end_date, is_active, last_dismissed_date, created_at, updated_at, deleted_at',
+  goals: 'id, title, target_amount, by_when, claimed_at, created_at, updated_at, deleted_at',
+  goal_contributions: 'id, goal_id, wallet_id, amount, date, created_at, updated_at, deleted_at',
+  transactions:
+    'id, wallet_id, category_id, type, amount, fee, note, date, transfer_pair_id, bill_id, subscriber_id, loan_id, created_at, updated_at, deleted_at',
+};
+
+export type Row = Record<string, unknown>;
+
+export interface SimDevice {
+  name: string;
+  db: Db;
+  t: TestDb;
+  backend: TestDevice;
+  engine: SyncEngine;
+  progress: ReturnType<typeof recordingProgress>;
+  status: ReturnType<typeof recordingStatus>;
+  log: ReturnType<typeof captureLogger>;
+  sync(): Promise<void>;
+  rows(table: SyncedTable): Promise<Row[]>;
+  close(): void;
+}
+
+export interface SyncWorld {
+  server: TestDevServer;
+  control: SyncControl;
+  devices: SimDevice[];
+  email: string;
+  password: string;
+  addDevice(name: string, options?: { file?: boolean; debounceMs?: number }): Promise<SimDevice>;
+  /** The server's copy of one domain for the account, as the wire rows. */
+  serverRows(table: SyncedTable): Row[];
+  close(): Promise<void>;
+}
+
+let accountSeq = 0;
+
+/** One dev backend with one account; devices sign in to it as they are added. */
+export async function startSyncWorld(options: { pageSize?: number } = {}): Promise<SyncWorld> {
+  const server = await startTestDevServer({ modules: [syncModule] });
+  const control = syncControlOf(server.ctx)!;
+  if (options.pageSize) control.pageSize = options.pageSize;
+  const email = `device-owner-${++accountSeq}@example.com`;
+  const password = 'correct horse';
+  let userId: number | null = null;
+  const devices: SimDevice[] = [];
+  const dir = mkdtempSync(path.join(tmpdir(), 'kelo-sync-'));
+
+  async function addDevice(name: string, opts: { file?: boolean; debounceMs?: number } = {}) {
+    const backend = createTestDevice(server.apiUrl);
+    const auth = createAuthRequests(backend.api);
+    const answer =
+      userId === null
+        ? await auth.registerRequest('Owner', email, password)
+        : await auth.loginRequest(email, password);
+    userId = answer.user.id;
+    await backend.authStore.getState().setSession(answer.accessToken, answer.refreshToken);
+    const t = await openSyncDb({
+      seeded: true,
+      filename: opts.file ? path.join(dir, `${name}.db`) : undefined,
+    });
+    const progress = recordingProgress();
+    const status = recordingStatus();
+    const log = captureLogger();
+    const engine = createSyncEngine({
+      api: backend.api,
+      progress: progress.sink,
+      status: status.sink,
+      handleSyncError: status.handleSyncError,
+      log,
+      debounceMs: opts.debounceMs,
+    });
+    const device: SimDevice = {
+      name,
+      db: t.db,
+      t,
+      backend,
+      engine,
+      progress,
+      status,
+      log,
+      sync: () => engine.syncAll(t.db),
+      rows: (table) => t.db.getAllAsync<Row>(`SELECT ${COMPARED[table]} FROM ${table} ORDER BY id`),
+      close: () => t.close(),
+    };
+    devices.push(device);
+    return device;
+  }
+
+  return {
+    server,
+    control,
+    devices,
+    email,
+    password,
+    addDevice,
+    serverRows(table) {
+      const rows = server.ctx.db
+        .prepare('SELECT data FROM sync_rows WHERE user_id = ? AND domain = ? ORDER BY id')
+        .all(userId, table) as { data: string }[];
+      return rows.map((r) => {
+        const row = JSON.parse(r.data) as Row;
+        // Booleans on the wire, 1/0 on the device.
+        if (typeof row.is_active === 'boolean') row.is_active = row.is_active ? 1 : 0;
+        return row;
+      });
+    },
+    async close() {
+      for (const d of devices) {
+        await d.engine.waitForPendingSync();
+        d.engine.cancelScheduledSync();
+        d.close();
+      }
+      await server.close();
+    },
+  };
+}
+
+/** Syncs every device in turn until a round changes nothing anywhere; fails after `maxRounds`. */
+export async function syncUntilQuiet(world: SyncWorld, maxRounds = 6): Promise<number> {
+  const fingerprint = async () => {
+    const parts: unknown[] = [];
+    for (const table of SYNCED_TABLES) {
+      parts.push(world.serverRows(table));
+      for (const d of world.devices) parts.push(await d.rows(table));
+    }
+    return JSON.stringify(parts);
+  };
+  let before = await fingerprint();
+  for (let round = 1; round <= maxRounds; round++) {
+    for (const d of world.devices) await d.sync();
+    const after = await fingerprint();
+    if (after === before) return round;
+    before = after;
+  }
+  throw new Error(`Devices still changing after ${maxRounds} sync rounds`);
+}
