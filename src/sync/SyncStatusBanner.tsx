@@ -1,0 +1,48 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQueryClient } from '@tanstack/react-query';
+import { Pressable, Text, View } from 'react-native';
+
+import { useDb } from '@/data/db';
+import { Status } from '@/ui/palette';
+
+import { appRunDeps } from './appSyncRuns';
+import { runRetrySync } from './syncRuns';
+import { useSyncStatusStore } from './syncStatus';
+
+export const SYNC_FAILED_TITLE = 'Sync failed';
+export const SYNC_STALE_TEXT = 'Your data may be out of date.';
+export const SYNC_RETRY_SUFFIX = ' Tap to retry.';
+
+// The error colour at 10 % opacity.
+const ERROR_TINT = `${Status.error}1A`;
+
+/** A failed sync on the home screen; a tap runs the cycle again. */
+export function SyncStatusBanner() {
+  const status = useSyncStatusStore((s) => s.status);
+  const lastError = useSyncStatusStore((s) => s.lastError);
+  const db = useDb();
+  const queryClient = useQueryClient();
+
+  if (status !== 'error') return null;
+
+  const handleRetry = () => {
+    void runRetrySync(appRunDeps(db, queryClient));
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={handleRetry}
+      className="mx-4 mb-3 flex-row items-center gap-3 rounded-xl px-4 py-3"
+      style={{ backgroundColor: ERROR_TINT }}
+    >
+      <Ionicons name="cloud-offline-outline" size={18} color={Status.error} />
+      <View className="flex-1">
+        <Text className="font-sans-semibold text-sm text-error">{SYNC_FAILED_TITLE}</Text>
+        <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+          {(lastError ?? SYNC_STALE_TEXT) + SYNC_RETRY_SUFFIX}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}

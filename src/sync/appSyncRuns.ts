@@ -1,0 +1,70 @@
+import NetInfo from '@react-native-community/netinfo';
+import type { QueryClient } from '@tanstack/react-query';
+import { AppState } from 'react-native';
+
+import { ACCESS_TOKEN_KEY } from '@/backend/authStore';
+import { getConfig } from '@/backend/config';
+import { secureStorage } from '@/backend/secureStorage';
+import type { Db } from '@/data/db';
+import { hasAnyLoans } from '@/data/loans';
+import { hasAnySubscribers } from '@/data/subscribers';
+import { registerSyncScheduler } from '@/data/syncSeam';
+import { useModulesStore } from '@/stores/modules';
+
+import { getRealtimeUrl, type SocketLike } from './realtime';
+import {
+  cancelScheduledSync,
+  flushScheduledSync,
+  invalidateSyncedQueries,
+  scheduleSync,
+  syncAll,
+  waitForPendingSync,
+} from './sync';
+import { createSyncGate } from './syncGate';
+import type { ModuleSwitchDeps, SyncRunDeps } from './syncRuns';
+import { getSyncErrorMessage, handleSyncError, useSyncStatusStore } from './syncStatus';
+import type { AppStateSource, NetInfoSource } from './triggers';
+
+/** The app's one gate: shut by logout and account deletion for the wipe. */
+export const appSyncGate = createSyncGate({
+  engine: { cancelScheduledSync, flushScheduledSync, waitForPendingSync },
+  attachScheduler: (attached) => registerSyncScheduler(attached ? scheduleSync : null),
+});
+
+export const flushAndStopSync = appSyncGate.flushAndStopSync;
+export const resumeSync = appSyncGate.resumeSync;
+export const withSyncStopped = appSyncGate.withSyncStopped;
+
+/** The runners' dependencies on the app's engine, stores and query cache. */
+export function appRunDeps(db: Db, queryClient: QueryClient): SyncRunDeps {
+  return {
+    syncAll: () => syncAll(db),
+    invalidate: () => invalidateSyncedQueries(queryClient),
+    status: {
+      setSyncing: () => useSyncStatusStore.getState().setSyncing(),
+      setSynced: () => useSyncStatusStore.getState().setSynced(),
+      setError: (message) => useSyncStatusStore.getState().setError(message),
+    },
+    handleSyncError,
+    getSyncErrorMessage,
+    canStart: appSyncGate.isOpen,
+  };
+}
+
+export function appModuleDeps(db: Db): ModuleSwitchDeps {
+  return {
+    getModules: () => useModulesStore.getState().modules,
+    setModuleEnabled: (key, on) => useModulesStore.getState().setModuleEnabled(key, on),
+    hasAnySubscribers: () => hasAnySubscribers(db),
+    hasAnyLoans: () => hasAnyLoans(db),
+  };
+}
+
+/** The platform's event sources and socket, as the controllers see them. */
+export const platform = {
+  appState: AppState as AppStateSource,
+  netInfo: NetInfo as NetInfoSource,
+  createSocket: (url: string): SocketLike => new WebSocket(url) as unknown as SocketLike,
+  realtimeUrl: () => getRealtimeUrl(getConfig().apiBaseUrl),
+  readAccessToken: () => secureStorage.getItemAsync(ACCESS_TOKEN_KEY),
+};
