@@ -11,7 +11,6 @@ import type { TestDb } from '@test/sqlite';
 import { openSyncDb, recordingProgress, recordingStatus } from '@test/syncFakes';
 
 import { realtimeHubOf } from '../../devserver/realtime';
-import { createSyncModule } from '../../devserver/sync';
 import { call, startTestDevServer, type TestDevServer } from '../../devserver/testing';
 
 import { getRealtimeUrl, startRealtimeSync, type SocketLike } from './realtime';
@@ -34,7 +33,7 @@ let server: TestDevServer;
 const devices: Device[] = [];
 
 beforeEach(async () => {
-  server = await startTestDevServer({ modules: [createSyncModule()] });
+  server = await startTestDevServer();
 });
 
 afterEach(async () => {
