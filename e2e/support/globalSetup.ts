@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
 
-import { serveStatic } from './staticServer';
+import { startDevServer } from '../../devserver/server';
+import { buildWeb, DIST } from '../../scripts/buildWeb';
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -16,22 +16,16 @@ function freePort(): Promise<number> {
 }
 
 export default async function globalSetup() {
-  const root = resolve(__dirname, '..', '..');
+  // The build bakes in the API address, so the port is chosen first.
   const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const outDir = resolve(root, 'dist');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      API_BASE_URL: `${origin}/api`,
-    },
+  buildWeb(`http://127.0.0.1:${port}/api`);
+  const server = await startDevServer({
+    port,
+    staticDir: DIST,
+    tokenSecret: randomBytes(32).toString('base64url'),
+    devEndpoints: true,
   });
-  const server = await serveStatic(outDir, port);
-  (globalThis as { __keloServer?: { close(): void } }).__keloServer = server;
-  process.env.KELO_E2E_URL = `${origin}/`;
+  (globalThis as { __keloServer?: { close(): Promise<void> } }).__keloServer = server;
+  process.env.KELO_E2E_URL = `${server.url}/`;
+  process.env.KELO_E2E_API = server.apiUrl;
 }

@@ -1,0 +1,20 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..');
+export const DIST = resolve(ROOT, 'dist');
+
+/** Builds the web app offline into dist/, pointed at the given API base address. */
+export function buildWeb(apiBaseUrl: string) {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      API_BASE_URL: apiBaseUrl,
+    },
+  });
+}
