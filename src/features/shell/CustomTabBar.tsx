@@ -67,12 +67,13 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
 
   return (
     <View
+      testID="tab-bar"
       style={[
         styles.bar,
         { bottom: insets.bottom + 12, shadowOpacity: scheme === 'dark' ? 0.35 : 0.15 },
       ]}
     >
-      <View style={[styles.row, { backgroundColor: palette.card }]}>
+      <View testID="tab-row" style={[styles.row, { backgroundColor: palette.card }]}>
         <Animated.View testID="tab-indicator" style={[styles.indicator, indicatorStyle]}>
           <LinearGradient
             colors={[Brand.gradientStart, Brand.gradientEnd]}

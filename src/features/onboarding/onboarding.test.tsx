@@ -1,0 +1,150 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { createDB } from '@/data/schema';
+import { TestRootLayout, resetTestRoot, restoreStores } from '@/features/shell/testRoot';
+import { useOnboardingStore } from '@/stores/onboarding';
+import * as sync from '@/sync/sync';
+import { openTestDb, type TestDb } from '@test/sqlite';
+import { resetStorage } from '@test/mocks';
+
+import { OnboardingSlides } from './slides';
+import { track } from './track';
+
+let mockTestDb: TestDb;
+jest.mock('@/data/db', () => ({
+  ...jest.requireActual('@/data/db'),
+  useDb: () => mockTestDb.db,
+}));
+jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
+
+const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
+
+beforeEach(async () => {
+  await resetStorage();
+  mockTestDb = openTestDb();
+  await createDB(mockTestDb.db);
+  jest.spyOn(sync, 'syncAll').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetTestRoot();
+  mockTestDb.close();
+});
+
+async function openOnboarding(signedIn = false) {
+  restoreStores({ seen: false, signedIn });
+  const r = renderRouter(APP, { initialUrl: '/' });
+  await act(async () => {});
+  return r;
+}
+
+const WIDTH = 750; // the test window's width
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+function settleOn(index: number) {
+  fireEvent(screen.UNSAFE_getByType(FlatList), 'momentumScrollEnd', {
+    nativeEvent: { contentOffset: { x: index * WIDTH + 3, y: 0 } },
+  });
+}
+
+describe('slides', () => {
+  test('six slides in order, the welcome slide first', () => {
+    expect(OnboardingSlides.map((s) => [s.layout, s.title])).toEqual([
+      ['welcome', 'KELO'],
+      ['default', 'Track everything that matters'],
+      ['default', 'Never miss a bill again'],
+      ['default', 'Set goals and achieve more'],
+      ['chat', 'Just tell the AI Assistant'],
+      ['final', "You're all set"],
+    ]);
+    expect(OnboardingSlides[4].description).toContain('language \u2014 even by voice \u2014 and');
+  });
+
+  test.each([
+    ['centred', 1, 1, [8, 24, 8], 24],
+    ['centred, opacity', 3, 3, [0.4, 1, 0.4], 1],
+    ['one slide away', 1, 0, [8, 24, 8], 8],
+    ['halfway, the leaving dot', 0.5, 0, [8, 24, 8], 16],
+    ['halfway, the arriving dot', 0.5, 1, [8, 24, 8], 16],
+    ['halfway, opacity', 0.5, 1, [0.4, 1, 0.4], 0.7],
+    ['halfway, slide scale', 0.5, 0, [0.85, 1, 0.85], 0.925],
+    ['far beyond, held', 4, 1, [8, 24, 8], 8],
+    ['before the start, held', -2, 0, [0.85, 1, 0.85], 0.85],
+  ] as const)('%s: at page %p, index %p', (_label, page, index, values, expected) => {
+    expect(track(page * 400, index, 400, values)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('OnboardingScreen', () => {
+  test('starts on slide 1 with "Skip" and "Next", the first dot wide and opaque', async () => {
+    await openOnboarding();
+    expect(screen.getByText('Skip')).toBeTruthy();
+    expect(screen.getByText('Next')).toBeTruthy();
+    expect(
+      screen.getByText('Take control of your finances and build a better future'),
+    ).toBeTruthy();
+    const dots = OnboardingSlides.map((_, i) => style(`onboarding-dot-${i}`));
+    expect(dots.map((d) => [d.width, d.opacity])).toEqual([
+      [24, 1],
+      [8, 0.4],
+      [8, 0.4],
+      [8, 0.4],
+      [8, 0.4],
+      [8, 0.4],
+    ]);
+    expect(style('onboarding-slide-1')).toMatchObject({ width: WIDTH, opacity: 0.4 });
+  });
+
+  test('"Next" steps to the last slide, where "Skip" goes and the button reads "Get Started"', async () => {
+    await openOnboarding();
+    const scroll = jest.spyOn(screen.UNSAFE_getByType(FlatList).instance, 'scrollToOffset');
+    for (let i = 1; i <= 5; i++) {
+      fireEvent.press(screen.getByText('Next'));
+      expect(scroll).toHaveBeenLastCalledWith({ offset: i * WIDTH, animated: true });
+    }
+    expect(screen.queryByText('Skip')).toBeNull();
+    expect(screen.queryByText('Next')).toBeNull();
+    expect(screen.getByText('Get Started')).toBeTruthy();
+    expect(useOnboardingStore.getState().hasSeenOnboarding).toBe(false);
+  });
+
+  test('a settled swipe sets the slide; swiping back from the last brings "Skip" and "Next" back', async () => {
+    await openOnboarding();
+    settleOn(5);
+    expect(screen.getByText('Get Started')).toBeTruthy();
+    expect(screen.queryByText('Skip')).toBeNull();
+    settleOn(4);
+    expect(screen.getByText('Skip')).toBeTruthy();
+    expect(screen.getByText('Next')).toBeTruthy();
+  });
+
+  test.each([
+    [false, '/sign-in'],
+    [true, '/home'],
+  ])('"Get Started" stores the flag and, signed in %p, lands on %s', async (signedIn, lands) => {
+    const r = await openOnboarding(signedIn);
+    settleOn(5);
+    fireEvent.press(screen.getByText('Get Started'));
+    await act(async () => {});
+    expect(await AsyncStorage.getItem('has_seen_onboarding')).toBe('true');
+    expect(r.getPathname()).toBe(lands);
+  });
+
+  test('when the flag cannot be stored the user stays, and a second press tries again', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const r = await openOnboarding();
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(screen.getByText('Skip'));
+    await act(async () => {});
+    expect(useOnboardingStore.getState().hasSeenOnboarding).toBe(false);
+    expect(screen.getByText('Skip')).toBeTruthy();
+    expect(r.getSegments()).toEqual(['(onboarding)']);
+
+    fireEvent.press(screen.getByText('Skip'));
+    await act(async () => {});
+    expect(r.getPathname()).toBe('/sign-in');
+  });
+});

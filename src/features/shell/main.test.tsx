@@ -1,0 +1,227 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import * as Haptics from 'expo-haptics';
+import * as Notifications from 'expo-notifications';
+
+import { createDB } from '@/data/schema';
+import { useModulesStore } from '@/stores/modules';
+import * as sync from '@/sync/sync';
+import { openTestDb, type TestDb } from '@test/sqlite';
+import { resetStorage } from '@test/mocks';
+
+import { TestRootLayout, resetTestRoot, restoreStores, setSignedIn } from './testRoot';
+
+let mockTestDb: TestDb;
+jest.mock('@/data/db', () => ({
+  ...jest.requireActual('@/data/db'),
+  useDb: () => mockTestDb.db,
+}));
+jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
+jest.mock('@/features/placeholders/planModals', () => require('./planModalDoubles'));
+
+const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
+const reanimated = jest.requireMock('react-native-reanimated');
+
+beforeEach(async () => {
+  await resetStorage();
+  mockTestDb = openTestDb();
+  await createDB(mockTestDb.db);
+  jest.spyOn(sync, 'syncAll').mockResolvedValue(undefined);
+  useModulesStore.setState({
+    modules: { subscribersEnabled: false, loansEnabled: false },
+    isLoading: false,
+  });
+  jest.mocked(Haptics.impactAsync).mockClear();
+  jest.mocked(Notifications.addNotificationResponseReceivedListener).mockClear();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetTestRoot();
+  mockTestDb.close();
+});
+
+async function startMain(modules = { subscribersEnabled: false, loansEnabled: false }) {
+  useModulesStore.setState({ modules });
+  restoreStores({ seen: true, signedIn: true });
+  const r = renderRouter(APP, { initialUrl: '/' });
+  await act(async () => {});
+  expect(r.getPathname()).toBe('/home');
+  return r;
+}
+
+const MENU_LABELS = [
+  'AI Assistant',
+  'Pay Bill',
+  'Tag Payment',
+  'Pay Loan',
+  'Add Income',
+  'Add Expense',
+  'Transfer',
+];
+
+const MENU_TEXT = new RegExp(`^(${MENU_LABELS.join('|')})$`);
+
+/** The menu's row labels in drawing order, top to bottom. */
+function shownMenuLabels() {
+  return screen.queryAllByText(MENU_TEXT).map((t) => t.props.children);
+}
+
+function openMenu() {
+  fireEvent.press(screen.getByLabelText('Quick add'));
+}
+
+describe('main tabs', () => {
+  test('mounts all four tab screens at once, home focused', async () => {
+    await startMain();
+    const headers = screen
+      .getAllByRole('header', { includeHiddenElements: true })
+      .map((h) => h.props.children);
+    expect(headers).toEqual(['Home', 'Wallet', 'Plan', 'Insights']);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Wallet',
+      'Plan',
+      'Insights',
+    ]);
+    expect(tabs.map((t) => t.props.accessibilityState.selected)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  test('a tab press switches tabs', async () => {
+    const r = await startMain();
+    fireEvent.press(screen.getByRole('tab', { name: 'Insights' }));
+    expect(r.getPathname()).toBe('/insights');
+    fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+    expect(r.getPathname()).toBe('/wallet');
+  });
+});
+
+describe('quick-add menu', () => {
+  test.each([
+    [false, false, ['AI Assistant', 'Pay Bill', 'Add Income', 'Add Expense', 'Transfer']],
+    [
+      true,
+      false,
+      ['AI Assistant', 'Pay Bill', 'Tag Payment', 'Add Income', 'Add Expense', 'Transfer'],
+    ],
+    [
+      false,
+      true,
+      ['AI Assistant', 'Pay Bill', 'Pay Loan', 'Add Income', 'Add Expense', 'Transfer'],
+    ],
+    [true, true, MENU_LABELS],
+  ])('subscribers %p, loans %p: rows %j', async (subscribersEnabled, loansEnabled, rows) => {
+    await startMain({ subscribersEnabled, loansEnabled });
+    expect(shownMenuLabels()).toEqual([]);
+    openMenu();
+    expect(shownMenuLabels()).toEqual(rows);
+  });
+
+  test('the button turns the glyph to 225 and back in 400 ms, with a haptic each time', async () => {
+    const timing = jest.spyOn(reanimated, 'withTiming');
+    await startMain();
+    timing.mockClear();
+    openMenu();
+    expect(timing).toHaveBeenCalledWith(225, { duration: 400 });
+    expect(screen.getByText('Transfer')).toBeTruthy();
+    timing.mockClear();
+    openMenu();
+    expect(timing).toHaveBeenCalledWith(0, { duration: 400 });
+    expect(screen.queryByText('Transfer')).toBeNull();
+    expect(Haptics.impactAsync).toHaveBeenCalledTimes(2);
+    expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
+  });
+
+  test('the backdrop closes the menu in 200 ms without a haptic', async () => {
+    const timing = jest.spyOn(reanimated, 'withTiming');
+    await startMain();
+    openMenu();
+    timing.mockClear();
+    fireEvent.press(screen.getByLabelText('Close menu'));
+    expect(timing).toHaveBeenCalledWith(0, { duration: 200 });
+    expect(screen.queryByText('Transfer')).toBeNull();
+    expect(screen.queryByLabelText('Close menu')).toBeNull();
+    expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['AI Assistant', '/assistant/chat', {}],
+    ['Add Income', '/transaction/add-transaction', { type: 'Income' }],
+    ['Add Expense', '/transaction/add-transaction', { type: 'Expense' }],
+    ['Transfer', '/transaction/add-transfer', {}],
+  ])('"%s" closes the menu and opens %s', async (label, path, params) => {
+    const timing = jest.spyOn(reanimated, 'withTiming');
+    const r = await startMain();
+    openMenu();
+    timing.mockClear();
+    fireEvent.press(screen.getByText(label));
+    expect(timing).toHaveBeenCalledWith(0, { duration: 200 });
+    expect(r.getPathname()).toBe(path);
+    expect(r.getSearchParams()).toEqual(params);
+    expect(screen.queryByLabelText('Close menu')).toBeNull();
+  });
+
+  test.each([
+    ['Pay Bill', 'PayBillModal', { subscribersEnabled: false, loansEnabled: false }],
+    ['Pay Loan', 'PayLoanModal', { subscribersEnabled: false, loansEnabled: true }],
+    ['Tag Payment', 'TagPaymentModal', { subscribersEnabled: true, loansEnabled: false }],
+  ])('"%s" shows its picker until the picker closes itself', async (label, picker, modules) => {
+    const r = await startMain(modules);
+    expect(screen.getByText(`${picker} hidden`)).toBeTruthy();
+    openMenu();
+    fireEvent.press(screen.getByText(label));
+    expect(screen.getByText(`${picker} shown`)).toBeTruthy();
+    expect(screen.queryByLabelText('Close menu')).toBeNull();
+    expect(r.getPathname()).toBe('/home');
+    fireEvent.press(screen.getByLabelText(`close ${picker}`));
+    expect(screen.getByText(`${picker} hidden`)).toBeTruthy();
+  });
+
+  test('the pop-ups follow the module flags while the tabs are shown', async () => {
+    await startMain();
+    expect(screen.getByText('DueBillsModal')).toBeTruthy();
+    expect(screen.queryByText('DueLoansModal')).toBeNull();
+    expect(screen.queryByText('DueSubscribersModal')).toBeNull();
+    expect(screen.queryByText(/PayLoanModal|TagPaymentModal/)).toBeNull();
+    act(() =>
+      useModulesStore.setState({ modules: { subscribersEnabled: false, loansEnabled: true } }),
+    );
+    expect(screen.getByText('DueLoansModal')).toBeTruthy();
+    expect(screen.getByText('PayLoanModal hidden')).toBeTruthy();
+    act(() =>
+      useModulesStore.setState({ modules: { subscribersEnabled: true, loansEnabled: false } }),
+    );
+    expect(screen.queryByText('DueLoansModal')).toBeNull();
+    expect(screen.getByText('DueSubscribersModal')).toBeTruthy();
+    expect(screen.getByText('TagPaymentModal hidden')).toBeTruthy();
+  });
+});
+
+describe('notification taps', () => {
+  function lastTapListener() {
+    const calls = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock.calls;
+    return calls[calls.length - 1][0];
+  }
+
+  test('any response opens the plan tab, whatever it carries', async () => {
+    const r = await startMain();
+    fireEvent.press(screen.getByRole('tab', { name: 'Insights' }));
+    act(() => lastTapListener()({ notification: { request: { content: { data: {} } } } } as never));
+    expect(r.getPathname()).toBe('/plan');
+  });
+
+  test('the listener goes away with the main layout', async () => {
+    await startMain();
+    expect(Notifications.addNotificationResponseReceivedListener).toHaveBeenCalledTimes(1);
+    const subscription = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock
+      .results[0].value as { remove: jest.Mock };
+    setSignedIn(false);
+    await act(async () => {});
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+});
