@@ -10,12 +10,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the app loads, opens its database and shows its name without console errors', async () => {
+test('the app loads, opens its database and draws its first screen without console errors', async () => {
   const { page, errors, context } = await openApp(browser);
-  await page.getByText('Database ready').waitFor({ timeout: 30000 });
-  await expect(page.getByText('KELO', { exact: true }).isVisible()).resolves.toBe(true);
-  const tables = await page.evaluate(() => crossOriginIsolated);
-  expect(tables).toBe(true);
+  // The navigator is drawn only once "kelo.db" is open and its schema is in place.
+  await page.getByText('Skip', { exact: true }).waitFor({ timeout: 30000 });
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
   expect(errors).toEqual([]);
   await context.close();
 });

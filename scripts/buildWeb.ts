@@ -4,9 +4,13 @@ import { resolve } from 'node:path';
 export const ROOT = resolve(__dirname, '..');
 export const DIST = resolve(ROOT, 'dist');
 
-/** Builds the web app offline into dist/, pointed at the given API base address. */
+/**
+ * Builds the web app offline into dist/, pointed at the given API base address.
+ * The address is inlined into transformed modules, so the transform cache is
+ * cleared: a cached module would keep the address of an earlier build.
+ */
 export function buildWeb(apiBaseUrl: string) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -109,7 +109,7 @@ export function MainLayout() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Quick add"
-        accessibilityState={{ expanded: menuOpen }}
+        aria-expanded={menuOpen}
         onPress={handleAddPress}
         style={[styles.addButton, { bottom: insets.bottom + 12 }]}
       >

@@ -84,7 +84,7 @@ describe('main tabs', () => {
       'Plan',
       'Insights',
     ]);
-    expect(tabs.map((t) => t.props.accessibilityState.selected)).toEqual([
+    expect(tabs.map((t) => t.props.accessibilityState?.selected === true)).toEqual([
       true,
       false,
       false,

@@ -1,0 +1,138 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launchBrowser, openApp } from './support/browser';
+
+const ARTIFACTS = resolve(__dirname, 'artifacts');
+
+let browser: Browser;
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function api(path: string) {
+  const base = process.env.KELO_E2E_API;
+  if (!base) throw new Error('KELO_E2E_API is not set (run through jest.e2e.config.js)');
+  return `${base}${path}`;
+}
+
+let accounts = 0;
+/** A fresh account on the dev backend. */
+async function createAccount() {
+  accounts += 1;
+  const email = `shell-${Date.now()}-${accounts}@example.test`;
+  const password = 'correct-horse-1';
+  const res = await fetch(api('/auth/register'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Shell Tester', email, password }),
+  });
+  expect(res.status).toBe(201);
+  return { email, password };
+}
+
+/**
+ * Signs in from inside the page with the app's own login request and keeps the
+ * pair where the web build's keystore keeps it, with onboarding already seen.
+ */
+async function signInInPage(page: Page, account: { email: string; password: string }) {
+  // Sent as source text: this file's build step would rewrite a function for Node.
+  const body = JSON.stringify({ email: account.email, password: account.password });
+  const status = await page.evaluate(`(async () => {
+    const res = await fetch('/api/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: ${JSON.stringify(body)},
+    });
+    if (res.ok) {
+      const session = await res.json();
+      sessionStorage.setItem('accessToken', session.accessToken);
+      sessionStorage.setItem('refreshToken', session.refreshToken);
+      localStorage.setItem('has_seen_onboarding', 'true');
+    }
+    return res.status;
+  })()`);
+  expect(status).toBe(200);
+}
+
+const visible = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 30000 });
+
+test('a fresh browser walks through onboarding to sign-in, and a reload keeps it done', async () => {
+  const { page, errors, context } = await openApp(browser);
+  await visible(page, 'Skip');
+  await visible(page, 'Take control of your finances and build a better future');
+  await page.screenshot({ path: resolve(ARTIFACTS, 'onboarding.png') });
+
+  for (let i = 0; i < 5; i++) await page.getByText('Next', { exact: true }).click();
+  await visible(page, 'Get Started');
+  await visible(page, "You're all set");
+  expect(await page.getByText('Skip', { exact: true }).count()).toBe(0);
+
+  await page.getByText('Get Started', { exact: true }).click();
+  await page.waitForURL(appUrl('/sign-in'));
+  await visible(page, 'Sign In');
+
+  await page.reload();
+  await visible(page, 'Sign In');
+  expect(new URL(page.url()).pathname).toBe('/sign-in');
+  expect(await page.getByText('Skip', { exact: true }).count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('with a session the app syncs first, then shows the tabs and the quick-add menu', async () => {
+  const account = await createAccount();
+  const { page, errors, context } = await openApp(browser);
+  await visible(page, 'Skip');
+  await signInInPage(page, account);
+
+  // Hold the first pull a moment so the syncing screen can be seen.
+  const walletsPull = (url: URL) => url.pathname === '/api/wallets';
+  await page.route(walletsPull, async (route) => {
+    await new Promise((ok) => setTimeout(ok, 1500));
+    await route.continue().catch(() => undefined);
+  });
+  await page.reload();
+  await visible(page, 'Syncing your data…');
+  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30000 });
+  expect(await page.getByText('Syncing your data…').count()).toBe(0);
+  expect(new URL(page.url()).pathname).toBe('/home');
+  await page.unroute(walletsPull);
+  await page.screenshot({ path: resolve(ARTIFACTS, 'tab-bar.png') });
+
+  for (const [tab, path] of [
+    ['Wallet', '/wallet'],
+    ['Plan', '/plan'],
+    ['Insights', '/insights'],
+    ['Home', '/home'],
+  ]) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.waitForURL(appUrl(path));
+    expect(await page.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+  }
+
+  await page.getByRole('button', { name: 'Quick add' }).click();
+  for (const row of ['AI Assistant', 'Pay Bill', 'Add Income', 'Add Expense', 'Transfer']) {
+    await visible(page, row);
+  }
+  expect(await page.getByText('Pay Loan', { exact: true }).count()).toBe(0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: resolve(ARTIFACTS, 'quick-add-menu.png') });
+
+  await page.getByLabel('Close menu').click();
+  await page.getByText('Transfer', { exact: true }).waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Quick add' }).click();
+  await page.getByText('Add Income', { exact: true }).click();
+  await page.waitForURL(appUrl('/transaction/add-transaction?type=Income'));
+  await visible(page, 'Add Transaction');
+  expect(errors).toEqual([]);
+  await context.close();
+});
