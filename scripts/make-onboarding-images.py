@@ -1,4 +1,4 @@
-"""Draws the onboarding artwork (the wordmark logo and the purse illustration) as PNG files."""
+"""Draws the start-up and onboarding artwork (splash icon, logo, purse illustration) as PNG files."""
 import math
 import os
 import struct
@@ -76,6 +76,21 @@ def logo(x, y):
     return colour + (1.0,)
 
 
+def splash_icon(x, y):
+    # 76:71: a white badge with the teal "K", readable on the teal splash and on white.
+    cx, cy = 228, 213
+    if box(x, y, cx, cy, 200, 186, 56) > 0:
+        return (0, 0, 0, 0)
+    k = min(
+        segment(x, y, cx - 60, cy - 100, cx - 60, cy + 100),
+        segment(x, y, cx - 48, cy + 6, cx + 66, cy - 100),
+        segment(x, y, cx - 20, cy - 18, cx + 72, cy + 100),
+    )
+    if k < 14:
+        return TEAL + (1.0,)
+    return WHITE + (1.0,)
+
+
 def purse(x, y):
     # A hollow purse: an outlined body with a handle and a clasp, on a pale disc.
     body = box(x, y, 300, 235, 150, 95, 36)
@@ -94,5 +109,6 @@ def purse(x, y):
 
 
 out = os.path.join(os.path.dirname(__file__), '..', 'assets', 'images')
+write_png(os.path.join(out, 'splash-icon.png'), 456, 426, splash_icon)
 write_png(os.path.join(out, 'kelo-logo.png'), 600, 400, logo)
 write_png(os.path.join(out, 'hollow-purse.png'), 600, 400, purse)
