@@ -162,6 +162,14 @@ export interface SyncControl {
    * drop the connection instead of answering (the answer is lost).
    */
   loseResponses(path: string, times?: number): void;
+  /**
+   * Test knob: the next push to `path` waits, once its request has arrived
+   * and before it stores anything, until `release` is called; `reached`
+   * settles when it arrives.
+   */
+  pausePush(path: string): { reached: Promise<void>; release(): void };
+  /** Drops every lost answer still pending and releases every paused push. */
+  resetKnobs(): void;
   /** Stores rows for a user as a push would (used to seed benchmarks). */
   store(userId: number, domain: SyncDomainName, rows: WireRow[]): StoreResult;
 }
@@ -265,6 +273,11 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
       if (controls.has(ctx)) return;
       const { db } = ctx;
       const lost = new Map<string, number>();
+      const paused = new Map<
+        string,
+        { arrive(): void; released: Promise<void>; release(): void }
+      >();
+      const holding = new Set<() => void>();
 
       const readClock = db.prepare('SELECT last_ms FROM sync_clock WHERE id = 1');
       const writeClock = db.prepare(
@@ -415,8 +428,14 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
           };
         });
 
-        router.post(`${route.path}/sync`, (req) => {
+        router.post(`${route.path}/sync`, async (req) => {
           const user = ctx.authenticate(req);
+          const pause = paused.get(`${route.path}/sync`);
+          if (pause) {
+            paused.delete(`${route.path}/sync`);
+            pause.arrive();
+            await pause.released;
+          }
           const body = req.body as Record<string, unknown> | undefined;
           const rows = body && typeof body === 'object' ? body[member] : undefined;
           if (!Array.isArray(rows)) throw validationError(`The body needs a ${member} array`);
@@ -438,6 +457,22 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
         loseResponses(path, times = 1) {
           if (!ctx.faults) throw new Error('Fault knobs are off on this server');
           lost.set(path, (lost.get(path) ?? 0) + times);
+        },
+        pausePush(path) {
+          if (!ctx.faults) throw new Error('Fault knobs are off on this server');
+          let arrive = () => {};
+          let release = () => {};
+          const reached = new Promise<void>((resolve) => (arrive = resolve));
+          const released = new Promise<void>((resolve) => (release = resolve));
+          paused.set(path, { arrive, released, release });
+          holding.add(release);
+          return { reached, release };
+        },
+        resetKnobs() {
+          lost.clear();
+          for (const release of holding) release();
+          holding.clear();
+          paused.clear();
         },
         store: (userId, domain, rows) => {
           const result = store(userId, domain, rows);

@@ -1,0 +1,604 @@
+/**
+ * @jest-environment node
+ */
+/*
+ * Random work on two or three devices of one account, some with skewed
+ * clocks, some pushes whose answer is lost after the server stored the rows,
+ * some writes landing while a cycle runs or while a push is on the wire. After every device has synced until
+ * nothing changes, every device holds exactly the server's rows, each record
+ * in its newest version.
+ *
+ * Fixed seeds by default; for a long run:
+ *   KELO_SYNC_PROPERTY_RUNS=300 npx jest src/sync/convergence
+ * (add KELO_SYNC_PROPERTY_SEED=<n> to replay a reported seed).
+ */
+import fc from 'fast-check';
+
+import { insertBill } from '@/data/bills';
+import { deleteCategory, insertCategory, updateCategory } from '@/data/categories';
+import { deleteGoalContribution, insertGoal, insertGoalContribution } from '@/data/goals';
+import { insertSubscriber } from '@/data/subscribers';
+import { registerSyncScheduler } from '@/data/syncSeam';
+import {
+  deleteTransaction,
+  insertTransaction,
+  insertTransfer,
+  updateTransaction,
+} from '@/data/transactions';
+import type { TransactionInput } from '@/data/types';
+import { deleteWallet, insertWallet, updateWallet } from '@/data/wallets';
+import {
+  SYNCED_TABLES,
+  startSyncWorld,
+  type Row,
+  type SimDevice,
+  type SyncWorld,
+} from '@test/syncDevices';
+
+const LONG_RUNS = Number(process.env.KELO_SYNC_PROPERTY_RUNS ?? 0);
+const SEED = process.env.KELO_SYNC_PROPERTY_SEED;
+const RUNS = LONG_RUNS > 0 ? LONG_RUNS : 40;
+
+jest.setTimeout(LONG_RUNS > 0 ? 60 * 60 * 1000 : 60 * 1000);
+
+const SKEW_MS = 10 * 60 * 1000;
+// Every step moves true time by 3 ms and device i's clock reads it plus its
+// skew (a multiple of 3) plus i, so no two devices ever write the same stamp.
+const STEP_MS = 3;
+
+const PUSH_PATHS = [
+  '/wallets/sync',
+  '/categories/sync',
+  '/bills/sync',
+  '/subscribers/sync',
+  '/goals/sync',
+  '/transactions/sync',
+  '/goal-contributions/sync',
+];
+const CATEGORY_NAMES = ['Gym', 'gym ', 'Books'];
+const SUBSCRIBER_NAMES = ['Ana', 'ana', 'Ben'];
+
+type Write =
+  | { k: 'wallet'; amount: number }
+  | { k: 'editWallet'; p: number; amount: number }
+  | { k: 'deleteWallet'; p: number }
+  | { k: 'category'; name: number; income: boolean }
+  | { k: 'editCategory'; p: number; name: number }
+  | { k: 'deleteCategory'; p: number }
+  | { k: 'tx'; w: number; c: number; amount: number; income: boolean }
+  | { k: 'editTx'; p: number; amount: number }
+  | { k: 'deleteTx'; p: number }
+  | { k: 'transfer'; from: number; to: number; amount: number }
+  | { k: 'bill'; w: number }
+  | { k: 'subscriber'; w: number; name: number }
+  | { k: 'goal' }
+  | { k: 'contribution'; g: number; w: number; amount: number }
+  | { k: 'deleteContribution'; p: number };
+
+type Op =
+  | { k: 'write'; d: number; write: Write }
+  | { k: 'sync'; d: number }
+  | { k: 'lostSync'; d: number; path: number }
+  | { k: 'syncWithWrite'; d: number; turns: number; write: Write }
+  | { k: 'writeDuringPush'; d: number; path: number; write: Write };
+
+const pick = fc.nat(50);
+const amount = fc.integer({ min: 1, max: 500 });
+
+const writeArb: fc.Arbitrary<Write> = fc.oneof(
+  { weight: 3, arbitrary: fc.record({ k: fc.constant('wallet' as const), amount }) },
+  { weight: 2, arbitrary: fc.record({ k: fc.constant('editWallet' as const), p: pick, amount }) },
+  { weight: 1, arbitrary: fc.record({ k: fc.constant('deleteWallet' as const), p: pick }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      k: fc.constant('category' as const),
+      name: fc.nat(CATEGORY_NAMES.length - 1),
+      income: fc.boolean(),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      k: fc.constant('editCategory' as const),
+      p: pick,
+      name: fc.nat(CATEGORY_NAMES.length - 1),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ k: fc.constant('deleteCategory' as const), p: pick }) },
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      k: fc.constant('tx' as const),
+      w: pick,
+      c: pick,
+      amount,
+      income: fc.boolean(),
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ k: fc.constant('editTx' as const), p: pick, amount }) },
+  { weight: 2, arbitrary: fc.record({ k: fc.constant('deleteTx' as const), p: pick }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({ k: fc.constant('transfer' as const), from: pick, to: pick, amount }),
+  },
+  { weight: 1, arbitrary: fc.record({ k: fc.constant('bill' as const), w: pick }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      k: fc.constant('subscriber' as const),
+      w: pick,
+      name: fc.nat(SUBSCRIBER_NAMES.length - 1),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ k: fc.constant('goal' as const) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ k: fc.constant('contribution' as const), g: pick, w: pick, amount }),
+  },
+  { weight: 1, arbitrary: fc.record({ k: fc.constant('deleteContribution' as const), p: pick }) },
+);
+
+function opArb(devices: number): fc.Arbitrary<Op> {
+  const d = fc.nat(devices - 1);
+  return fc.oneof(
+    { weight: 10, arbitrary: fc.record({ k: fc.constant('write' as const), d, write: writeArb }) },
+    { weight: 4, arbitrary: fc.record({ k: fc.constant('sync' as const), d }) },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        k: fc.constant('lostSync' as const),
+        d,
+        path: fc.nat(PUSH_PATHS.length - 1),
+      }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        k: fc.constant('syncWithWrite' as const),
+        d,
+        turns: fc.nat(40),
+        write: writeArb,
+      }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        k: fc.constant('writeDuringPush' as const),
+        d,
+        path: fc.nat(PUSH_PATHS.length - 1),
+        write: writeArb,
+      }),
+    },
+  );
+}
+
+const scenarioArb = fc
+  .record({
+    devices: fc.integer({ min: 2, max: 3 }),
+    skews: fc.array(fc.constantFrom(-1, 0, 1), { minLength: 3, maxLength: 3 }),
+  })
+  .chain(({ devices, skews }) =>
+    fc.record({
+      devices: fc.constant(devices),
+      skews: fc.constant(skews),
+      ops: fc.array(opArb(devices), { minLength: 10, maxLength: 40 }),
+    }),
+  );
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+class Scenario {
+  world!: SyncWorld;
+  devices: SimDevice[] = [];
+  /** table:id:updated_at → content seen (transfer links aside: they move without a stamp). */
+  versions = new Map<string, string>();
+  /** table:id → the newest stamp seen. */
+  newest = new Map<string, string>();
+  transactionsMade = 0;
+
+  constructor(private readonly skews: number[]) {}
+
+  async start(count: number) {
+    this.world = await startSyncWorld({ pageSize: 3 });
+    for (let i = 0; i < count; i++) {
+      this.tick(i);
+      this.devices.push(await this.world.addDevice(`D${i}`));
+    }
+  }
+
+  /** Moves true time on and sets the clock that device i reads. */
+  tick(i: number) {
+    this.world.server.clock.advance(STEP_MS);
+    jest.setSystemTime(this.world.server.clock.now() + this.skews[i] * SKEW_MS + i);
+  }
+
+  async live(d: SimDevice, sql: string): Promise<Row[]> {
+    return d.db.getAllAsync<Row>(sql);
+  }
+
+  async choose(d: SimDevice, sql: string, index: number): Promise<Row | null> {
+    const rows = await this.live(d, sql);
+    return rows.length ? rows[index % rows.length] : null;
+  }
+
+  async write(d: SimDevice, w: Write): Promise<void> {
+    const db = d.db;
+    const liveWallet = (p: number) =>
+      this.choose(d, 'SELECT * FROM wallets WHERE deleted_at IS NULL ORDER BY id', p);
+    switch (w.k) {
+      case 'wallet':
+        await insertWallet(db, {
+          name: `W${w.amount}`,
+          type: 'Cash',
+          balance: w.amount,
+          color: '#123456',
+          credit_limit: null,
+          icon_name: 'cash-outline',
+        });
+        return;
+      case 'editWallet': {
+        const row = await liveWallet(w.p);
+        if (!row) return;
+        await updateWallet(db, row.id as string, {
+          name: `W${w.amount}`,
+          type: 'Cash',
+          balance: row.balance as number,
+          color: '#654321',
+          credit_limit: null,
+          icon_name: 'cash-outline',
+        });
+        return;
+      }
+      case 'deleteWallet': {
+        const row = await liveWallet(w.p);
+        if (row) await deleteWallet(db, row.id as string);
+        return;
+      }
+      case 'category':
+        await insertCategory(db, {
+          name: CATEGORY_NAMES[w.name],
+          type: w.income ? 'Income' : 'Expense',
+          icon_name: 'pricetag-outline',
+          color: '#000000',
+          budget: null,
+        });
+        return;
+      case 'editCategory': {
+        const row = await this.choose(
+          d,
+          'SELECT * FROM categories WHERE deleted_at IS NULL ORDER BY id',
+          w.p,
+        );
+        if (!row) return;
+        await updateCategory(db, row.id as string, {
+          name: CATEGORY_NAMES[w.name],
+          type: row.type as 'Expense' | 'Income',
+          icon_name: 'pricetag-outline',
+          color: '#ffffff',
+          budget: 10,
+        });
+        return;
+      }
+      case 'deleteCategory': {
+        const row = await this.choose(
+          d,
+          'SELECT * FROM categories WHERE deleted_at IS NULL ORDER BY id',
+          w.p,
+        );
+        if (row) await deleteCategory(db, row.id as string);
+        return;
+      }
+      case 'tx': {
+        const wallet = await liveWallet(w.w);
+        const type = w.income ? 'Income' : 'Expense';
+        const category = await this.choose(
+          d,
+          `SELECT * FROM categories WHERE deleted_at IS NULL AND type = '${type}' ORDER BY id`,
+          w.c,
+        );
+        if (!wallet || !category) return;
+        const ok = await insertTransaction(db, {
+          wallet_id: wallet.id as string,
+          category_id: category.id as string,
+          type,
+          amount: w.amount,
+          fee: 0,
+          note: `n${w.amount}`,
+          date: new Date().toISOString(),
+          bill_id: null,
+          subscriber_id: null,
+          loan_id: null,
+        });
+        if (ok) this.transactionsMade += 1;
+        return;
+      }
+      case 'editTx': {
+        const row = await this.choose(
+          d,
+          "SELECT * FROM transactions WHERE deleted_at IS NULL AND type != 'Transfer' ORDER BY id",
+          w.p,
+        );
+        if (!row) return;
+        const input: TransactionInput = {
+          wallet_id: row.wallet_id as string,
+          category_id: row.category_id as string | null,
+          type: row.type as TransactionInput['type'],
+          amount: w.amount,
+          fee: row.fee as number,
+          note: 'edited',
+          date: row.date as string,
+          bill_id: row.bill_id as string | null,
+          subscriber_id: row.subscriber_id as string | null,
+          loan_id: row.loan_id as string | null,
+        };
+        await updateTransaction(db, row.id as string, input);
+        return;
+      }
+      case 'deleteTx': {
+        const row = await this.choose(
+          d,
+          'SELECT * FROM transactions WHERE deleted_at IS NULL ORDER BY id',
+          w.p,
+        );
+        if (row) await deleteTransaction(db, row.id as string);
+        return;
+      }
+      case 'transfer': {
+        const from = await liveWallet(w.from);
+        const to = await liveWallet(w.to);
+        if (!from || !to || from.id === to.id) return;
+        const ok = await insertTransfer(db, {
+          fromWalletId: from.id as string,
+          toWalletId: to.id as string,
+          amount: w.amount,
+          fee: 1,
+          note: null,
+          date: new Date().toISOString(),
+        });
+        if (ok) this.transactionsMade += 2;
+        return;
+      }
+      case 'bill': {
+        const wallet = await liveWallet(w.w);
+        if (!wallet) return;
+        await insertBill(db, {
+          name: 'Power',
+          amount: 40,
+          repeats: 'Monthly',
+          due_date: new Date().toISOString(),
+          category_id: null,
+          wallet_id: wallet.id as string,
+        });
+        return;
+      }
+      case 'subscriber': {
+        const wallet = await liveWallet(w.w);
+        if (!wallet) return;
+        await insertSubscriber(db, {
+          name: SUBSCRIBER_NAMES[w.name],
+          amount: 25,
+          repeats: 'Weekly',
+          due_date: new Date().toISOString(),
+          category_id: null,
+          wallet_id: wallet.id as string,
+        });
+        return;
+      }
+      case 'goal':
+        await insertGoal(db, {
+          title: 'Goal',
+          target_amount: 900,
+          by_when: '2030-01-01T00:00:00.000Z',
+        });
+        return;
+      case 'contribution': {
+        const goal = await this.choose(
+          d,
+          'SELECT * FROM goals WHERE deleted_at IS NULL ORDER BY id',
+          w.g,
+        );
+        const wallet = await liveWallet(w.w);
+        if (!goal || !wallet) return;
+        await insertGoalContribution(db, {
+          goal_id: goal.id as string,
+          wallet_id: wallet.id as string,
+          amount: w.amount,
+          date: new Date().toISOString(),
+        });
+        return;
+      }
+      case 'deleteContribution': {
+        const row = await this.choose(
+          d,
+          'SELECT * FROM goal_contributions WHERE deleted_at IS NULL ORDER BY id',
+          w.p,
+        );
+        if (row) await deleteGoalContribution(db, row.id as string);
+        return;
+      }
+    }
+  }
+
+  /** A failed cycle is expected now and then (a lost answer, a row racing its parent). */
+  async syncQuietly(d: SimDevice): Promise<boolean> {
+    try {
+      await d.sync();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async run(op: Op) {
+    const d = this.devices[op.d];
+    this.tick(op.d);
+    switch (op.k) {
+      case 'write':
+        await this.write(d, op.write);
+        break;
+      case 'sync':
+        await this.syncQuietly(d);
+        break;
+      case 'lostSync':
+        this.world.control.loseResponses(PUSH_PATHS[op.path]);
+        await this.syncQuietly(d);
+        this.world.control.resetKnobs();
+        break;
+      case 'syncWithWrite': {
+        const cycle = this.syncQuietly(d);
+        for (let i = 0; i < op.turns; i++) await turn();
+        this.tick(op.d);
+        await this.write(d, op.write);
+        await cycle;
+        break;
+      }
+      case 'writeDuringPush': {
+        // The write lands while that push is on the wire (if the cycle sends one).
+        const pause = this.world.control.pausePush(PUSH_PATHS[op.path]);
+        const cycle = this.syncQuietly(d);
+        const arrived = await Promise.race([
+          pause.reached.then(() => true),
+          cycle.then(() => false),
+        ]);
+        if (arrived) {
+          this.tick(op.d);
+          await this.write(d, op.write);
+        }
+        this.world.control.resetKnobs();
+        await cycle;
+        break;
+      }
+    }
+    await this.record();
+  }
+
+  /** Notes every version of every row that any device now holds. */
+  async record() {
+    for (const d of this.devices) {
+      for (const table of SYNCED_TABLES) {
+        for (const row of await d.rows(table)) {
+          const { transfer_pair_id: _link, ...content } = row;
+          const stamp = String(row.updated_at);
+          const key = `${table}:${row.id}:${stamp}`;
+          const text = JSON.stringify(content);
+          const seen = this.versions.get(key);
+          if (seen !== undefined && seen !== text) {
+            throw new Error(`Two versions of ${key}: ${seen} / ${text}`);
+          }
+          this.versions.set(key, text);
+          const id = `${table}:${row.id}`;
+          const newest = this.newest.get(id);
+          if (newest === undefined || stamp > newest) this.newest.set(id, stamp);
+        }
+      }
+    }
+  }
+
+  async settle(maxRounds = 8) {
+    const fingerprint = async () => {
+      const parts: unknown[] = [];
+      for (const table of SYNCED_TABLES) {
+        parts.push(this.world.serverRows(table));
+        for (const d of this.devices) parts.push(await d.rows(table));
+      }
+      return JSON.stringify(parts);
+    };
+    let before = await fingerprint();
+    for (let round = 0; round < maxRounds; round++) {
+      let clean = true;
+      for (let i = 0; i < this.devices.length; i++) {
+        this.tick(i);
+        if (!(await this.syncQuietly(this.devices[i]))) clean = false;
+      }
+      await this.record();
+      const after = await fingerprint();
+      if (clean && after === before) return;
+      before = after;
+    }
+    throw new Error(`Not quiet after ${maxRounds} rounds`);
+  }
+
+  async check() {
+    for (const table of SYNCED_TABLES) {
+      const server = this.world.serverRows(table);
+      for (const d of this.devices) {
+        expect([table, d.name, await d.rows(table)]).toEqual([table, d.name, server]);
+      }
+      for (const row of server) {
+        const id = `${table}:${row.id}`;
+        expect([id, row.updated_at]).toEqual([id, this.newest.get(id)]);
+        const { transfer_pair_id: _link, ...content } = row;
+        expect([id, JSON.stringify(content)]).toEqual([
+          id,
+          this.versions.get(`${id}:${String(row.updated_at)}`),
+        ]);
+      }
+      // No record any device ever held is missing from the server.
+      const held = new Set(server.map((r) => `${table}:${r.id}`));
+      for (const id of this.newest.keys()) {
+        if (id.startsWith(`${table}:`)) expect([id, held.has(id)]).toEqual([id, true]);
+      }
+    }
+    const transactions = this.world.serverRows('transactions');
+    expect(transactions).toHaveLength(this.transactionsMade);
+    for (const leg of transactions.filter((t) => t.type === 'Transfer')) {
+      const other = transactions.find((t) => t.id === leg.transfer_pair_id);
+      expect([leg.id, other?.transfer_pair_id]).toEqual([leg.id, leg.id]);
+    }
+    const serverBalances = Object.fromEntries(
+      this.world.serverRows('wallets').map((w) => [w.id, w.balance]),
+    );
+    for (const d of this.devices) {
+      const mine = Object.fromEntries((await d.rows('wallets')).map((w) => [w.id, w.balance]));
+      expect(mine).toEqual(serverBalances);
+    }
+  }
+}
+
+describe('sync convergence', () => {
+  beforeAll(() => {
+    registerSyncScheduler(null);
+    // Only the clock is faked: sockets and the server need real timers.
+    jest.useFakeTimers({
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+  });
+  afterAll(() => jest.useRealTimers());
+
+  test('devices that sync until quiet hold the server rows in their newest versions', async () => {
+    await fc.assert(
+      fc.asyncProperty(scenarioArb, async ({ devices, skews, ops }) => {
+        const scenario = new Scenario(skews);
+        try {
+          await scenario.start(devices);
+          for (const op of ops) await scenario.run(op);
+          await scenario.settle();
+          await scenario.check();
+        } finally {
+          await scenario.world?.close();
+        }
+      }),
+      {
+        numRuns: RUNS,
+        seed: SEED !== undefined ? Number(SEED) : LONG_RUNS > 0 ? undefined : 20250601,
+        endOnFailure: LONG_RUNS === 0,
+      },
+    );
+  });
+});
