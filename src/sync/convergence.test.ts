@@ -12,7 +12,7 @@
  *   KELO_SYNC_PROPERTY_RUNS=300 npx jest src/sync/convergence
  * (add KELO_SYNC_PROPERTY_SEED=<n> to replay a reported seed).
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { insertBill } from '@/data/bills';
 import { deleteCategory, insertCategory, updateCategory } from '@/data/categories';
