@@ -15,6 +15,7 @@ import { useWeekStartStore } from '@/stores/weekStart';
 import { Fonts } from '@/ui/fonts';
 import { useThemeStore } from '@/ui/theme';
 
+import { wireAccountSwitch } from './accountSwitch';
 import { createReminderChannel, setForegroundPresentation } from './notifications';
 
 export const SPLASH_MS = 1500;
@@ -42,6 +43,7 @@ export const STARTUP_STORES: readonly Restorable[] = [
 export function prepareStartup() {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   setForegroundPresentation();
+  wireAccountSwitch();
 }
 
 /** Starts every hydration at once, none waiting for another. */
