@@ -144,7 +144,7 @@ const ROUTES: readonly { domain: SyncDomainName; path: string; paged: boolean }[
   { domain: 'transactions', path: '/transactions', paged: true },
 ];
 
-export const DEFAULT_PAGE_SIZE = 500;
+export const DEFAULT_PAGE_SIZE = 1000;
 const ISO_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 export type WireRow = Record<string, unknown>;

@@ -431,6 +431,21 @@ describe('unpaged pulls', () => {
     expect(calls.map((c) => c.params)).toEqual([{ since: 'S0' }, { since: 'S0' }]);
   });
 
+  test('a large pull with one bad row deep inside still writes every other row', async () => {
+    const rows = Array.from({ length: 250 }, (_, i) => walletRow(`w${String(i).padStart(3, '0')}`));
+    rows[160] = { ...rows[160], type: null as unknown as string };
+    const { sync, log } = setup(({ method }) =>
+      method === 'GET' ? { wallets: rows, syncedAt: 'S1' } : undefined,
+    );
+    await expect(sync.pullWallets(t.db)).rejects.toThrow('Wallet pull incomplete');
+    expect(log.error.mock.calls).toEqual([
+      ['Skipping wallet w160 — pull failed:', expect.any(Error)],
+    ]);
+    const held = await t.db.getAllAsync<{ id: string }>('SELECT id FROM wallets ORDER BY id');
+    expect(held).toHaveLength(249);
+    expect(held.map((r) => r.id)).not.toContain('w160');
+  });
+
   test('a pull with no rows still moves the cursor; a first pull sends no since', async () => {
     const { sync, calls } = setup(({ method }) =>
       method === 'GET' ? { bills: [], syncedAt: 'S9' } : undefined,

@@ -4,6 +4,7 @@ import { getLastPulledAt, getLastPushedAt, setLastPulledAt, setLastPushedAt } fr
 import { DOMAINS, ROW_COLUMNS, domainTexts, type IncomingRow, type SyncDomain } from './domains';
 import { pullPaginated, type SyncRequests } from './requests';
 import {
+  UPSERT_CHUNK,
   upsertLocalBill,
   upsertLocalCategory,
   upsertLocalGoal,
@@ -11,6 +12,7 @@ import {
   upsertLocalLoan,
   upsertLocalSubscriber,
   upsertLocalTransaction,
+  upsertLocalRows,
   upsertLocalWallet,
 } from './upserts';
 
@@ -141,6 +143,65 @@ function earlier(a: string, b: string): string {
   return a < b ? a : b;
 }
 
+type OnFailure<T> = (item: T, error: unknown) => 'skip' | 'stop';
+
+const stop: OnFailure<unknown> = () => 'stop';
+
+/**
+ * Writes a batch in one database transaction: one commit for a page instead
+ * of one per row. Each item is still its own statement, so a failing one is
+ * undone alone; `onFailure` then skips it or stops the batch there, and the
+ * items written before it stay. A stop rethrows its error after the commit.
+ */
+async function writeAll<T>(
+  db: Db,
+  items: readonly T[],
+  write: (tx: Db, item: T) => Promise<unknown>,
+  onFailure: OnFailure<T>,
+  writeMany?: (tx: Db, items: readonly T[]) => Promise<unknown>,
+): Promise<T[]> {
+  const written: T[] = [];
+  if (items.length === 0) return written;
+  let stopped: { error: unknown } | null = null;
+  await db.withTransactionAsync(async (tx) => {
+    for (let start = 0; start < items.length; start += UPSERT_CHUNK) {
+      const chunk = items.slice(start, start + UPSERT_CHUNK);
+      if (writeMany && chunk.length > 1) {
+        try {
+          await writeMany(tx, chunk);
+          written.push(...chunk);
+          continue;
+        } catch {
+          // The statement left nothing behind: find the culprit row by row.
+        }
+      }
+      for (const item of chunk) {
+        try {
+          await write(tx, item);
+          written.push(item);
+        } catch (e) {
+          if (onFailure(item, e) === 'stop') {
+            stopped = { error: e };
+            return;
+          }
+        }
+      }
+    }
+  });
+  if (stopped) throw (stopped as { error: unknown }).error;
+  return written;
+}
+
+/** Many rows of one domain per statement, written as the single-row upsert would. */
+function many(domain: SyncDomain, options: { deferPairId?: boolean } = {}) {
+  return (tx: Db, rows: readonly IncomingRow[]) => upsertLocalRows(tx, domain, rows, options);
+}
+
+function clearMark(sql: string) {
+  return (tx: Db, row: Record<string, unknown>) =>
+    tx.runAsync(sql, row.id as string, row.updated_at as string | null);
+}
+
 export function createDomainSync(ctx: DomainSyncContext): DomainSync {
   const { requests, log } = ctx;
 
@@ -174,7 +235,7 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
       log.error(texts.pushLog, errors);
       throw new Error(texts.pushFailure);
     }
-    for (const row of echo) await UPSERTS[domain](db, row);
+    await writeAll(db, echo, UPSERTS[domain], stop, many(domain));
     await setLastPushedAt(db, domain, earlier(syncedAt, selectedAt));
   }
 
@@ -196,10 +257,8 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
       log.error(texts.pushLog, errors);
       throw new Error(texts.pushFailure);
     }
-    for (const row of echo) await UPSERTS.categories(db, row);
-    for (const row of rows) {
-      await db.runAsync(CLEAR_CATEGORY_MARK, row.id as string, row.updated_at as string | null);
-    }
+    await writeAll(db, echo, UPSERTS.categories, stop, many('categories'));
+    await writeAll(db, rows, clearMark(CLEAR_CATEGORY_MARK), stop);
     await setLastPushedAt(db, 'categories', syncedAt);
   }
 
@@ -216,39 +275,49 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
       throw new Error(texts.pushFailure);
     }
     let failed = false;
-    for (const row of echo) {
-      try {
-        await UPSERTS.transactions(db, row);
-      } catch (e) {
+    await writeAll(
+      db,
+      echo,
+      UPSERTS.transactions,
+      (row, e) => {
         log.error(`Skipping transaction ${String(rowId(row))} — push echo failed:`, e);
         failed = true;
-      }
-    }
+        return 'skip';
+      },
+      many('transactions'),
+    );
     if (failed) throw new Error('Transaction push echo incomplete; push cursor was not advanced');
-    for (const row of rows) {
-      await db.runAsync(CLEAR_TRANSACTION_MARK, row.id as string, row.updated_at as string | null);
-    }
+    await writeAll(db, rows, clearMark(CLEAR_TRANSACTION_MARK), stop);
     await setLastPushedAt(db, 'transactions', syncedAt);
   }
 
-  /** Applies rows one by one; a failing row is logged and skipped. True when all were written. */
+  /**
+   * Applies pulled rows in order; a failing row is logged and skipped.
+   * Yields the rows written (or found no newer) and whether that was all.
+   */
   async function applyAll(
     db: Db,
     domain: SyncDomain,
     rows: IncomingRow[],
-    apply: (db: Db, row: IncomingRow) => Promise<unknown>,
-  ): Promise<boolean> {
+    options: { deferPairId?: boolean } = {},
+  ): Promise<{ ok: boolean; written: IncomingRow[] }> {
     const texts = domainTexts(domain);
     let ok = true;
-    for (const row of rows) {
-      try {
-        await apply(db, row);
-      } catch (e) {
+    const single: Upsert = options.deferPairId
+      ? (tx, row) => upsertLocalTransaction(tx, row, { deferPairId: true, syncPending: false })
+      : UPSERTS[domain];
+    const written = await writeAll(
+      db,
+      rows,
+      single,
+      (row, e) => {
         log.error(texts.pullSkip(rowId(row)), e);
         ok = false;
-      }
-    }
-    return ok;
+        return 'skip';
+      },
+      many(domain, options),
+    );
+    return { ok, written };
   }
 
   const pullRequest: { readonly [D in SyncDomain]?: (since: string | null) => Promise<unknown> } = {
@@ -265,7 +334,7 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
     const body = await pullRequest[domain]!(since);
     const rows = rowsOf(body, domain);
     const syncedAt = syncedAtOf(body, domain);
-    const ok = await applyAll(db, domain, rows, UPSERTS[domain]);
+    const { ok } = await applyAll(db, domain, rows);
     if (!ok) throw new Error(domainTexts(domain).pullFailure);
     await setLastPulledAt(db, domain, syncedAt);
   }
@@ -283,9 +352,7 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
         };
       },
       async (rows) => {
-        if (!(await applyAll(db, 'goal_contributions', rows, UPSERTS.goal_contributions))) {
-          ok = false;
-        }
+        if (!(await applyAll(db, 'goal_contributions', rows)).ok) ok = false;
       },
       ctx.setPage,
     );
@@ -307,24 +374,26 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
         };
       },
       async (rows) => {
-        const applied = await applyAll(db, 'transactions', rows, async (target, row) => {
-          await upsertLocalTransaction(target, row, { deferPairId: true, syncPending: false });
-          // Listed also when the local row was as new: its link may still be missing.
+        const applied = await applyAll(db, 'transactions', rows, { deferPairId: true });
+        if (!applied.ok) ok = false;
+        // Listed also when the local row was as new: its link may still be missing.
+        for (const row of applied.written) {
           const pair = row.transfer_pair_id;
           if (typeof pair === 'string' && pair !== '') links.push([row.id as string, pair]);
-        });
-        if (!applied) ok = false;
+        }
       },
       ctx.setPage,
     );
-    for (const [id, pair] of links) {
-      try {
-        await db.runAsync(LINK_TRANSFER, pair, id);
-      } catch (e) {
+    await writeAll(
+      db,
+      links,
+      (target, [id, pair]) => target.runAsync(LINK_TRANSFER, pair, id),
+      ([id], e) => {
         log.error(`Skipping transfer_pair_id link for transaction ${id}:`, e);
         ok = false;
-      }
-    }
+        return 'skip';
+      },
+    );
     if (!ok) throw new Error(domainTexts('transactions').pullFailure);
     await setLastPulledAt(db, 'transactions', syncedAt);
   }

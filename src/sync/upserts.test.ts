@@ -8,6 +8,7 @@ import {
   upsertLocalGoal,
   upsertLocalGoalContribution,
   upsertLocalLoan,
+  upsertLocalRows,
   upsertLocalSubscriber,
   upsertLocalTransaction,
   upsertLocalWallet,
@@ -258,6 +259,32 @@ describe('upsert specifics', () => {
     ).rejects.toThrow(/FOREIGN KEY/);
     await expect(upsertLocalWallet(t.db, { ...sample('wallets', '', OLD, 'x') })).rejects.toThrow();
     expect(await t.db.getFirstAsync('SELECT id FROM transactions WHERE id = ?', 't9')).toBeNull();
+  });
+
+  test('many rows in one statement follow the same rule row by row, or write nothing at all', async () => {
+    await addWallet(t.db, 'keep', { name: 'local newer', updated_at: NEW });
+    await addWallet(t.db, 'replace', { name: 'local older', updated_at: OLD });
+    await upsertLocalRows(t.db, 'wallets', [
+      sample('wallets', 'keep', OLD, 'incoming older'),
+      sample('wallets', 'replace', NEW, 'incoming newer'),
+      sample('wallets', 'fresh', OLD, 'first'),
+      sample('wallets', 'fresh', NEW, 'second, newer'),
+    ]);
+    const names = await t.db.getAllAsync('SELECT id, name FROM wallets ORDER BY id');
+    expect(names).toEqual([
+      { id: 'fresh', name: 'second, newer' },
+      { id: 'keep', name: 'local newer' },
+      { id: 'replace', name: 'incoming newer' },
+      { id: 'w1', name: 'Wallet w1' },
+    ]);
+
+    await expect(
+      upsertLocalRows(t.db, 'transactions', [
+        sample('transactions', 'ok', OLD, 'fine'),
+        { ...sample('transactions', 'bad', OLD, 'x'), wallet_id: 'missing' },
+      ]),
+    ).rejects.toThrow(/FOREIGN KEY/);
+    expect(await t.db.getAllAsync('SELECT id FROM transactions')).toEqual([]);
   });
 
   test('a screen write landing while an older row is applied is never overwritten', async () => {

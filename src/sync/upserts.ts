@@ -10,29 +10,34 @@ import { ROW_COLUMNS, type IncomingRow, type SyncDomain } from './domains';
 
 const PENDING_DOMAINS: ReadonlySet<SyncDomain> = new Set(['categories', 'transactions']);
 
-function buildUpsert(domain: SyncDomain): string {
+function buildUpsert(domain: SyncDomain, count: number): string {
   const columns = ROW_COLUMNS[domain] as readonly string[];
   const pending = PENDING_DOMAINS.has(domain);
   const insertColumns = pending ? [...columns, 'sync_pending'] : [...columns];
   const replaced = insertColumns.filter((c) => c !== 'id' && c !== 'created_at');
+  const tuple = `(${insertColumns.map(() => '?').join(', ')})`;
   return (
     `INSERT INTO ${domain} (${insertColumns.join(', ')}) ` +
-    `VALUES (${insertColumns.map(() => '?').join(', ')}) ` +
+    `VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ` +
     `ON CONFLICT(id) DO UPDATE SET ${replaced.map((c) => `${c} = excluded.${c}`).join(', ')} ` +
     `WHERE ${domain}.updated_at IS NULL OR excluded.updated_at > ${domain}.updated_at`
   );
 }
 
-const UPSERT_SQL: { readonly [D in SyncDomain]: string } = {
-  wallets: buildUpsert('wallets'),
-  categories: buildUpsert('categories'),
-  bills: buildUpsert('bills'),
-  subscribers: buildUpsert('subscribers'),
-  loans: buildUpsert('loans'),
-  goals: buildUpsert('goals'),
-  goal_contributions: buildUpsert('goal_contributions'),
-  transactions: buildUpsert('transactions'),
-};
+/** Rows per multi-row statement: 100 rows of at most 16 values stay far below SQLite's limit. */
+export const UPSERT_CHUNK = 100;
+
+const statements = new Map<string, string>();
+
+function upsertSql(domain: SyncDomain, count: number): string {
+  const key = `${domain}:${count}`;
+  let sql = statements.get(key);
+  if (!sql) {
+    sql = buildUpsert(domain, count);
+    statements.set(key, sql);
+  }
+  return sql;
+}
 
 function wireValue(row: IncomingRow, column: string): SQLValue {
   const value = row[column];
@@ -54,8 +59,31 @@ function rowParams(domain: SyncDomain, row: IncomingRow, deferPairId = false): S
 
 /** True when the row was written (it was new, or newer than the local one). */
 async function upsert(db: Db, domain: SyncDomain, params: SQLValue[]): Promise<boolean> {
-  const res = await db.runAsync(UPSERT_SQL[domain], ...params);
+  const res = await db.runAsync(upsertSql(domain, 1), ...params);
   return res.changes > 0;
+}
+
+/**
+ * Applies up to `UPSERT_CHUNK` rows of one domain in ONE statement, each row
+ * by the same newer-wins rule. All or nothing: when any row is refused (a
+ * reference, a check, a malformed member), nothing of the statement stays and
+ * the caller can retry the rows one by one. Pending marks are written as 0.
+ */
+export async function upsertLocalRows(
+  db: Db,
+  domain: SyncDomain,
+  rows: readonly IncomingRow[],
+  options: { deferPairId?: boolean } = {},
+): Promise<void> {
+  if (rows.length === 0) return;
+  if (rows.length > UPSERT_CHUNK) throw new RangeError('Too many rows for one statement');
+  const pending = PENDING_DOMAINS.has(domain);
+  const params: SQLValue[] = [];
+  for (const row of rows) {
+    params.push(...rowParams(domain, row, options.deferPairId ?? false));
+    if (pending) params.push(0);
+  }
+  await db.runAsync(upsertSql(domain, rows.length), ...params);
 }
 
 export async function upsertLocalWallet(db: Db, row: IncomingRow): Promise<boolean> {
