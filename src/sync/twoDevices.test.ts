@@ -11,7 +11,7 @@ import { insertSubscriber } from '@/data/subscribers';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import { deleteTransaction, insertTransaction, insertTransfer } from '@/data/transactions';
 import { clearLocalData } from '@/data/users';
-import { insertWallet, updateWallet } from '@/data/wallets';
+import { deleteWalletWithTransactions, insertWallet, updateWallet } from '@/data/wallets';
 import {
   SYNCED_TABLES,
   startSyncWorld,
@@ -462,6 +462,23 @@ describe('two devices against the dev backend', () => {
         )
         .get(second.user.id),
     ).toEqual({ n: 1 });
+  });
+
+  test('transactions removed outright with their wallet are not sent, and come back when the cursors are gone', async () => {
+    world = await startSyncWorld();
+    const a = await world.addDevice('A');
+    await recordEverything(a);
+    await a.sync();
+    const card = await walletId(a, 'Card');
+    // The loan and transfer legs in Card keep the wallet referenced; only its
+    // transactions go.
+    expect(await deleteWalletWithTransactions(a.db, card)).toBe(true);
+    const left = (await a.rows('transactions')).length;
+    await a.sync();
+    expect(world.serverRows('transactions')).toHaveLength(left + 2);
+    await a.db.runAsync('DELETE FROM sync_state');
+    await a.sync();
+    expect(await a.rows('transactions')).toHaveLength(left + 2);
   });
 
   test('a bill edit on B after both synced reaches A with its new values', async () => {
