@@ -105,7 +105,8 @@ function matchSegments(pattern: string[], parts: string[]): Record<string, strin
   return params;
 }
 
-const MAX_BODY_BYTES = 5 * 1024 * 1024;
+// Pushes are not batched: a device with a long offline history sends it in one body.
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 /** Reads and parses a JSON body; malformed or oversized bodies are validation errors. */
 export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
