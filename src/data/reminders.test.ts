@@ -367,6 +367,31 @@ describe('rebuilds replace each other whole', () => {
     expect(await live()).toEqual([]);
   });
 
+  it('switching off and on again while a follow-up waits ends with the reminders scheduled', async () => {
+    await putAmountRow(t.db, 'bills', { name: 'Rent', due_date: '2026-03-10T00:00:00.000Z' });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    notifications.scheduleNotificationAsync.mockImplementationOnce(async () => {
+      await gate;
+      return 'held';
+    });
+    const running = rescheduleDueNotifications(t.db);
+    while (notifications.scheduleNotificationAsync.mock.calls.length === 0) {
+      await new Promise((r) => setImmediate(r));
+    }
+    // a quick second write queues a follow-up, then the switch goes off and on
+    const followUp = rescheduleDueNotifications(t.db);
+    usePushNotificationsStore.setState({ enabled: false });
+    const off = cancelAllDueNotifications(t.db);
+    usePushNotificationsStore.setState({ enabled: true });
+    const on = rescheduleDueNotifications(t.db);
+    release();
+    await Promise.all([running, followUp, off, on]);
+
+    expect((await booked()).map((b) => b.date)).toEqual(['2026-03-10']);
+    expect(await live()).toEqual((await booked()).map((b) => b.notification_id));
+  });
+
   it('inside a block it waits for the commit, and a rollback drops it', async () => {
     await putAmountRow(t.db, 'bills', { due_date: '2026-03-10T00:00:00.000Z' });
     await expect(

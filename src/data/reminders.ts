@@ -150,8 +150,8 @@ export async function rescheduleDueNotifications(db: Db): Promise<void> {
   }
   const lane = laneOf(root);
   if (lane.queuedRebuild) return lane.queuedRebuild;
-  const run = enqueue(lane, async () => {
-    lane.queuedRebuild = null;
+  const run: Promise<void> = enqueue(lane, async () => {
+    if (lane.queuedRebuild === run) lane.queuedRebuild = null;
     await rebuild(root);
   });
   lane.queuedRebuild = run;
@@ -165,7 +165,11 @@ export async function cancelAllDueNotifications(db: Db): Promise<void> {
     await db.afterCommit(() => cancelAllDueNotifications(root));
     return;
   }
-  return enqueue(laneOf(root), () => clearScheduled(root));
+  const lane = laneOf(root);
+  // A rebuild asked for after this must run after it, not join one queued
+  // before it (switching off and on again would end with nothing scheduled).
+  lane.queuedRebuild = null;
+  return enqueue(lane, () => clearScheduled(root));
 }
 
 /** A rebuild whose failure is logged, not passed on: the write before it already stands. */
