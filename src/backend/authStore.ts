@@ -100,14 +100,16 @@ export function createAuthStore(storage: SecureStorage): AuthStore {
     setSessionIfCurrent: (expected, accessToken, refreshToken) =>
       serial(async () => {
         if (expected !== generation) return false;
-        const mine = ++generation;
+        // A failed write leaves the generation alone, so the refresh can
+        // still end the session it was for.
         await Promise.all([
           storage.setItemAsync(ACCESS_TOKEN_KEY, accessToken),
           storage.setItemAsync(REFRESH_TOKEN_KEY, refreshToken),
         ]);
         // A clear or sign-in called during the write is queued behind it and
         // will replace these items; don't publish a pair that is already gone.
-        if (mine !== generation) return false;
+        if (expected !== generation) return false;
+        generation += 1;
         store.setState({ session: { accessToken, refreshToken } });
         return true;
       }),

@@ -174,6 +174,42 @@ describe('refresh faults', () => {
     expect(device.sent.filter((r) => r.url === '/__dev/whoami')).toHaveLength(1);
   });
 
+  test.each<[string, (device: TestDevice) => void, number]>([
+    [
+      'the refresh token cannot be read',
+      (device) => {
+        const read = device.storage.getItemAsync;
+        device.storage.getItemAsync = async (key) => {
+          if (key === 'refreshToken') throw new Error('keystore locked');
+          return read(key);
+        };
+      },
+      0,
+    ],
+    [
+      'the new pair cannot be stored',
+      (device) => {
+        device.storage.setItemAsync = async () => {
+          throw new Error('keystore full');
+        };
+      },
+      1,
+    ],
+  ])(
+    'a refresh that fails because %s ends the session with the first 401',
+    async (_label, breakKeystore, refreshCount) => {
+      const { device } = await signedIn();
+      server.clock.advance(ACCESS_LIFETIME_MS);
+      breakKeystore(device);
+      const error = await failure(whoami(device));
+      expect(isAuthenticationError(error)).toBe(true);
+      expect(error.config?.url).toBe('/__dev/whoami');
+      expect(refreshes()).toBe(refreshCount);
+      expect(device.authStore.getState().session).toBeNull();
+      expect(stored(device)).toEqual({ accessToken: undefined, refreshToken: undefined });
+    },
+  );
+
   test('a refresh still running at logout does not bring the session back', async () => {
     const { device } = await signedIn();
     server.clock.advance(ACCESS_LIFETIME_MS);

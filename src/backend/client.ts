@@ -101,7 +101,12 @@ export function createBackend(options: BackendOptions): Backend {
   let running: Promise<string> | null = null;
 
   async function runRefresh(generation: number): Promise<string> {
-    const refreshToken = await storage.getItemAsync(REFRESH_TOKEN_KEY);
+    let refreshToken: string | null;
+    try {
+      refreshToken = await storage.getItemAsync(REFRESH_TOKEN_KEY);
+    } catch {
+      throw new RefreshRefused('The refresh token could not be read');
+    }
     if (!refreshToken) throw new RefreshRefused('No refresh token available');
     let body: unknown;
     try {
