@@ -189,6 +189,21 @@ describe('insertTransfer', () => {
     expect((await getTransactionById(t.db, inc))?.transfer_wallet_name).toBe('Cash');
   });
 
+  it.each([
+    ['the other leg’s wallet is soft-deleted', "UPDATE wallets SET deleted_at = ? WHERE id = 'B'"],
+    [
+      'the other leg is soft-deleted',
+      "UPDATE transactions SET deleted_at = ? WHERE wallet_id = 'B'",
+    ],
+  ])('still names the other wallet when %s', async (_, sql) => {
+    const { out } = await transfer();
+    await t.db.runAsync(sql, T0);
+    expect((await getTransactionById(t.db, out))?.transfer_wallet_name).toBe('Bank');
+    expect((await getTransactions(t.db)).find((r) => r.id === out)?.transfer_wallet_name).toBe(
+      'Bank',
+    );
+  });
+
   it.each(['outgoing', 'incoming'] as const)(
     'deleting the %s leg deletes both and restores both wallets',
     async (which) => {
