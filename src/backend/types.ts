@@ -1,3 +1,5 @@
+import type { AuthUser } from '@/data/types';
+
 /** The keystore surface the app uses (expo-secure-store's); injectable for tests. */
 export interface SecureStorage {
   getItemAsync(key: string): Promise<string | null>;
@@ -25,15 +27,8 @@ export interface AuthTokens {
   refreshToken: string;
 }
 
-/** The backend's user record inside a sign-in response. */
-export interface AuthUser {
-  id: number;
-  email: string;
-  name: string;
-  profile_picture_url: string | null;
-  created_at: string;
-  has_password: boolean;
-}
+// The backend's user record inside a sign-in response: the local user row is written from it.
+export type { AuthUser };
 
 export interface AuthResponse {
   user: AuthUser;
