@@ -35,8 +35,9 @@ function allowed(deps: SyncRunDeps): boolean {
 /**
  * Turns Subscribers, then Loans, on when the database holds such records. The
  * flags are read once; the loans switch is queued behind the stored subscribers
- * switch, so neither write overwrites the other. A failed store of a switch is
- * not a failed sync; a failed database test is.
+ * switch, so neither write overwrites the other. A failed store of the
+ * subscribers switch is passed over so that loans still get their turn; a
+ * failed database test, or a failed store of the loans switch, fails the run.
  */
 export async function switchModulesOn(deps: ModuleSwitchDeps): Promise<void> {
   const { subscribersEnabled, loansEnabled } = deps.getModules();
@@ -44,7 +45,7 @@ export async function switchModulesOn(deps: ModuleSwitchDeps): Promise<void> {
     await deps.setModuleEnabled('subscribersEnabled', true).catch(() => undefined);
   }
   if (!loansEnabled && (await deps.hasAnyLoans())) {
-    await deps.setModuleEnabled('loansEnabled', true).catch(() => undefined);
+    await deps.setModuleEnabled('loansEnabled', true);
   }
 }
 

@@ -193,6 +193,24 @@ describe('switching the optional modules on', () => {
     ]);
   });
 
+  test('a failed store of the loans switch fails the run, after "synced"', async () => {
+    const { log, deps, modules } = recordingDeps();
+    modules.hasAnyLoans = async () => true;
+    modules.setModuleEnabled = async (key) => {
+      if (key === 'loansEnabled') throw new Error('storage full');
+    };
+    await runTriggeredSync(deps, modules);
+    expect(log).toEqual([
+      'setSyncing',
+      'syncAll',
+      'cycle done',
+      'invalidate',
+      'setSynced',
+      'hasAnySubscribers',
+      'handleSyncError Sync failed: storage full',
+    ]);
+  });
+
   describe('against the database and the stored modules', () => {
     beforeEach(async () => {
       await resetStorage();
