@@ -87,6 +87,26 @@ test('a fresh browser walks through onboarding to sign-in, and a reload keeps it
   await context.close();
 });
 
+test('a swipe through the onboarding moves the current slide once it settles', async () => {
+  const { page, errors, context } = await openApp(browser);
+  await visible(page, 'Skip');
+  const slides = page.getByText('Take control of your finances and build a better future');
+  await slides.hover();
+  // A sideways wheel scroll is how a desktop browser swipes the paged list.
+  for (let i = 0; i < 5; i++) {
+    await page.mouse.wheel(412, 0);
+    await page.waitForTimeout(400);
+  }
+  await visible(page, 'Get Started');
+  expect(await page.getByText('Skip', { exact: true }).count()).toBe(0);
+
+  await page.mouse.wheel(-412, 0);
+  await visible(page, 'Next');
+  await visible(page, 'Skip');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('with a session the app syncs first, then shows the tabs and the quick-add menu', async () => {
   const account = await createAccount();
   const { page, errors, context } = await openApp(browser);

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -20,6 +20,7 @@ import { ThemeToggle } from '@/ui/ThemeToggle';
 import { Dot } from './Dot';
 import { Slide } from './Slide';
 import { OnboardingSlides, type OnboardingSlide } from './slides';
+import { useScrollSettle } from './useScrollSettle';
 
 const LAST = OnboardingSlides.length - 1;
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -38,6 +39,16 @@ export function OnboardingScreen() {
   const onScroll = useAnimatedScrollHandler((event) => {
     scrollX.value = event.contentOffset.x;
   });
+
+  // The slide a settled list shows: its offset in whole window widths.
+  const settleAt = useCallback(
+    (x: number) => {
+      if (width <= 0) return;
+      setIndex(Math.max(0, Math.min(LAST, Math.round(x / width))));
+    },
+    [width],
+  );
+  const onSettlingScroll = useScrollSettle(scrollX, settleAt);
 
   // Once the flag is stored, leave for the group the guards now open.
   const seen = useRef(hasSeenOnboarding);
@@ -60,11 +71,8 @@ export function OnboardingScreen() {
     setIndex(index + 1);
   };
 
-  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width <= 0) return;
-    const settled = Math.round(event.nativeEvent.contentOffset.x / width);
-    setIndex(Math.max(0, Math.min(LAST, settled)));
-  };
+  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    settleAt(event.nativeEvent.contentOffset.x);
 
   const last = index === LAST;
 
@@ -87,7 +95,7 @@ export function OnboardingScreen() {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
+        onScroll={onSettlingScroll ?? onScroll}
         scrollEventThrottle={16}
         onMomentumScrollEnd={onMomentumScrollEnd}
         renderItem={({ item, index: i }) => (

@@ -19,6 +19,17 @@ jest.mock('@/data/db', () => ({
 }));
 jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 
+// The browser build's list, which reports offsets but no end of momentum.
+let mockBrowserList = false;
+jest.mock('./useScrollSettle', () => {
+  const phone = jest.requireActual('./useScrollSettle');
+  const browser = jest.requireActual('./useScrollSettle.web');
+  return {
+    useScrollSettle: (...args: unknown[]) =>
+      (mockBrowserList ? browser : phone).useScrollSettle(...args),
+  };
+});
+
 const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
 
 beforeEach(async () => {
@@ -29,6 +40,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  mockBrowserList = false;
+  jest.useRealTimers();
   jest.restoreAllMocks();
   resetTestRoot();
   mockTestDb.close();
@@ -146,5 +159,49 @@ describe('OnboardingScreen', () => {
     fireEvent.press(screen.getByText('Skip'));
     await act(async () => {});
     expect(r.getPathname()).toBe('/sign-in');
+  });
+});
+
+describe('OnboardingScreen in the browser, where a swipe only reports offsets', () => {
+  async function openInBrowser() {
+    mockBrowserList = true;
+    jest.useFakeTimers();
+    return openOnboarding();
+  }
+
+  /** Scroll reports along the way to `toPage`, 16 ms apart, as a swipe sends them. */
+  async function swipeTo(fromPage: number, toPage: number) {
+    const list = screen.UNSAFE_getByType(FlatList);
+    const steps = 4;
+    for (let s = 1; s <= steps; s++) {
+      const page = fromPage + ((toPage - fromPage) * s) / steps;
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: page * WIDTH, y: 0 } } });
+      await act(async () => jest.advanceTimersByTime(16));
+    }
+  }
+
+  test('the slide follows a swipe once it has settled, not while it moves', async () => {
+    await openInBrowser();
+    await swipeTo(0, 5);
+    // still moving: the button and "Skip" stay as they were
+    expect(screen.getByText('Next')).toBeTruthy();
+    expect(screen.getByText('Skip')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(150));
+    expect(screen.getByText('Get Started')).toBeTruthy();
+    expect(screen.queryByText('Skip')).toBeNull();
+
+    await swipeTo(5, 4);
+    await act(async () => jest.advanceTimersByTime(150));
+    expect(screen.getByText('Skip')).toBeTruthy();
+    expect(screen.getByText('Next')).toBeTruthy();
+  });
+
+  test('"Next" after a settled swipe steps on from the slide the swipe reached', async () => {
+    await openInBrowser();
+    const scroll = jest.spyOn(screen.UNSAFE_getByType(FlatList).instance, 'scrollToOffset');
+    await swipeTo(0, 2);
+    await act(async () => jest.advanceTimersByTime(150));
+    fireEvent.press(screen.getByText('Next'));
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 3 * WIDTH, animated: true });
   });
 });
