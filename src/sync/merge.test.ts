@@ -56,6 +56,8 @@ describe('dedupe keys', () => {
     [{ type: 'Expense', name: 'Café' }, { type: 'Expense', name: 'CAFÉ\u00a0' }, true],
     [{ type: 'Expense', name: 'Food' }, { type: 'Income', name: 'Food' }, false],
     [{ type: 'Expense', name: 'Fo od' }, { type: 'Expense', name: 'Food' }, false],
+    [{ type: 'Expense', name: 'Food' }, { type: 'Expense', name: '\u2003Food\u0085' }, true],
+    [{ type: 'Expense', name: 'Food' }, { type: 'Expense', name: '\ufeffFood' }, false],
   ])('category %j and %j share a key: %s', (a, b, same) => {
     expect(categoryDedupeKey(a) === categoryDedupeKey(b)).toBe(same);
   });
@@ -155,6 +157,41 @@ describe('consolidateDuplicateCategories', () => {
     expect(await t.db.getAllAsync('SELECT id FROM categories WHERE deleted_at IS NULL')).toEqual([
       { id: survivor },
     ]);
+  });
+
+  describe('on phones set to different languages', () => {
+    // Equal use and created_at: the id decides. Danish and Norwegian collation
+    // puts "aa" after "z"; the survivor must not depend on the phone's language.
+    const AA = '0aa00000-0000-4000-8000-000000000001';
+    const AB = '0ab00000-0000-4000-8000-000000000001';
+    afterEach(() => jest.restoreAllMocks());
+
+    /** Both collation entry points default to `language`, as on a phone set to it. */
+    function phoneLanguage(language: string) {
+      const localeCompare = String.prototype.localeCompare;
+      jest.spyOn(String.prototype, 'localeCompare').mockImplementation(function (
+        this: string,
+        that,
+        locales,
+        options,
+      ) {
+        return localeCompare.call(this, that, locales ?? language, options);
+      });
+      const Collator = Intl.Collator;
+      jest
+        .spyOn(Intl, 'Collator')
+        .mockImplementation((locales, options) => new Collator(locales ?? language, options));
+    }
+
+    test.each(['en', 'da', 'nb'])('a phone in %s keeps the same survivor', async (language) => {
+      phoneLanguage(language);
+      await addCategory(t.db, AB, { name: 'Rent' });
+      await addCategory(t.db, AA, { name: 'rent' });
+      await consolidateDuplicateCategories(t.db, now);
+      expect(await t.db.getAllAsync('SELECT id FROM categories WHERE deleted_at IS NULL')).toEqual([
+        { id: AA },
+      ]);
+    });
   });
 
   test('a group of three gives two losers with the same stamp; a loser used only by deleted rows still moves them', async () => {

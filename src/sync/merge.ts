@@ -21,8 +21,13 @@ interface SubscriberMember extends Member {
   wallet_id: string;
 }
 
+// Every Unicode white space character at either end. `trim` differs in two
+// places: it keeps U+0085 (next line) and strips U+FEFF, which is no space.
+const EDGE_SPACE =
+  /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
+
 function foldName(name: string): string {
-  return name.trim().toLowerCase();
+  return name.replace(EDGE_SPACE, '').toLowerCase();
 }
 
 export function categoryDedupeKey(category: { type: string; name: string }): string {
@@ -33,12 +38,17 @@ export function subscriberDedupeKey(subscriber: { wallet_id: string; name: strin
   return `${subscriber.wallet_id}:${foldName(subscriber.name)}`;
 }
 
+// One collation on every device, whatever the phone's language: under some
+// (Danish, Norwegian) "aa" sorts after "z", so two devices holding the same
+// rows could pick different survivors and fold the pair in opposite ways.
+const collator = new Intl.Collator('en');
+
 /** Most used first, then earliest created, then smallest id. */
 export function compareSurvivors(a: Member, b: Member): number {
   if (a.usage !== b.usage) return b.usage - a.usage;
-  const created = (a.created_at ?? '').localeCompare(b.created_at ?? '');
+  const created = collator.compare(a.created_at ?? '', b.created_at ?? '');
   if (created !== 0) return created;
-  return a.id.localeCompare(b.id);
+  return collator.compare(a.id, b.id);
 }
 
 function duplicateGroups<M extends Member>(members: M[], key: (m: M) => string): M[][] {
