@@ -1,7 +1,7 @@
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { paletteFor } from '@/ui/palette';
-import { useThemeStore } from '@/ui/theme';
+import { useResolvedScheme } from '@/features/shell/useResolvedScheme';
+import { Colors } from '@/ui/palette';
 
 import { track } from './track';
 
@@ -12,7 +12,8 @@ interface DotProps {
 }
 
 export function Dot({ index, scrollX, width }: DotProps) {
-  const color = paletteFor(useThemeStore((s) => s.scheme)).inputFocus;
+  // "system" follows the device, as the class-styled views around the dots do.
+  const color = Colors[useResolvedScheme()].inputFocus;
   const style = useAnimatedStyle(() => ({
     width: track(scrollX.value, index, width, [8, 24, 8]),
     opacity: track(scrollX.value, index, width, [0.4, 1, 0.4]),

@@ -5,6 +5,8 @@ import { FlatList, StyleSheet } from 'react-native';
 import { createDB } from '@/data/schema';
 import { TestRootLayout, resetTestRoot, restoreStores } from '@/features/shell/testRoot';
 import { useOnboardingStore } from '@/stores/onboarding';
+import { Colors } from '@/ui/palette';
+import { useThemeStore } from '@/ui/theme';
 import * as sync from '@/sync/sync';
 import { openTestDb, type TestDb } from '@test/sqlite';
 import { resetStorage } from '@test/mocks';
@@ -18,6 +20,12 @@ jest.mock('@/data/db', () => ({
   useDb: () => mockTestDb.db,
 }));
 jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
+
+let mockDeviceScheme: 'light' | 'dark' | null = null;
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockDeviceScheme,
+}));
 
 // The browser build's list, which reports offsets but no end of momentum.
 let mockBrowserList = false;
@@ -41,6 +49,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   mockBrowserList = false;
+  mockDeviceScheme = null;
   jest.useRealTimers();
   jest.restoreAllMocks();
   resetTestRoot();
@@ -109,6 +118,20 @@ describe('OnboardingScreen', () => {
       [8, 0.4],
     ]);
     expect(style('onboarding-slide-1')).toMatchObject({ width: WIDTH, opacity: 0.4 });
+  });
+
+  test.each([
+    ['light', null, Colors.light.inputFocus],
+    ['dark', 'light', Colors.dark.inputFocus],
+    ['system', 'dark', Colors.dark.inputFocus],
+    ['system', 'light', Colors.light.inputFocus],
+  ] as const)('scheme %p on a %p device: the dots take %p', async (stored, device, colour) => {
+    mockDeviceScheme = device;
+    restoreStores({ seen: false, signedIn: false });
+    useThemeStore.setState({ scheme: stored });
+    renderRouter(APP, { initialUrl: '/' });
+    await act(async () => {});
+    expect(style('onboarding-dot-3').backgroundColor).toBe(colour);
   });
 
   test('"Next" steps to the last slide, where "Skip" goes and the button reads "Get Started"', async () => {
