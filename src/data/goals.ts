@@ -69,25 +69,35 @@ async function releaseContributions(tx: Db, goalId: string, now: string): Promis
   );
 }
 
-export async function deleteGoal(db: Db, id: string): Promise<boolean> {
+/** Frees the goal's reservations and stamps the goal with `stampSql`, in one block. */
+async function releaseAndStampGoal(
+  db: Db,
+  id: string,
+  stampSql: string,
+  errorPrefix: string,
+): Promise<boolean> {
   let changes = 0;
   try {
     await db.withTransactionAsync(async (tx) => {
       const now = new Date().toISOString();
       await releaseContributions(tx, id, now);
-      ({ changes } = await tx.runAsync(
-        'UPDATE goals SET deleted_at = ?, updated_at = ? WHERE id = ?',
-        now,
-        now,
-        id,
-      ));
+      ({ changes } = await tx.runAsync(stampSql, now, now, id));
     });
   } catch (e) {
-    console.error('SQLite delete goal error:', e);
+    console.error(errorPrefix, e);
     return false;
   }
   if (changes > 0) scheduleSync(db);
   return true;
+}
+
+export async function deleteGoal(db: Db, id: string): Promise<boolean> {
+  return releaseAndStampGoal(
+    db,
+    id,
+    'UPDATE goals SET deleted_at = ?, updated_at = ? WHERE id = ?',
+    'SQLite delete goal error:',
+  );
 }
 
 /** Open goals (neither deleted nor completed) with their saved amounts, by title ignoring case. */
@@ -221,24 +231,12 @@ export async function keepGoal(db: Db, id: string): Promise<boolean> {
 
 /** Completes the goal and frees its reservations. */
 export async function releaseGoal(db: Db, id: string): Promise<boolean> {
-  let changes = 0;
-  try {
-    await db.withTransactionAsync(async (tx) => {
-      const now = new Date().toISOString();
-      await releaseContributions(tx, id, now);
-      ({ changes } = await tx.runAsync(
-        'UPDATE goals SET claimed_at = ?, updated_at = ? WHERE id = ?',
-        now,
-        now,
-        id,
-      ));
-    });
-  } catch (e) {
-    console.error('SQLite release goal error:', e);
-    return false;
-  }
-  if (changes > 0) scheduleSync(db);
-  return true;
+  return releaseAndStampGoal(
+    db,
+    id,
+    'UPDATE goals SET claimed_at = ?, updated_at = ? WHERE id = ?',
+    'SQLite release goal error:',
+  );
 }
 
 /**
