@@ -165,6 +165,34 @@ async function readLiveRows(tx: Db, id: string): Promise<LiveRows | null> {
 }
 
 /**
+ * Runs `write` on the live rows in one block; false when they are missing or
+ * the block fails (logged under `errorPrefix`), else a sync is asked for.
+ */
+async function writeLiveRows(
+  db: Db,
+  id: string,
+  errorPrefix: string,
+  write: (tx: Db, stored: LiveRows, now: string) => Promise<void>,
+): Promise<boolean> {
+  let found = false;
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const now = new Date().toISOString();
+      const stored = await readLiveRows(tx, id);
+      if (!stored) return;
+      found = true;
+      await write(tx, stored, now);
+    });
+  } catch (e) {
+    console.log(errorPrefix, e);
+    return false;
+  }
+  if (!found) return false;
+  scheduleSync(db);
+  return true;
+}
+
+/**
  * Moves the old effect off the stored wallet and the new one onto the input's
  * wallet. Links and the transfer partner stay; a linked loan takes the change
  * of the paid amount.
@@ -174,44 +202,26 @@ export async function updateTransaction(
   id: string,
   input: TransactionInput,
 ): Promise<boolean> {
-  let found = false;
-  try {
-    await db.withTransactionAsync(async (tx) => {
-      const now = new Date().toISOString();
-      const stored = await readLiveRows(tx, id);
-      if (!stored) return;
-      found = true;
-      const { row } = stored;
-      await addToWalletBalance(tx, row.wallet_id, reverseDelta(row), now);
-      await addToWalletBalance(tx, input.wallet_id, applyDelta(input), now);
-      await tx.runAsync(
-        `UPDATE transactions SET wallet_id = ?, category_id = ?, type = ?, amount = ?, fee = ?,
-           note = ?, date = ?, updated_at = ?, sync_pending = 1 WHERE id = ?`,
-        input.wallet_id,
-        input.category_id,
-        input.type,
-        input.amount,
-        input.fee,
-        input.note,
-        input.date,
-        now,
-        id,
-      );
-      if (row.loan_id !== null) {
-        await adjustLoanRemainingBalanceForEditedPayment(
-          tx,
-          row.loan_id,
-          row.amount - input.amount,
-        );
-      }
-    });
-  } catch (e) {
-    console.log('SQLite update transaction error: ', e);
-    return false;
-  }
-  if (!found) return false;
-  scheduleSync(db);
-  return true;
+  return writeLiveRows(db, id, 'SQLite update transaction error: ', async (tx, { row }, now) => {
+    await addToWalletBalance(tx, row.wallet_id, reverseDelta(row), now);
+    await addToWalletBalance(tx, input.wallet_id, applyDelta(input), now);
+    await tx.runAsync(
+      `UPDATE transactions SET wallet_id = ?, category_id = ?, type = ?, amount = ?, fee = ?,
+         note = ?, date = ?, updated_at = ?, sync_pending = 1 WHERE id = ?`,
+      input.wallet_id,
+      input.category_id,
+      input.type,
+      input.amount,
+      input.fee,
+      input.note,
+      input.date,
+      now,
+      id,
+    );
+    if (row.loan_id !== null) {
+      await adjustLoanRemainingBalanceForEditedPayment(tx, row.loan_id, row.amount - input.amount);
+    }
+  });
 }
 
 /**
@@ -219,14 +229,11 @@ export async function updateTransaction(
  * effects back and steps the paid bill, subscriber or loan back one payment.
  */
 export async function deleteTransaction(db: Db, id: string): Promise<boolean> {
-  let found = false;
-  try {
-    await db.withTransactionAsync(async (tx) => {
-      const now = new Date().toISOString();
-      const stored = await readLiveRows(tx, id);
-      if (!stored) return;
-      found = true;
-      const { row, pair } = stored;
+  return writeLiveRows(
+    db,
+    id,
+    'SQLite delete transaction error: ',
+    async (tx, { row, pair }, now) => {
       for (const leg of pair ? [row, pair] : [row]) {
         await tx.runAsync(
           'UPDATE transactions SET deleted_at = ?, updated_at = ?, sync_pending = 1 WHERE id = ?',
@@ -239,14 +246,8 @@ export async function deleteTransaction(db: Db, id: string): Promise<boolean> {
       if (row.bill_id !== null) await revertBillDueDate(tx, row.bill_id);
       if (row.subscriber_id !== null) await revertSubscriberDueDate(tx, row.subscriber_id);
       if (row.loan_id !== null) await revertLoanDueDate(tx, row.loan_id, row.amount);
-    });
-  } catch (e) {
-    console.log('SQLite delete transaction error: ', e);
-    return false;
-  }
-  if (!found) return false;
-  scheduleSync(db);
-  return true;
+    },
+  );
 }
 
 /**
