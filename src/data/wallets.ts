@@ -83,17 +83,20 @@ export async function getWalletTransactionCount(db: Db, walletId: string): Promi
   return row?.n ?? 0;
 }
 
+function stampWalletDeleted(handle: Db, id: string, now: string) {
+  return handle.runAsync(
+    'UPDATE wallets SET deleted_at = ?, updated_at = ? WHERE id = ?',
+    now,
+    now,
+    id,
+  );
+}
+
 /** Soft delete; the wallet's transactions and every other record stay. */
 export async function deleteWallet(db: Db, id: string): Promise<boolean> {
   let changes: number;
   try {
-    const now = new Date().toISOString();
-    ({ changes } = await db.runAsync(
-      'UPDATE wallets SET deleted_at = ?, updated_at = ? WHERE id = ?',
-      now,
-      now,
-      id,
-    ));
+    ({ changes } = await stampWalletDeleted(db, id, new Date().toISOString()));
   } catch (e) {
     console.error('SQLite delete wallet error:', e);
     return false;
@@ -121,12 +124,7 @@ export async function deleteWalletWithTransactions(db: Db, id: string): Promise<
         id,
       );
       await tx.runAsync('DELETE FROM transactions WHERE wallet_id = ?', id);
-      ({ changes } = await tx.runAsync(
-        'UPDATE wallets SET deleted_at = ?, updated_at = ? WHERE id = ?',
-        now,
-        now,
-        id,
-      ));
+      ({ changes } = await stampWalletDeleted(tx, id, now));
     });
   } catch (e) {
     console.error('SQLite delete wallet with transactions error:', e);
