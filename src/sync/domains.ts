@@ -4,6 +4,8 @@
  * once, and every value travels as a bound parameter.
  */
 
+import type { GoalRow } from '@/data/types';
+
 export type SyncDomain =
   | 'wallets'
   | 'categories'
@@ -85,16 +87,7 @@ export interface LoanSyncRow {
   deleted_at: string | null;
 }
 
-export interface GoalSyncRow {
-  id: string;
-  title: string;
-  target_amount: number;
-  by_when: string;
-  claimed_at: string | null;
-  created_at: string;
-  updated_at: string | null;
-  deleted_at: string | null;
-}
+export type GoalSyncRow = GoalRow;
 
 export interface GoalContributionSyncRow {
   id: string;
