@@ -10,6 +10,7 @@ import {
   hasAnyRows,
   listRows,
   nowIso,
+  type RecordTail,
   rowById,
   setRowActive,
   softDeleteRow,
@@ -17,7 +18,7 @@ import {
 } from './recurring';
 
 /** A loan row with its display names joined in. */
-export interface Loan {
+export interface Loan extends RecordTail {
   id: string;
   name: string;
   principal_amount: number;
@@ -26,17 +27,6 @@ export interface Loan {
   repeats: RepeatCycle;
   due_date: string;
   end_date: string;
-  category_id: string | null;
-  wallet_id: string;
-  is_active: number;
-  last_dismissed_date: string | null;
-  notification_id: string | null;
-  created_at: string;
-  updated_at: string | null;
-  category_name: string | null;
-  category_icon: string | null;
-  category_color: string | null;
-  wallet_name: string;
 }
 
 /** What the loan form passes; the balance and active flag are derived here. */

@@ -73,6 +73,21 @@ export const SQL: Record<RecurringTable, ReturnType<typeof statementsFor>> = {
   loans: statementsFor('loans'),
 };
 
+/** The shared tail of a joined bill, subscriber or loan row, display names included. */
+export interface RecordTail {
+  category_id: string | null;
+  wallet_id: string;
+  is_active: number;
+  last_dismissed_date: string | null;
+  notification_id: string | null;
+  created_at: string;
+  updated_at: string | null;
+  category_name: string | null;
+  category_icon: string | null;
+  category_color: string | null;
+  wallet_name: string;
+}
+
 export function nowIso(): string {
   return new Date().toISOString();
 }
@@ -165,23 +180,12 @@ export function softDeleteRow(
 export type AmountTable = 'bills' | 'subscribers';
 
 /** A bill or subscriber row with its display names joined in. */
-export interface AmountRecord {
+export interface AmountRecord extends RecordTail {
   id: string;
   name: string;
   amount: number;
   repeats: RepeatCycle;
   due_date: string;
-  category_id: string | null;
-  wallet_id: string;
-  is_active: number;
-  last_dismissed_date: string | null;
-  notification_id: string | null;
-  created_at: string;
-  updated_at: string | null;
-  category_name: string | null;
-  category_icon: string | null;
-  category_color: string | null;
-  wallet_name: string;
 }
 
 /** What the forms pass for a bill or subscriber. */
