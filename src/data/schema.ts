@@ -423,6 +423,12 @@ async function addCategorySyncPending(db: Db) {
   await db.runAsync('UPDATE categories SET sync_pending = ?', fresh ? 1 : 0);
 }
 
+/** The categories of a fresh install, each added unless a live namesake of its type exists. */
+export async function seedCategories(db: Db): Promise<void> {
+  await addSavingsCategory(db);
+  await seedDefaultCategories(db);
+}
+
 const MIGRATIONS: readonly [string, (db: Db) => Promise<void>][] = [
   ['split_sync_state_push_pull_cursors', splitSyncStateCursors],
   ['reset_pull_cursors_after_sync_state_split', resetPullCursors],

@@ -152,7 +152,7 @@ describe('clearLocalData', () => {
     'wallets',
     'sync_state',
   ];
-  const kept = ['categories', 'users', 'due_notifications', '_migrations'];
+  const kept = ['users', 'due_notifications', '_migrations'];
 
   beforeEach(async () => {
     await addWallet(t.db, 'W');
@@ -194,16 +194,35 @@ describe('clearLocalData', () => {
     return result;
   }
 
+  const categoryRows = () =>
+    t.db.getAllAsync<{ id: string; name: string; type: string; sync_pending: number }>(
+      'SELECT id, name, type, sync_pending FROM categories ORDER BY type, name',
+    );
+
   it('empties the record tables and the cursors, and keeps the rest', async () => {
     const keptBefore = await counts(kept);
     expect(Object.values(await counts(wiped)).every((n) => n > 0)).toBe(true);
     await clearLocalData(t.db);
     expect(Object.values(await counts(wiped))).toEqual(wiped.map(() => 0));
     expect(await counts(kept)).toEqual(keptBefore);
-    expect(await t.db.getFirstAsync("SELECT sync_pending FROM categories WHERE id = 'c'")).toEqual({
-      sync_pending: 1,
-    });
     expect(t.sync).not.toHaveBeenCalled();
+  });
+
+  it('starts the categories again from the seeded set, with new ids, all to be pushed', async () => {
+    const seededBefore = await categoryRows();
+    // The account's own edits: a renamed seed, a deleted seed and one of its own.
+    await t.db.runAsync("UPDATE categories SET name = 'Therapy (Dr. Example)' WHERE name = 'Fun'");
+    await t.db.runAsync("UPDATE categories SET deleted_at = ? WHERE name = 'Bonus'", T0);
+    await clearLocalData(t.db);
+    const after = await categoryRows();
+    const names = (rows: { name: string; type: string }[]) =>
+      rows.map((r) => `${r.type}:${r.name}`).filter((n) => n !== 'Expense:Mine');
+    expect(names(after)).toEqual(names(seededBefore));
+    expect(after.map((r) => r.name)).not.toContain('Mine');
+    expect(after.map((r) => r.name)).not.toContain('Therapy (Dr. Example)');
+    const oldIds = new Set(seededBefore.map((r) => r.id));
+    expect(after.filter((r) => oldIds.has(r.id))).toEqual([]);
+    expect(after.every((r) => r.sync_pending === 1)).toBe(true);
   });
 
   it('rolls back whole and rethrows after logging when a step fails', async () => {

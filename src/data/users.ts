@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { seedCategories } from './schema';
 import type { AuthUser, LocalUser } from './types';
 
 // The users row is never synced, so nothing here schedules a sync.
@@ -59,18 +60,23 @@ const WIPED_TABLES = [
   'loans',
   'transactions',
   'wallets',
+  'categories',
   'sync_state',
 ] as const;
 
 /**
- * The logout wipe: every record row and the sync cursors go, all or nothing.
- * Categories stay (with their pending marks), and so do the reminder
- * bookkeeping and the migrations.
+ * The logout wipe, all or nothing: every record row and the sync cursors go,
+ * and the categories start again from the seeded set, so nothing made under
+ * one account is shown to or pushed for the next. The reminder bookkeeping
+ * and the migrations stay.
  */
 export async function clearLocalData(db: Db): Promise<void> {
   try {
     await db.withTransactionAsync(async (tx) => {
       for (const table of WIPED_TABLES) await tx.runAsync(`DELETE FROM ${table}`);
+      await seedCategories(tx);
+      // No cursor is left, so the seeds go up with the first push anyway.
+      await tx.runAsync('UPDATE categories SET sync_pending = 1');
     });
   } catch (e) {
     console.error('SQLite clear local data error:', e);

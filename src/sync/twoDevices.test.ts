@@ -410,15 +410,22 @@ describe('two devices against the dev backend', () => {
     expect(world.serverRows('goals').map((g) => g.title)).toEqual(['Debounced']);
   });
 
-  test('after the sign-out wipe, categories kept from the earlier account reach the next one', async () => {
+  test('after the sign-out wipe, nothing of the earlier account reaches the next one', async () => {
     world = await startSyncWorld();
     const a = await world.addDevice('A');
     await insertCategory(a.db, {
-      name: 'Hobby',
+      name: 'Therapy (Dr. Example)',
       type: 'Expense',
-      icon_name: 'brush-outline',
+      icon_name: 'medkit-outline',
       color: '#000000',
       budget: null,
+    });
+    await updateCategory(a.db, await categoryId(a, 'Food'), {
+      name: 'Groceries',
+      type: 'Expense',
+      icon_name: 'cart-outline',
+      color: '#000000',
+      budget: 50,
     });
     await syncUntilQuiet(world);
     await clearLocalData(a.db);
@@ -438,7 +445,7 @@ describe('two devices against the dev backend', () => {
     });
     await insertTransaction(a.db, {
       wallet_id: await walletId(a, 'New'),
-      category_id: await categoryId(a, 'Hobby'),
+      category_id: await categoryId(a, 'Food'),
       type: 'Expense',
       amount: 3,
       fee: 0,
@@ -449,12 +456,22 @@ describe('two devices against the dev backend', () => {
       loan_id: null,
     });
     await a.sync();
-    const names = world.server.ctx.db
-      .prepare(
-        "SELECT json_extract(data, '$.name') AS name FROM sync_rows WHERE user_id = ? AND domain = 'categories'",
-      )
-      .all(second.user.id) as { name: string }[];
-    expect(names.map((n) => n.name)).toContain('Hobby');
+    const serverNames = (userId: number) =>
+      (
+        world.server.ctx.db
+          .prepare(
+            "SELECT json_extract(data, '$.name') AS name FROM sync_rows WHERE user_id = ? AND domain = 'categories' ORDER BY 1",
+          )
+          .all(userId) as { name: string }[]
+      ).map((n) => n.name);
+    const secondNames = serverNames(second.user.id);
+    expect(secondNames).not.toContain('Therapy (Dr. Example)');
+    expect(secondNames).not.toContain('Groceries');
+    expect(secondNames).toContain('Food');
+    const local = await a.db.getAllAsync<{ name: string }>(
+      'SELECT name FROM categories WHERE deleted_at IS NULL ORDER BY 1',
+    );
+    expect(local.map((c) => c.name)).toEqual(secondNames);
     expect(
       world.server.ctx.db
         .prepare(
