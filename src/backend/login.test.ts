@@ -191,10 +191,13 @@ describe('signing in as another account on a used device', () => {
       expect([table, count(table)]).toEqual([table, 0]);
     }
     expect(userIds()).toEqual([second.user.id]);
-    // Categories stay, as they do on logout.
-    expect(t.raw.native.prepare("SELECT id FROM categories WHERE id = 'c-own'").get()).toEqual({
-      id: 'c-own',
-    });
+    // The earlier account's own categories go too; the seeded set starts again.
+    expect(
+      t.raw.native.prepare("SELECT id FROM categories WHERE id = 'c-own'").get(),
+    ).toBeUndefined();
+    expect(
+      t.raw.native.prepare("SELECT COUNT(*) AS n FROM categories WHERE name = 'Food'").get(),
+    ).toEqual({ n: 1 });
   });
 
   test('the same account signing in again keeps everything', async () => {
