@@ -173,3 +173,18 @@ export async function syncUntilQuiet(world: SyncWorld, maxRounds = 6): Promise<n
   }
   throw new Error(`Devices still changing after ${maxRounds} sync rounds`);
 }
+
+/**
+ * The next paged pull of `path` on this device loses its connection when it
+ * asks for page `page` (the earlier pages arrive and are written).
+ */
+export function cutPull(device: SimDevice, path: string, page: number): void {
+  let seen = 0;
+  const id = device.backend.api.interceptors.request.use((config) => {
+    if (config.method !== 'get' || config.url !== path) return config;
+    seen += 1;
+    if (seen < page) return config;
+    device.backend.api.interceptors.request.eject(id);
+    throw new Error(`Connection lost before page ${page} of ${path}`);
+  });
+}

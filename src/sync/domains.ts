@@ -292,6 +292,10 @@ export function domainTexts(domain: SyncDomain) {
     pushLog: `${Noun} push incomplete:`,
     pushFailure: `${Noun} push incomplete; push cursor was not advanced`,
     pullSkip: (id: unknown) => `Skipping ${noun} ${String(id)} — pull failed:`,
+    echoSkip: (id: unknown) =>
+      `Leaving ${noun} ${String(id)} to the pull — a row it names is not here yet:`,
+    pullDefer: (id: unknown) =>
+      `Leaving ${noun} ${String(id)} to the next pull — a row it names is not here yet:`,
     pullFailure: `${Noun} pull incomplete; pull cursor was not advanced`,
   };
 }

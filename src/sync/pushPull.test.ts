@@ -196,14 +196,22 @@ describe('push by time', () => {
     expect(await getLastPushedAt(t.db, 'wallets')).toBeNull();
   });
 
-  test('an echoed row that cannot be written ends the push; earlier rows stay, cursor stays', async () => {
-    await addWallet(t.db, 'w1');
-    await t.db.runAsync(
-      `INSERT INTO goals (id, title, target_amount, by_when, created_at, updated_at) VALUES ('g1','G',1,?,?,?)`,
-      T0,
-      T0,
-      T0,
-    );
+  describe('an echoed row that cannot be written', () => {
+    async function twoGoalsAndAContribution() {
+      await addWallet(t.db, 'w1');
+      await t.db.runAsync(
+        `INSERT INTO goals (id, title, target_amount, by_when, created_at, updated_at) VALUES ('g1','G',1,?,?,?)`,
+        T0,
+        T0,
+        T0,
+      );
+      await t.db.runAsync(
+        `INSERT INTO goal_contributions (id, goal_id, wallet_id, amount, date, created_at, updated_at) VALUES ('c0','g1','w1',1,?,?,?)`,
+        T0,
+        T0,
+        T0,
+      );
+    }
     const good = {
       id: 'c1',
       goal_id: 'g1',
@@ -214,23 +222,40 @@ describe('push by time', () => {
       updated_at: T0,
       deleted_at: null,
     };
-    const bad = { ...good, id: 'c2', goal_id: 'missing' };
     const later = { ...good, id: 'c3' };
-    const { sync } = setup(({ method }) =>
-      method === 'POST'
-        ? { goal_contributions: [good, bad, later], errors: [], syncedAt: SERVER_BEHIND }
-        : undefined,
-    );
-    await t.db.runAsync(
-      `INSERT INTO goal_contributions (id, goal_id, wallet_id, amount, date, created_at, updated_at) VALUES ('c0','g1','w1',1,?,?,?)`,
-      T0,
-      T0,
-      T0,
-    );
-    await expect(sync.pushGoalContributions(t.db)).rejects.toThrow(/FOREIGN KEY/);
-    expect(await col('goal_contributions', 'c1', 'id')).toBe('c1');
-    expect(await col('goal_contributions', 'c3', 'id')).toBeUndefined();
-    expect(await getLastPushedAt(t.db, 'goal_contributions')).toBeNull();
+
+    test('because a row it names is not here yet is left to the pull; the rest is applied and the cursor moves', async () => {
+      await twoGoalsAndAContribution();
+      const missing = { ...good, id: 'c2', goal_id: 'made-elsewhere' };
+      const { sync, log } = setup(({ method }) =>
+        method === 'POST'
+          ? { goal_contributions: [good, missing, later], errors: [], syncedAt: SERVER_BEHIND }
+          : undefined,
+      );
+      await sync.pushGoalContributions(t.db);
+      expect(await col('goal_contributions', 'c1', 'id')).toBe('c1');
+      expect(await col('goal_contributions', 'c2', 'id')).toBeUndefined();
+      expect(await col('goal_contributions', 'c3', 'id')).toBe('c3');
+      expect(log.error).toHaveBeenCalledWith(
+        'Leaving goal contribution c2 to the pull — a row it names is not here yet:',
+        expect.any(Error),
+      );
+      expect(await getLastPushedAt(t.db, 'goal_contributions')).toBe(SERVER_BEHIND);
+    });
+
+    test('for any other reason ends the push; earlier rows stay, cursor stays', async () => {
+      await twoGoalsAndAContribution();
+      const malformed = { ...good, id: 'c2', amount: { not: 'a number' } };
+      const { sync } = setup(({ method }) =>
+        method === 'POST'
+          ? { goal_contributions: [good, malformed, later], errors: [], syncedAt: SERVER_BEHIND }
+          : undefined,
+      );
+      await expect(sync.pushGoalContributions(t.db)).rejects.toThrow(/Unexpected value/);
+      expect(await col('goal_contributions', 'c1', 'id')).toBe('c1');
+      expect(await col('goal_contributions', 'c3', 'id')).toBeUndefined();
+      expect(await getLastPushedAt(t.db, 'goal_contributions')).toBeNull();
+    });
   });
 
   test.each([
@@ -346,7 +371,10 @@ describe('push by pending mark', () => {
     expect(await getLastPushedAt(t.db, 'categories')).toBe(T0);
   });
 
-  test('three echoed transactions, one failing: the others are applied, no mark clears, the push fails', async () => {
+  test.each([
+    ['a malformed member', { note: { not: 'text' } }, false],
+    ['a wallet this device has not pulled yet', { wallet_id: 'made-elsewhere' }, true],
+  ])('three echoed transactions, one with %s', async (_name, change, leftToPull) => {
     await addWallet(t.db, 'w1');
     for (const id of ['t1', 't2', 't3'])
       await addTransaction(t.db, id, { sync_pending: 1, amount: 1 });
@@ -356,26 +384,42 @@ describe('push by pending mark', () => {
         ...r,
         amount: 2,
         updated_at: '2030-01-01T00:00:00.000Z',
-        wallet_id: r.id === 't2' ? 'gone' : r.wallet_id,
+        ...(r.id === 't2' ? change : {}),
       }));
       return { transactions: rows, errors: [], syncedAt: SERVER_AHEAD };
     });
-    await expect(sync.pushTransactions(t.db)).rejects.toThrow(
-      'Transaction push echo incomplete; push cursor was not advanced',
-    );
-    expect(log.error).toHaveBeenCalledWith(
-      'Skipping transaction t2 — push echo failed:',
-      expect.any(Error),
-    );
-    const rows = await t.db.getAllAsync<{ id: string; amount: number; sync_pending: number }>(
-      'SELECT id, amount, sync_pending FROM transactions ORDER BY id',
-    );
-    expect(rows).toEqual([
-      { id: 't1', amount: 2, sync_pending: 0 },
-      { id: 't2', amount: 1, sync_pending: 1 },
-      { id: 't3', amount: 2, sync_pending: 0 },
-    ]);
-    expect(await getLastPushedAt(t.db, 'transactions')).toBeNull();
+    const rows = () =>
+      t.db.getAllAsync<{ id: string; amount: number; sync_pending: number }>(
+        'SELECT id, amount, sync_pending FROM transactions ORDER BY id',
+      );
+    if (leftToPull) {
+      // The server holds the winner; the pull brings it with its wallet.
+      await sync.pushTransactions(t.db);
+      expect(log.error).toHaveBeenCalledWith(
+        'Leaving transaction t2 to the pull — a row it names is not here yet:',
+        expect.any(Error),
+      );
+      expect(await rows()).toEqual([
+        { id: 't1', amount: 2, sync_pending: 0 },
+        { id: 't2', amount: 1, sync_pending: 0 },
+        { id: 't3', amount: 2, sync_pending: 0 },
+      ]);
+      expect(await getLastPushedAt(t.db, 'transactions')).toBe(SERVER_AHEAD);
+    } else {
+      await expect(sync.pushTransactions(t.db)).rejects.toThrow(
+        'Transaction push echo incomplete; push cursor was not advanced',
+      );
+      expect(log.error).toHaveBeenCalledWith(
+        'Skipping transaction t2 — push echo failed:',
+        expect.any(Error),
+      );
+      expect(await rows()).toEqual([
+        { id: 't1', amount: 2, sync_pending: 0 },
+        { id: 't2', amount: 1, sync_pending: 1 },
+        { id: 't3', amount: 2, sync_pending: 0 },
+      ]);
+      expect(await getLastPushedAt(t.db, 'transactions')).toBeNull();
+    }
   });
 
   test('a complete transaction push clears the marks of the rows sent and sets the cursor', async () => {
@@ -455,34 +499,56 @@ describe('unpaged pulls', () => {
     expect(await getLastPulledAt(t.db, 'bills')).toBe('S9');
   });
 
-  test('a pulled bill without its wallet is skipped and fails the pull', async () => {
+  test.each([
+    [
+      'names a wallet not here yet: it waits, the cursor stays and the pull goes on',
+      { wallet_id: 'nowhere' },
+      false,
+    ],
+    ['is malformed: it is skipped and fails the pull', { name: { not: 'text' } }, true],
+  ])('a pulled bill that %s', async (_name, change, fails) => {
+    const bill = {
+      id: 'b1',
+      wallet_id: 'w1',
+      category_id: null,
+      name: 'B',
+      amount: 1,
+      repeats: 'Monthly',
+      due_date: T0,
+      is_active: true,
+      last_dismissed_date: null,
+      created_at: T0,
+      updated_at: T0,
+      deleted_at: null,
+    };
+    await addWallet(t.db, 'w1');
+    await setLastPulledAt(t.db, 'bills', 'S0');
     const { sync, log } = setup(({ method }) =>
       method === 'GET'
         ? {
             bills: [
-              {
-                id: 'b1',
-                wallet_id: 'nowhere',
-                category_id: null,
-                name: 'B',
-                amount: 1,
-                repeats: 'Monthly',
-                due_date: T0,
-                is_active: true,
-                last_dismissed_date: null,
-                created_at: T0,
-                updated_at: T0,
-                deleted_at: null,
-              },
+              { ...bill, ...change },
+              { ...bill, id: 'b2' },
             ],
             syncedAt: 'S1',
           }
         : undefined,
     );
-    await expect(sync.pullBills(t.db)).rejects.toThrow(
-      'Bill pull incomplete; pull cursor was not advanced',
-    );
-    expect(log.error).toHaveBeenCalledWith('Skipping bill b1 — pull failed:', expect.any(Error));
+    if (fails) {
+      await expect(sync.pullBills(t.db)).rejects.toThrow(
+        'Bill pull incomplete; pull cursor was not advanced',
+      );
+      expect(log.error).toHaveBeenCalledWith('Skipping bill b1 — pull failed:', expect.any(Error));
+    } else {
+      await sync.pullBills(t.db);
+      expect(log.error).toHaveBeenCalledWith(
+        'Leaving bill b1 to the next pull — a row it names is not here yet:',
+        expect.any(Error),
+      );
+    }
+    expect(await col('bills', 'b1', 'id')).toBeUndefined();
+    expect(await col('bills', 'b2', 'id')).toBe('b2');
+    expect(await getLastPulledAt(t.db, 'bills')).toBe('S0');
   });
 
   test('an answer without its row array fails the pull and keeps the cursor', async () => {
@@ -537,7 +603,7 @@ describe('paged pulls', () => {
     expect(await getLastPulledAt(t.db, 'transactions')).toBe('P2');
   });
 
-  test('a link to a leg that never came: link line, other links written, pull fails, cursor stays', async () => {
+  test('a new leg whose partner never came waits unwritten; the rest is linked; the cursor stays', async () => {
     await addWallet(t.db, 'w1');
     const { sync, log } = setup(
       paged({
@@ -548,27 +614,40 @@ describe('paged pulls', () => {
         },
       }),
     );
-    await expect(sync.pullTransactions(t.db)).rejects.toThrow(
-      'Transaction pull incomplete; pull cursor was not advanced',
-    );
+    await sync.pullTransactions(t.db);
     expect(log.error).toHaveBeenCalledWith(
-      'Skipping transfer_pair_id link for transaction a:',
-      expect.any(Error),
+      'Leaving transaction a to the next pull — a row it names is not here yet:',
+      'transfer partner',
     );
-    expect(await col('transactions', 'a', 'transfer_pair_id')).toBeNull();
+    expect(await col('transactions', 'a', 'id')).toBeUndefined();
     expect(await col('transactions', 'c', 'transfer_pair_id')).toBe('d');
+    expect(await col('transactions', 'd', 'transfer_pair_id')).toBe('c');
     expect(await getLastPulledAt(t.db, 'transactions')).toBeNull();
   });
 
-  test('a failing page request ends the pull before any link; rows of earlier pages stay', async () => {
+  test('a pull cut off at a page leaves every live leg paired', async () => {
     await addWallet(t.db, 'w1');
+    // a and b are stored paired; both changed elsewhere, and a new pair n/m came too.
+    await addTransaction(t.db, 'a', { type: 'Transfer' });
+    await addTransaction(t.db, 'b', { type: 'Transfer', transfer_pair_id: 'a' });
+    await t.db.runAsync("UPDATE transactions SET transfer_pair_id = 'b' WHERE id = 'a'");
+    const newer = '2026-01-01T00:00:00.000Z';
     const { sync } = setup(({ method, params }) => {
       if (method !== 'GET') return undefined;
       if (params?.cursor === 'c1') throw new Error('offline');
-      return { transactions: [tx('a', 'b')], syncedAt: 'P1', nextCursor: 'c1' };
+      return {
+        transactions: [{ ...tx('a', 'b', newer), note: 'changed' }, tx('n', 'm', newer)],
+        syncedAt: 'P1',
+        nextCursor: 'c1',
+      };
     });
     await expect(sync.pullTransactions(t.db)).rejects.toThrow('offline');
-    expect(await col('transactions', 'a', 'id')).toBe('a');
+    expect(await col('transactions', 'a', 'note')).toBe('changed');
+    const unpaired = await t.db.getAllAsync(
+      "SELECT id FROM transactions WHERE type = 'Transfer' AND deleted_at IS NULL AND transfer_pair_id IS NULL",
+    );
+    expect(unpaired).toEqual([]);
+    expect(await col('transactions', 'n', 'id')).toBeUndefined();
     expect(await getLastPulledAt(t.db, 'transactions')).toBeNull();
   });
 

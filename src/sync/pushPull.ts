@@ -83,7 +83,34 @@ const CLEAR_CATEGORY_MARK =
   'UPDATE categories SET sync_pending = 0 WHERE id = ? AND updated_at IS ?';
 const CLEAR_TRANSACTION_MARK =
   'UPDATE transactions SET sync_pending = 0 WHERE id = ? AND updated_at IS ?';
-const LINK_TRANSFER = 'UPDATE transactions SET transfer_pair_id = ? WHERE id = ?';
+const LINK_TRANSFER =
+  'UPDATE transactions SET transfer_pair_id = ? WHERE id = ? AND updated_at IS ?';
+const STORED_IDS = 'SELECT id FROM transactions WHERE id IN (SELECT value FROM json_each(?))';
+
+interface PullOutcome {
+  /** A row was refused: the pull fails. */
+  failed: boolean;
+  /** A row waits for rows it names: the cursor stays, the cycle goes on. */
+  deferred: boolean;
+}
+
+function merge(into: PullOutcome, from: PullOutcome): void {
+  into.failed ||= from.failed;
+  into.deferred ||= from.deferred;
+}
+
+function pairOf(row: IncomingRow): string | null {
+  const pair = row.transfer_pair_id;
+  return typeof pair === 'string' && pair !== '' ? pair : null;
+}
+
+/** Which of these transaction ids are stored here (deleted rows included). */
+async function storedIds(db: Db, ids: readonly unknown[]): Promise<Set<string>> {
+  const wanted = [...new Set(ids.filter((id): id is string => typeof id === 'string'))];
+  if (wanted.length === 0) return new Set();
+  const rows = await db.getAllAsync<{ id: string }>(STORED_IDS, JSON.stringify(wanted));
+  return new Set(rows.map((r) => r.id));
+}
 
 type Upsert = (db: Db, row: IncomingRow) => Promise<unknown>;
 
@@ -141,6 +168,17 @@ function toWire(domain: SyncDomain, rows: Record<string, unknown>[]): Record<str
 
 function earlier(a: string, b: string): string {
   return a < b ? a : b;
+}
+
+/**
+ * A row refused because a row it names is not on this device yet: a wallet,
+ * category or bill made on another device and pulled at a later step, or the
+ * other leg of a transfer. The server holds the row, so a later pull brings it
+ * with its references; failing the cycle for it would fail every retry.
+ */
+export function isMissingReference(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /FOREIGN KEY constraint failed/i.test(text);
 }
 
 type OnFailure<T> = (item: T, error: unknown) => 'skip' | 'stop';
@@ -205,6 +243,16 @@ function clearMark(sql: string) {
 export function createDomainSync(ctx: DomainSyncContext): DomainSync {
   const { requests, log } = ctx;
 
+  // An echo that names rows not here yet is left to the pull: the server
+  // already holds it as the winner, and the pull comes after its references.
+  function skipMissingReference(line: (id: unknown) => string): OnFailure<IncomingRow> {
+    return (row, e) => {
+      if (!isMissingReference(e)) return 'stop';
+      log.error(line(rowId(row)), e);
+      return 'skip';
+    };
+  }
+
   const pushRequest: { readonly [D in SyncDomain]: (rows: never[]) => Promise<unknown> } = {
     wallets: requests.pushWalletsRequest,
     categories: requests.pushCategoriesRequest,
@@ -235,7 +283,7 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
       log.error(texts.pushLog, errors);
       throw new Error(texts.pushFailure);
     }
-    await writeAll(db, echo, UPSERTS[domain], stop, many(domain));
+    await writeAll(db, echo, UPSERTS[domain], skipMissingReference(texts.echoSkip), many(domain));
     await setLastPushedAt(db, domain, earlier(syncedAt, selectedAt));
   }
 
@@ -280,6 +328,10 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
       echo,
       UPSERTS.transactions,
       (row, e) => {
+        if (isMissingReference(e)) {
+          log.error(texts.echoSkip(rowId(row)), e);
+          return 'skip';
+        }
         log.error(`Skipping transaction ${String(rowId(row))} — push echo failed:`, e);
         failed = true;
         return 'skip';
@@ -293,16 +345,17 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
 
   /**
    * Applies pulled rows in order; a failing row is logged and skipped.
-   * Yields the rows written (or found no newer) and whether that was all.
+   * Yields the rows written (or found no newer), whether a row was refused,
+   * and whether a row was held back because a row it names is not here yet.
    */
   async function applyAll(
     db: Db,
     domain: SyncDomain,
     rows: IncomingRow[],
     options: { deferPairId?: boolean } = {},
-  ): Promise<{ ok: boolean; written: IncomingRow[] }> {
+  ): Promise<PullOutcome & { written: IncomingRow[] }> {
     const texts = domainTexts(domain);
-    let ok = true;
+    const outcome: PullOutcome = { failed: false, deferred: false };
     const single: Upsert = options.deferPairId
       ? (tx, row) => upsertLocalTransaction(tx, row, { deferPairId: true, syncPending: false })
       : UPSERTS[domain];
@@ -311,13 +364,33 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
       rows,
       single,
       (row, e) => {
-        log.error(texts.pullSkip(rowId(row)), e);
-        ok = false;
+        if (isMissingReference(e)) {
+          log.error(texts.pullDefer(rowId(row)), e);
+          outcome.deferred = true;
+        } else {
+          log.error(texts.pullSkip(rowId(row)), e);
+          outcome.failed = true;
+        }
         return 'skip';
       },
       many(domain, options),
     );
-    return { ok, written };
+    return { ...outcome, written };
+  }
+
+  /**
+   * A refused row fails the pull. A held-back row does not: the cursor stays,
+   * so the next pull asks for it again, by when its references have come.
+   */
+  async function finishPull(
+    db: Db,
+    domain: SyncDomain,
+    outcome: PullOutcome,
+    syncedAt: string,
+  ): Promise<void> {
+    if (outcome.failed) throw new Error(domainTexts(domain).pullFailure);
+    if (outcome.deferred) return;
+    await setLastPulledAt(db, domain, syncedAt);
   }
 
   const pullRequest: { readonly [D in SyncDomain]?: (since: string | null) => Promise<unknown> } = {
@@ -334,14 +407,12 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
     const body = await pullRequest[domain]!(since);
     const rows = rowsOf(body, domain);
     const syncedAt = syncedAtOf(body, domain);
-    const { ok } = await applyAll(db, domain, rows);
-    if (!ok) throw new Error(domainTexts(domain).pullFailure);
-    await setLastPulledAt(db, domain, syncedAt);
+    await finishPull(db, domain, await applyAll(db, domain, rows), syncedAt);
   }
 
   async function pullGoalContributions(db: Db): Promise<void> {
     const since = await getLastPulledAt(db, 'goal_contributions');
-    let ok = true;
+    const outcome: PullOutcome = { failed: false, deferred: false };
     const syncedAt = await pullPaginated(
       async (cursor) => {
         const body = await requests.pullGoalContributionsRequest(since, cursor);
@@ -351,19 +422,47 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
           nextCursor: nextCursorOf(body),
         };
       },
-      async (rows) => {
-        if (!(await applyAll(db, 'goal_contributions', rows)).ok) ok = false;
-      },
+      async (rows) => merge(outcome, await applyAll(db, 'goal_contributions', rows)),
       ctx.setPage,
     );
-    if (!ok) throw new Error(domainTexts('goal_contributions').pullFailure);
-    await setLastPulledAt(db, 'goal_contributions', syncedAt);
+    await finishPull(db, 'goal_contributions', outcome, syncedAt);
   }
 
+  /**
+   * Sets the links of rows that hold the pulled version; a row with a newer
+   * local version keeps its own. Every partner must be here already.
+   */
+  async function linkAll(tx: Db, rows: readonly IncomingRow[], outcome: PullOutcome) {
+    await writeAll(
+      tx,
+      rows,
+      (target, row) =>
+        target.runAsync(LINK_TRANSFER, pairOf(row), row.id as string, row.updated_at as string),
+      (row, e) => {
+        if (isMissingReference(e)) {
+          log.error(domainTexts('transactions').pullDefer(rowId(row)), e);
+          outcome.deferred = true;
+        } else {
+          log.error(`Skipping transfer_pair_id link for transaction ${String(rowId(row))}:`, e);
+          outcome.failed = true;
+        }
+        return 'skip';
+      },
+    );
+  }
+
+  /*
+   * Transfer legs come on any page, their partners maybe on a later one. A leg
+   * is written with its page, its link set in the same transaction, when its
+   * partner is here or on the page. Otherwise a leg already stored keeps its
+   * link until the last page is in, and a new one waits in memory for that:
+   * a pull cut off at any page leaves no live leg unpaired.
+   */
   async function pullTransactions(db: Db): Promise<void> {
     const since = await getLastPulledAt(db, 'transactions');
-    const links: [id: string, pairId: string][] = [];
-    let ok = true;
+    const outcome: PullOutcome = { failed: false, deferred: false };
+    const held: IncomingRow[] = [];
+    const late: IncomingRow[] = [];
     const syncedAt = await pullPaginated(
       async (cursor) => {
         const body = await requests.pullTransactionsRequest(since, cursor);
@@ -374,28 +473,57 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
         };
       },
       async (rows) => {
-        const applied = await applyAll(db, 'transactions', rows, { deferPairId: true });
-        if (!applied.ok) ok = false;
-        // Listed also when the local row was as new: its link may still be missing.
-        for (const row of applied.written) {
-          const pair = row.transfer_pair_id;
-          if (typeof pair === 'string' && pair !== '') links.push([row.id as string, pair]);
-        }
+        await db.withTransactionAsync(async (tx) => {
+          const here = await storedIds(tx, [...rows.map((r) => r.id), ...rows.map(pairOf)]);
+          const onPage = new Set(rows.map((r) => r.id));
+          const now: IncomingRow[] = [];
+          for (const row of rows) {
+            const pair = pairOf(row);
+            if (pair === null || here.has(pair) || onPage.has(pair)) now.push(row);
+            else if (here.has(row.id as string)) {
+              now.push(row);
+              late.push(row);
+            } else held.push(row);
+          }
+          const applied = await applyAll(tx, 'transactions', now, { deferPairId: true });
+          merge(outcome, applied);
+          const lateIds = new Set(late.map((r) => r.id));
+          await linkAll(
+            tx,
+            applied.written.filter((r) => !lateIds.has(r.id)),
+            outcome,
+          );
+        });
       },
       ctx.setPage,
     );
-    await writeAll(
-      db,
-      links,
-      (target, [id, pair]) => target.runAsync(LINK_TRANSFER, pair, id),
-      ([id], e) => {
-        log.error(`Skipping transfer_pair_id link for transaction ${id}:`, e);
-        ok = false;
-        return 'skip';
-      },
-    );
-    if (!ok) throw new Error(domainTexts('transactions').pullFailure);
-    await setLastPulledAt(db, 'transactions', syncedAt);
+    await db.withTransactionAsync(async (tx) => {
+      const here = await storedIds(tx, held.map(pairOf));
+      const heldIds = new Set(held.map((r) => r.id));
+      const ready = held.filter((r) => {
+        const pair = pairOf(r) as string;
+        return here.has(pair) || heldIds.has(pair);
+      });
+      if (ready.length < held.length) {
+        for (const row of held) {
+          if (!ready.includes(row)) {
+            log.error(domainTexts('transactions').pullDefer(rowId(row)), 'transfer partner');
+          }
+        }
+        outcome.deferred = true;
+      }
+      const applied = await applyAll(tx, 'transactions', ready, { deferPairId: true });
+      merge(outcome, applied);
+      const linkable = await storedIds(tx, [...applied.written, ...late].map(pairOf));
+      const links = [...applied.written, ...late].filter((r) => {
+        if (linkable.has(pairOf(r) as string)) return true;
+        log.error(domainTexts('transactions').pullDefer(rowId(r)), 'transfer partner');
+        outcome.deferred = true;
+        return false;
+      });
+      await linkAll(tx, links, outcome);
+    });
+    await finishPull(db, 'transactions', outcome, syncedAt);
   }
 
   return {

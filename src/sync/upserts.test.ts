@@ -246,6 +246,35 @@ describe('upsert specifics', () => {
     expect((await stored(t.db, 'transactions', 'tb'))?.transfer_pair_id).toBe('ta');
   });
 
+  test('a deferred link leaves the stored link in place when a newer version replaces the row', async () => {
+    const leg = (id: string, pair: string, stamp: string, note: string) => ({
+      ...sample('transactions', id, stamp, note),
+      type: 'Transfer',
+      transfer_pair_id: pair,
+    });
+    await upsertLocalRows(t.db, 'transactions', [
+      leg('ta', 'tb', OLD, 'a'),
+      leg('tb', 'ta', OLD, 'b'),
+    ]);
+    await upsertLocalTransaction(t.db, leg('ta', 'tb', NEW, 'a2'), {
+      deferPairId: true,
+      syncPending: false,
+    });
+    await upsertLocalRows(t.db, 'transactions', [leg('tb', 'ta', NEW, 'b2')], {
+      deferPairId: true,
+    });
+    for (const [id, pair, note] of [
+      ['ta', 'tb', 'a2'],
+      ['tb', 'ta', 'b2'],
+    ]) {
+      expect(await stored(t.db, 'transactions', id)).toMatchObject({
+        note,
+        transfer_pair_id: pair,
+        updated_at: NEW,
+      });
+    }
+  });
+
   test('a row referring to a wallet this device lacks is refused by the database', async () => {
     await expect(
       upsertLocalTransaction(

@@ -10,11 +10,15 @@ import { ROW_COLUMNS, type IncomingRow, type SyncDomain } from './domains';
 
 const PENDING_DOMAINS: ReadonlySet<SyncDomain> = new Set(['categories', 'transactions']);
 
-function buildUpsert(domain: SyncDomain, count: number): string {
+function buildUpsert(domain: SyncDomain, count: number, deferPairId: boolean): string {
   const columns = ROW_COLUMNS[domain] as readonly string[];
   const pending = PENDING_DOMAINS.has(domain);
   const insertColumns = pending ? [...columns, 'sync_pending'] : [...columns];
-  const replaced = insertColumns.filter((c) => c !== 'id' && c !== 'created_at');
+  // A deferred link leaves the stored one in place until the link phase sets
+  // it: a pull cut off before then must not unpair a live transfer.
+  const replaced = insertColumns.filter(
+    (c) => c !== 'id' && c !== 'created_at' && !(deferPairId && c === 'transfer_pair_id'),
+  );
   const tuple = `(${insertColumns.map(() => '?').join(', ')})`;
   return (
     `INSERT INTO ${domain} (${insertColumns.join(', ')}) ` +
@@ -29,11 +33,11 @@ export const UPSERT_CHUNK = 100;
 
 const statements = new Map<string, string>();
 
-function upsertSql(domain: SyncDomain, count: number): string {
-  const key = `${domain}:${count}`;
+function upsertSql(domain: SyncDomain, count: number, deferPairId = false): string {
+  const key = `${domain}:${count}:${deferPairId}`;
   let sql = statements.get(key);
   if (!sql) {
-    sql = buildUpsert(domain, count);
+    sql = buildUpsert(domain, count, deferPairId);
     statements.set(key, sql);
   }
   return sql;
@@ -58,8 +62,13 @@ function rowParams(domain: SyncDomain, row: IncomingRow, deferPairId = false): S
 }
 
 /** True when the row was written (it was new, or newer than the local one). */
-async function upsert(db: Db, domain: SyncDomain, params: SQLValue[]): Promise<boolean> {
-  const res = await db.runAsync(upsertSql(domain, 1), ...params);
+async function upsert(
+  db: Db,
+  domain: SyncDomain,
+  params: SQLValue[],
+  deferPairId = false,
+): Promise<boolean> {
+  const res = await db.runAsync(upsertSql(domain, 1, deferPairId), ...params);
   return res.changes > 0;
 }
 
@@ -68,6 +77,7 @@ async function upsert(db: Db, domain: SyncDomain, params: SQLValue[]): Promise<b
  * by the same newer-wins rule. All or nothing: when any row is refused (a
  * reference, a check, a malformed member), nothing of the statement stays and
  * the caller can retry the rows one by one. Pending marks are written as 0.
+ * With `deferPairId` a new row gets no link and a stored row keeps its own.
  */
 export async function upsertLocalRows(
   db: Db,
@@ -78,12 +88,13 @@ export async function upsertLocalRows(
   if (rows.length === 0) return;
   if (rows.length > UPSERT_CHUNK) throw new RangeError('Too many rows for one statement');
   const pending = PENDING_DOMAINS.has(domain);
+  const defer = options.deferPairId ?? false;
   const params: SQLValue[] = [];
   for (const row of rows) {
-    params.push(...rowParams(domain, row, options.deferPairId ?? false));
+    params.push(...rowParams(domain, row, defer));
     if (pending) params.push(0);
   }
-  await db.runAsync(upsertSql(domain, rows.length), ...params);
+  await db.runAsync(upsertSql(domain, rows.length, defer), ...params);
 }
 
 export async function upsertLocalWallet(db: Db, row: IncomingRow): Promise<boolean> {
@@ -123,8 +134,10 @@ export async function upsertLocalTransaction(
   row: IncomingRow,
   options: { deferPairId: boolean; syncPending: boolean },
 ): Promise<boolean> {
-  return upsert(db, 'transactions', [
-    ...rowParams('transactions', row, options.deferPairId),
-    options.syncPending ? 1 : 0,
-  ]);
+  return upsert(
+    db,
+    'transactions',
+    [...rowParams('transactions', row, options.deferPairId), options.syncPending ? 1 : 0],
+    options.deferPairId,
+  );
 }

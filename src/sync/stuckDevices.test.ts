@@ -1,0 +1,336 @@
+/**
+ * @jest-environment node
+ */
+/*
+ * Sequences of edits on two devices that once left one of them failing the
+ * same step on every retry, or broke a transfer when a pull was cut off.
+ */
+import { insertBill, updateBill } from '@/data/bills';
+import type { Db } from '@/data/db';
+import { registerSyncScheduler } from '@/data/syncSeam';
+import {
+  deleteTransaction,
+  insertTransaction,
+  insertTransfer,
+  updateTransaction,
+} from '@/data/transactions';
+import { deleteWalletWithTransactions, insertWallet } from '@/data/wallets';
+import {
+  SYNCED_TABLES,
+  cutPull,
+  startSyncWorld,
+  syncUntilQuiet,
+  type Row,
+  type SimDevice,
+  type SyncWorld,
+} from '@test/syncDevices';
+
+jest.setTimeout(30000);
+
+let world: SyncWorld;
+afterEach(async () => {
+  registerSyncScheduler(null);
+  await world?.close();
+});
+
+const DAY = '2025-03-10T08:00:00.000Z';
+const ms = (n: number) => new Promise((resolve) => setTimeout(resolve, n));
+
+async function one<T = Row>(db: Db, sql: string, ...params: string[]): Promise<T> {
+  const row = await db.getFirstAsync<T>(sql, ...params);
+  if (!row) throw new Error(`No row for ${sql}`);
+  return row;
+}
+
+async function addWallet(d: SimDevice, name: string, balance = 100) {
+  expect(
+    await insertWallet(d.db, {
+      name,
+      type: 'Cash',
+      balance,
+      color: '#10B981',
+      credit_limit: null,
+      icon_name: 'cash-outline',
+    }),
+  ).toBe(true);
+  return (await one<{ id: string }>(d.db, 'SELECT id FROM wallets WHERE name = ?', name)).id;
+}
+
+async function expense(d: SimDevice, walletId: string, amount: number) {
+  const category = await one<{ id: string }>(
+    d.db,
+    "SELECT id FROM categories WHERE name = 'Food' AND type = 'Expense'",
+  );
+  expect(
+    await insertTransaction(d.db, {
+      wallet_id: walletId,
+      category_id: category.id,
+      type: 'Expense',
+      amount,
+      fee: 0,
+      note: 'lunch',
+      date: DAY,
+      bill_id: null,
+      subscriber_id: null,
+      loan_id: null,
+    }),
+  ).toBe(true);
+  return (await one<Row>(d.db, 'SELECT * FROM transactions ORDER BY created_at DESC LIMIT 1'))
+    .id as string;
+}
+
+async function expectEveryDeviceEqualToServer() {
+  for (const table of SYNCED_TABLES) {
+    const server = world.serverRows(table);
+    for (const d of world.devices) {
+      expect([table, d.name, await d.rows(table)]).toEqual([table, d.name, server]);
+    }
+  }
+}
+
+async function unpairedLiveLegs(d: SimDevice) {
+  return d.db.getAllAsync(
+    `SELECT t.id FROM transactions t LEFT JOIN transactions p ON p.id = t.transfer_pair_id
+     WHERE t.type = 'Transfer' AND t.deleted_at IS NULL AND (p.id IS NULL OR p.deleted_at IS NOT NULL)`,
+  );
+}
+
+describe('a record moved on one device to a wallet only that device has', () => {
+  test('a bill edited on B, then moved on A to a new wallet: B syncs, twice, and ends on the new wallet', async () => {
+    world = await startSyncWorld();
+    const a = await world.addDevice('A');
+    const b = await world.addDevice('B');
+    const cash = await addWallet(a, 'Cash');
+    await insertBill(a.db, {
+      name: 'Power',
+      amount: 40,
+      repeats: 'Monthly',
+      due_date: DAY,
+      category_id: null,
+      wallet_id: cash,
+    });
+    await syncUntilQuiet(world);
+    const billId = (await one<{ id: string }>(b.db, 'SELECT id FROM bills')).id;
+    const edit = { amount: 40, repeats: 'Monthly' as const, due_date: DAY, category_id: null };
+    expect(await updateBill(b.db, billId, { ...edit, name: 'Power (B)', wallet_id: cash })).toBe(
+      true,
+    );
+    await ms(5);
+    const card = await addWallet(a, 'Card');
+    expect(await updateBill(a.db, billId, { ...edit, name: 'Power (A)', wallet_id: card })).toBe(
+      true,
+    );
+    await a.sync();
+    // B's push is answered with A's newer row, which names a wallet B pulls later.
+    await b.sync();
+    await b.sync();
+    expect(await one(b.db, 'SELECT name, wallet_id FROM bills')).toEqual({
+      name: 'Power (A)',
+      wallet_id: card,
+    });
+    await syncUntilQuiet(world);
+    await expectEveryDeviceEqualToServer();
+  });
+
+  test('a transaction edited on B, then moved on A to a new wallet: B syncs and ends on the new wallet', async () => {
+    world = await startSyncWorld();
+    const a = await world.addDevice('A');
+    const b = await world.addDevice('B');
+    const cash = await addWallet(a, 'Cash');
+    const id = await expense(a, cash, 10);
+    await syncUntilQuiet(world);
+    const row = await one<Row>(b.db, 'SELECT * FROM transactions WHERE id = ?', id);
+    const input = {
+      wallet_id: cash,
+      category_id: row.category_id as string,
+      type: 'Expense' as const,
+      amount: 10,
+      fee: 0,
+      note: 'B',
+      date: DAY,
+      bill_id: null,
+      subscriber_id: null,
+      loan_id: null,
+    };
+    expect(await updateTransaction(b.db, id, input)).toBe(true);
+    await ms(5);
+    const card = await addWallet(a, 'Card');
+    expect(await updateTransaction(a.db, id, { ...input, wallet_id: card, note: 'A' })).toBe(true);
+    await a.sync();
+    await b.sync();
+    await b.sync();
+    expect(await one(b.db, 'SELECT note, wallet_id FROM transactions WHERE id = ?', id)).toEqual({
+      note: 'A',
+      wallet_id: card,
+    });
+    await syncUntilQuiet(world);
+    await expectEveryDeviceEqualToServer();
+  });
+});
+
+describe('wallet deletes with their transactions against transfers', () => {
+  test('B deletes a wallet with its transactions while A deletes a transfer in it: both keep syncing', async () => {
+    world = await startSyncWorld();
+    const a = await world.addDevice('A');
+    const b = await world.addDevice('B');
+    const from = await addWallet(a, 'From');
+    const to = await addWallet(a, 'To');
+    expect(
+      await insertTransfer(a.db, {
+        fromWalletId: from,
+        toWalletId: to,
+        amount: 10,
+        fee: 0,
+        note: null,
+        date: DAY,
+      }),
+    ).toBe(true);
+    await syncUntilQuiet(world);
+    expect(await deleteWalletWithTransactions(b.db, from)).toBe(true);
+    await ms(5);
+    const leg = await one<{ id: string }>(
+      a.db,
+      'SELECT id FROM transactions WHERE wallet_id = ?',
+      to,
+    );
+    expect(await deleteTransaction(a.db, leg.id)).toBe(true);
+    await a.sync();
+    await b.sync();
+    await b.sync();
+    await syncUntilQuiet(world);
+    // A's later delete of both legs wins; B holds the leg it removed again, deleted.
+    expect(await b.db.getAllAsync('SELECT id FROM transactions WHERE deleted_at IS NULL')).toEqual(
+      [],
+    );
+    await expectEveryDeviceEqualToServer();
+  });
+
+  test("with A's clock 10 minutes fast, B deleting a wallet with its transactions still wins over A's older transfer", async () => {
+    world = await startSyncWorld();
+    const a = await world.addDevice('A');
+    const b = await world.addDevice('B');
+    const realNow = Date.now;
+    try {
+      Date.now = () => realNow() + 10 * 60 * 1000;
+      const from = await addWallet(a, 'From');
+      const to = await addWallet(a, 'To');
+      expect(
+        await insertTransfer(a.db, {
+          fromWalletId: from,
+          toWalletId: to,
+          amount: 10,
+          fee: 0,
+          note: null,
+          date: DAY,
+        }),
+      ).toBe(true);
+      await a.sync();
+      Date.now = realNow;
+      await b.sync();
+      expect(await deleteWalletWithTransactions(b.db, from)).toBe(true);
+      await b.sync();
+      await b.sync();
+      await syncUntilQuiet(world);
+      // B saw the transfer before removing its wallet: the other leg stays, unpaired, everywhere.
+      const kept = world.serverRows('transactions').find((t) => t.wallet_id === to);
+      expect(kept).toMatchObject({ deleted_at: null, transfer_pair_id: null });
+      for (const d of world.devices) {
+        expect(
+          await one(d.db, 'SELECT transfer_pair_id FROM transactions WHERE wallet_id = ?', to),
+        ).toEqual({ transfer_pair_id: null });
+      }
+    } finally {
+      Date.now = realNow;
+    }
+  });
+});
+
+describe('a transaction pull cut off at a page', () => {
+  async function pairedTransfer(a: SimDevice) {
+    const from = await addWallet(a, 'From');
+    const to = await addWallet(a, 'To');
+    expect(
+      await insertTransfer(a.db, {
+        fromWalletId: from,
+        toWalletId: to,
+        amount: 10,
+        fee: 0,
+        note: 'move',
+        date: DAY,
+      }),
+    ).toBe(true);
+    return { from, to };
+  }
+
+  test('leaves both legs of a changed transfer paired, and deleting one leg then deletes both everywhere', async () => {
+    world = await startSyncWorld({ pageSize: 1 });
+    const a = await world.addDevice('A');
+    const b = await world.addDevice('B');
+    const { from, to } = await pairedTransfer(a);
+    await syncUntilQuiet(world);
+    // Both legs change on A (as a category fold or any two-leg write does).
+    const stamp = new Date(Date.now() + 5).toISOString();
+    await a.db.runAsync(
+      "UPDATE transactions SET note = 'moved', updated_at = ?, sync_pending = 1 WHERE type = 'Transfer'",
+      stamp,
+    );
+    await a.sync();
+    cutPull(b, '/transactions', 2);
+    await expect(b.sync()).rejects.toThrow();
+    expect(await unpairedLiveLegs(b)).toEqual([]);
+    const leg = await one<{ id: string }>(
+      b.db,
+      'SELECT id FROM transactions WHERE wallet_id = ?',
+      from,
+    );
+    expect(await deleteTransaction(b.db, leg.id)).toBe(true);
+    await syncUntilQuiet(world);
+    for (const row of world.serverRows('transactions')) {
+      expect([row.wallet_id, row.deleted_at]).toEqual([row.wallet_id, expect.any(String)]);
+    }
+    // The reversal gave the 10 back to From and took it from To, on every device.
+    for (const d of world.devices) {
+      const balances = await d.db.getAllAsync<{ id: string; balance: number }>(
+        'SELECT id, balance FROM wallets ORDER BY name',
+      );
+      expect(balances).toEqual([
+        { id: from, balance: 100 },
+        { id: to, balance: 100 },
+      ]);
+    }
+    await expectEveryDeviceEqualToServer();
+  });
+
+  test('writes no leg of a new transfer before its partner has come', async () => {
+    world = await startSyncWorld({ pageSize: 1 });
+    const a = await world.addDevice('A');
+    const b = await world.addDevice('B');
+    await addWallet(a, 'From');
+    await addWallet(a, 'To');
+    await syncUntilQuiet(world);
+    await pairedTransferBetweenExisting(a);
+    await a.sync();
+    cutPull(b, '/transactions', 2);
+    await expect(b.sync()).rejects.toThrow();
+    expect(await b.db.getAllAsync('SELECT id FROM transactions')).toEqual([]);
+    await b.sync();
+    expect(await unpairedLiveLegs(b)).toEqual([]);
+    expect(await b.db.getAllAsync('SELECT id FROM transactions')).toHaveLength(2);
+    await syncUntilQuiet(world);
+    await expectEveryDeviceEqualToServer();
+  });
+
+  async function pairedTransferBetweenExisting(a: SimDevice) {
+    const ids = await a.db.getAllAsync<{ id: string }>('SELECT id FROM wallets ORDER BY name');
+    expect(
+      await insertTransfer(a.db, {
+        fromWalletId: ids[0].id,
+        toWalletId: ids[1].id,
+        amount: 10,
+        fee: 0,
+        note: null,
+        date: DAY,
+      }),
+    ).toBe(true);
+  }
+});
