@@ -56,6 +56,8 @@ export interface DevServerContext {
   authenticate(req: ApiRequest): UserRow;
   /** The user a bearer token belongs to, or null. */
   userForToken(token: string): UserRow | null;
+  /** Whether a Host header names this server (its loopback address or localhost, with its port). */
+  isAllowedHost(host: string | undefined): boolean;
   getUserById(id: number): UserRow | null;
   getUserByEmail(email: string): UserRow | null;
   /** Removes a user and, through the registered hooks, every row of theirs. */

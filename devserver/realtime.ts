@@ -148,6 +148,10 @@ export function createRealtimeModule(
           }
           return;
         }
+        if (!ctx.isAllowedHost(req.headers.host)) {
+          socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n');
+          return;
+        }
         wss.handleUpgrade(req, socket, head, (ws) => hub.accept(ws));
       };
       server.on('upgrade', onUpgrade);

@@ -8,6 +8,8 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     message: string = code,
+    /** Extra response headers, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -36,47 +38,59 @@ export interface ApiResult {
 
 export type Handler = (req: ApiRequest) => ApiResult | Promise<ApiResult>;
 
+export interface RouteOptions {
+  /** The bearer token is checked before a byte of the body is read. */
+  auth?: boolean;
+  /** Largest body the route takes; DEFAULT_MAX_BODY_BYTES when left out. */
+  maxBodyBytes?: number;
+}
+
 interface Route {
   method: Method;
   segments: string[];
   handler: Handler;
+  options: RouteOptions;
+}
+
+export interface RouteMatch {
+  handler: Handler;
+  params: Record<string, string>;
+  options: RouteOptions;
 }
 
 /** Exact-segment routes with `:name` parameters. */
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: Method, pattern: string, handler: Handler): this {
-    this.routes.push({ method, segments: split(pattern), handler });
+  add(method: Method, pattern: string, handler: Handler, options: RouteOptions = {}): this {
+    this.routes.push({ method, segments: split(pattern), handler, options });
     return this;
   }
-  get(pattern: string, handler: Handler) {
-    return this.add('GET', pattern, handler);
+  get(pattern: string, handler: Handler, options?: RouteOptions) {
+    return this.add('GET', pattern, handler, options);
   }
-  post(pattern: string, handler: Handler) {
-    return this.add('POST', pattern, handler);
+  post(pattern: string, handler: Handler, options?: RouteOptions) {
+    return this.add('POST', pattern, handler, options);
   }
-  patch(pattern: string, handler: Handler) {
-    return this.add('PATCH', pattern, handler);
+  patch(pattern: string, handler: Handler, options?: RouteOptions) {
+    return this.add('PATCH', pattern, handler, options);
   }
-  put(pattern: string, handler: Handler) {
-    return this.add('PUT', pattern, handler);
+  put(pattern: string, handler: Handler, options?: RouteOptions) {
+    return this.add('PUT', pattern, handler, options);
   }
-  delete(pattern: string, handler: Handler) {
-    return this.add('DELETE', pattern, handler);
+  delete(pattern: string, handler: Handler, options?: RouteOptions) {
+    return this.add('DELETE', pattern, handler, options);
   }
 
   /** The route for a request; `allowed` lists the methods of a path matched under another method. */
-  match(
-    method: string,
-    path: string,
-  ): { handler: Handler; params: Record<string, string> } | { allowed: Method[] } | null {
+  match(method: string, path: string): RouteMatch | { allowed: Method[] } | null {
     const parts = split(path);
     const allowed: Method[] = [];
     for (const route of this.routes) {
       const params = matchSegments(route.segments, parts);
       if (!params) continue;
-      if (route.method === method) return { handler: route.handler, params };
+      if (route.method === method)
+        return { handler: route.handler, params, options: route.options };
       allowed.push(route.method);
     }
     return allowed.length ? { allowed } : null;
@@ -105,24 +119,76 @@ function matchSegments(pattern: string[], parts: string[]): Record<string, strin
   return params;
 }
 
+/** Sign-in forms and settings are small; only routes that take sync pushes raise it. */
+export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 // Pushes are not batched: a device with a long offline history sends it in one body.
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
+export const MAX_PUSH_BODY_BYTES = 64 * 1024 * 1024;
 
-/** Reads and parses a JSON body; malformed or oversized bodies are validation errors. */
-export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buf = chunk as Buffer;
-    size += buf.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Body too large');
-    chunks.push(buf);
-  }
-  if (size === 0) return undefined;
-  const text = Buffer.concat(chunks).toString('utf8');
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw validationError('The request body is not valid JSON');
-  }
+const tooLarge = () => new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Body too large');
+
+/** Whether the request carries a body at all (a declared length above 0, or chunks). */
+export function hasBody(req: IncomingMessage): boolean {
+  if (req.headers['transfer-encoding'] !== undefined) return true;
+  const length = req.headers['content-length'];
+  return length !== undefined && Number(length) !== 0;
+}
+
+/** `application/json`, with or without parameters such as the charset. */
+export function isJsonContentType(header: string | undefined): boolean {
+  if (typeof header !== 'string') return false;
+  return header.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/**
+ * Reads and parses a JSON body of at most `maxBytes`; a declared length above
+ * it is refused before reading, malformed JSON is a validation error.
+ */
+export function readJsonBody(req: IncomingMessage, maxBytes: number): Promise<unknown> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes) return Promise.reject(tooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      req.off('close', onClose);
+    };
+    // Stops reading rather than destroying the stream, so the refusal can still be sent.
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) {
+        done();
+        req.pause();
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => {
+      done();
+      if (size === 0) {
+        resolve(undefined);
+        return;
+      }
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch {
+        reject(validationError('The request body is not valid JSON'));
+      }
+    };
+    const onError = (e: Error) => {
+      done();
+      reject(e);
+    };
+    const onClose = () => {
+      done();
+      reject(new Error('The request ended before its body'));
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+    req.on('close', onClose);
+  });
 }

@@ -15,7 +15,15 @@ import { FaultControl } from './faults';
 import { GoogleVerifier, type GoogleSettings } from './google';
 import { Outbox } from './outbox';
 import { realtimeModule } from './realtime';
-import { HttpError, readJsonBody, Router, type ApiRequest } from './router';
+import {
+  DEFAULT_MAX_BODY_BYTES,
+  hasBody,
+  HttpError,
+  isJsonContentType,
+  readJsonBody,
+  Router,
+  type ApiRequest,
+} from './router';
 import { appVersionModule } from './routes/appVersion';
 import { authModule } from './routes/auth';
 import { devModule } from './routes/dev';
@@ -37,7 +45,12 @@ export const coreModules: RouteModule[] = [
 ];
 
 export interface DevServerOptions {
-  /** 0 (the default) picks a free port. The server binds 127.0.0.1 only. */
+  /**
+   * 0 (the default) picks a free port. The server binds 127.0.0.1 only and
+   * answers only requests whose Host is "127.0.0.1:<port>" or
+   * "localhost:<port>" (421 otherwise), which keeps pages on other names
+   * from reaching it through DNS rebinding.
+   */
   port?: number;
   /** SQLite file; an in-memory database when left out. */
   dbFile?: string;
@@ -111,19 +124,34 @@ function migrateCore(db: Database.Database) {
   TokenService.migrate(db);
 }
 
-function sendJson(res: ServerResponse, status: number, body?: unknown) {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
   if (body === undefined || status === 204) {
-    res.writeHead(status);
+    res.writeHead(status, headers);
     res.end();
     return;
   }
   const text = JSON.stringify(body);
   res.writeHead(status, {
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
   });
   res.end(text);
+}
+
+/**
+ * The Host values this server answers: its loopback address and `localhost`,
+ * each with the port. Anything else is a page on another name reaching us
+ * through a rebound DNS entry.
+ */
+function loopbackHosts(port: number): Set<string> {
+  return new Set([`${HOST}:${port}`, `localhost:${port}`]);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -165,6 +193,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     return id === null ? null : getUserById(id);
   };
 
+  // Filled once the port is known; nothing is answered before that.
+  let allowedHosts = new Set<string>();
+
   const ctx: DevServerContext = {
     db,
     now,
@@ -186,6 +217,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       return user;
     },
     userForToken,
+    isAllowedHost: (host) =>
+      typeof host === 'string' && allowedHosts.has(host.trim().toLowerCase()),
     getUserById,
     getUserByEmail: (email) =>
       (db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined) ?? null,
@@ -233,29 +266,44 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         res.setHeader('Allow', found.allowed.join(', '));
         throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Method not allowed');
       }
-      const body = await readJsonBody(req);
       const url = new URL(req.url ?? '/', 'http://localhost');
-      const result = await found.handler({
+      const request: ApiRequest = {
         method,
         path: apiPath,
         params: found.params,
         query: url.searchParams,
         headers: req.headers,
-        body,
+        body: undefined,
         raw: req,
-      });
+      };
+      // Who is asking, and in what form, is settled before any body is read:
+      // a stranger's upload is never buffered.
+      if (found.options.auth) ctx.authenticate(request);
+      if (hasBody(req)) {
+        if (!isJsonContentType(req.headers['content-type'])) {
+          throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'The body must be application/json');
+        }
+        request.body = await readJsonBody(
+          req,
+          found.options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+        );
+      }
+      const result = await found.handler(request);
       status = result.status ?? 200;
       sendJson(res, status, result.body);
     } catch (e) {
+      // A body left unread is not drained: the connection ends with this answer.
+      const unread: Record<string, string> =
+        hasBody(req) && !req.readableEnded ? { Connection: 'close' } : {};
       if (e instanceof HttpError) {
         status = e.status;
-        sendJson(res, status, { code: e.code, message: e.message });
+        sendJson(res, status, { code: e.code, message: e.message }, { ...unread, ...e.headers });
       } else {
         status = 500;
         log?.(
           `internal error on ${method} ${apiPath}: ${e instanceof Error ? e.message : 'unknown'}`,
         );
-        sendJson(res, 500, { code: 'INTERNAL_ERROR', message: 'Internal error' });
+        sendJson(res, 500, { code: 'INTERNAL_ERROR', message: 'Internal error' }, unread);
       }
     } finally {
       requests.push({ method, path: apiPath, status });
@@ -274,6 +322,15 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const httpServer = createServer((req, res) => {
     setIsolationHeaders(res);
+    if (!ctx.isAllowedHost(req.headers.host)) {
+      sendJson(
+        res,
+        421,
+        { code: 'MISDIRECTED_REQUEST', message: 'This server answers only its loopback address' },
+        { Connection: 'close' },
+      );
+      return;
+    }
     const pathname = (req.url ?? '/').split('?')[0];
     if (pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`)) {
       void handleApi(req, res, pathname.slice(API_PREFIX.length) || '/');
@@ -304,6 +361,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     });
   });
   const port = (httpServer.address() as AddressInfo).port;
+  allowedHosts = loopbackHosts(port);
   const url = `http://${HOST}:${port}`;
 
   let closing: Promise<void> | null = null;

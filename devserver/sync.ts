@@ -2,7 +2,13 @@ import type Database from 'better-sqlite3';
 
 import { bearerToken, type DevServerContext, type RouteModule } from './context';
 import { notifyRowsChanged } from './realtime';
-import { HttpError, validationError, type ApiRequest, type Router } from './router';
+import {
+  HttpError,
+  MAX_PUSH_BODY_BYTES,
+  validationError,
+  type ApiRequest,
+  type Router,
+} from './router';
 
 /*
  * The per-domain pull and push endpoints. Each account's rows are kept apart,
@@ -145,6 +151,8 @@ const ROUTES: readonly { domain: SyncDomainName; path: string; paged: boolean }[
 ];
 
 export const DEFAULT_PAGE_SIZE = 1000;
+const AUTHENTICATED = { auth: true };
+const PUSH = { auth: true, maxBodyBytes: MAX_PUSH_BODY_BYTES };
 const ISO_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 export type WireRow = Record<string, unknown>;
@@ -387,69 +395,77 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
 
       for (const route of ROUTES) {
         const member = route.domain;
-        router.get(route.path, (req) => {
-          const user = ctx.authenticate(req);
-          const since = readSince(req);
-          if (!route.paged) {
-            const syncedAt = nextStamp();
-            const rows = (allSince.all(user.id, member, since, syncedAt) as { data: string }[]).map(
-              (r) => JSON.parse(r.data) as WireRow,
-            );
-            return { body: { [member]: rows, syncedAt } };
-          }
-          const cursorText = req.query.get('cursor');
-          const cursor = cursorText ? decodeCursor(cursorText) : null;
-          const high = cursor ? cursor.h : nextStamp();
-          const after = cursor ?? { s: since, i: '' };
-          const size = control.pageSize;
-          // One row more than a page tells whether another page follows.
-          const found = pageSince.all(
-            user.id,
-            member,
-            since,
-            high,
-            after.s,
-            after.s,
-            after.i,
-            size + 1,
-          ) as { data: string; stored_at: string; id: string }[];
-          const page = found.slice(0, size);
-          const last = page[page.length - 1];
-          const nextCursor =
-            found.length > size && last
-              ? encodeCursor({ h: high, s: last.stored_at, i: last.id })
-              : null;
-          return {
-            body: {
-              [member]: page.map((r) => JSON.parse(r.data) as WireRow),
-              syncedAt: high,
-              nextCursor,
-            },
-          };
-        });
+        router.get(
+          route.path,
+          (req) => {
+            const user = ctx.authenticate(req);
+            const since = readSince(req);
+            if (!route.paged) {
+              const syncedAt = nextStamp();
+              const rows = (
+                allSince.all(user.id, member, since, syncedAt) as { data: string }[]
+              ).map((r) => JSON.parse(r.data) as WireRow);
+              return { body: { [member]: rows, syncedAt } };
+            }
+            const cursorText = req.query.get('cursor');
+            const cursor = cursorText ? decodeCursor(cursorText) : null;
+            const high = cursor ? cursor.h : nextStamp();
+            const after = cursor ?? { s: since, i: '' };
+            const size = control.pageSize;
+            // One row more than a page tells whether another page follows.
+            const found = pageSince.all(
+              user.id,
+              member,
+              since,
+              high,
+              after.s,
+              after.s,
+              after.i,
+              size + 1,
+            ) as { data: string; stored_at: string; id: string }[];
+            const page = found.slice(0, size);
+            const last = page[page.length - 1];
+            const nextCursor =
+              found.length > size && last
+                ? encodeCursor({ h: high, s: last.stored_at, i: last.id })
+                : null;
+            return {
+              body: {
+                [member]: page.map((r) => JSON.parse(r.data) as WireRow),
+                syncedAt: high,
+                nextCursor,
+              },
+            };
+          },
+          AUTHENTICATED,
+        );
 
-        router.post(`${route.path}/sync`, async (req) => {
-          const user = ctx.authenticate(req);
-          const pause = paused.get(`${route.path}/sync`);
-          if (pause) {
-            paused.delete(`${route.path}/sync`);
-            pause.arrive();
-            await pause.released;
-          }
-          const body = req.body as Record<string, unknown> | undefined;
-          const rows = body && typeof body === 'object' ? body[member] : undefined;
-          if (!Array.isArray(rows)) throw validationError(`The body needs a ${member} array`);
-          const result = store(user.id, member, rows as WireRow[]);
-          const syncedAt = nextStamp();
-          if (result.changed > 0) notifyRowsChanged(ctx, user.id, bearerToken(req));
-          const pending = lost.get(`${route.path}/sync`) ?? 0;
-          if (pending > 0) {
-            lost.set(`${route.path}/sync`, pending - 1);
-            req.raw.socket.destroy();
-            throw new HttpError(599, 'RESPONSE_LOST', 'The answer was dropped on purpose');
-          }
-          return { body: { [member]: result.stored, errors: result.errors, syncedAt } };
-        });
+        router.post(
+          `${route.path}/sync`,
+          async (req) => {
+            const user = ctx.authenticate(req);
+            const pause = paused.get(`${route.path}/sync`);
+            if (pause) {
+              paused.delete(`${route.path}/sync`);
+              pause.arrive();
+              await pause.released;
+            }
+            const body = req.body as Record<string, unknown> | undefined;
+            const rows = body && typeof body === 'object' ? body[member] : undefined;
+            if (!Array.isArray(rows)) throw validationError(`The body needs a ${member} array`);
+            const result = store(user.id, member, rows as WireRow[]);
+            const syncedAt = nextStamp();
+            if (result.changed > 0) notifyRowsChanged(ctx, user.id, bearerToken(req));
+            const pending = lost.get(`${route.path}/sync`) ?? 0;
+            if (pending > 0) {
+              lost.set(`${route.path}/sync`, pending - 1);
+              req.raw.socket.destroy();
+              throw new HttpError(599, 'RESPONSE_LOST', 'The answer was dropped on purpose');
+            }
+            return { body: { [member]: result.stored, errors: result.errors, syncedAt } };
+          },
+          PUSH,
+        );
       }
 
       const control: SyncControl = {

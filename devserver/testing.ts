@@ -96,17 +96,23 @@ export function call(
     body?: unknown;
     rawBody?: string;
     token?: string;
-    headers?: Record<string, string>;
+    /** Win over the defaults; undefined leaves a default header out. */
+    headers?: Record<string, string | undefined>;
   } = {},
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: any }> {
   const payload =
     options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
-  const headers: Record<string, string> = { ...options.headers };
+  const headers: Record<string, string> = {};
   if (payload !== undefined) {
     headers['Content-Type'] = 'application/json';
     headers['Content-Length'] = String(Buffer.byteLength(payload));
   }
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  // Given headers win, so a test can send a wrong type or Host, or none.
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    if (value === undefined) delete headers[name];
+    else headers[name] = value;
+  }
   return new Promise((resolve, reject) => {
     const req = request(`${server.apiUrl}${path}`, { method, headers }, (res) => {
       const chunks: Buffer[] = [];

@@ -13,6 +13,7 @@ import {
 import { email, newPassword, parseBody } from './validate';
 
 const MAX_RESET_ATTEMPTS = 5;
+const AUTHENTICATED = { auth: true };
 
 const invalidCredentials = (status: number) =>
   new HttpError(status, 'INVALID_CREDENTIALS', 'Invalid email or password');
@@ -213,32 +214,40 @@ function routes(router: Router, ctx: DevServerContext) {
     return { body: { message: 'Password updated' } };
   });
 
-  router.patch('/auth/password', async (req) => {
-    const user = ctx.authenticate(req);
-    const body = parseBody(passwordBody, req.body);
-    if (user.password_hash !== null) {
-      // 400, not 401: a 401 would make the client refresh and end the session.
-      const ok =
-        body.current_password !== undefined &&
-        (await verifyPassword(body.current_password, user.password_hash));
-      if (!ok) throw invalidCredentials(400);
-    }
-    const passwordHash = await hashPassword(body.new_password);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-    return { body: { message: 'Password updated' } };
-  });
+  router.patch(
+    '/auth/password',
+    async (req) => {
+      const user = ctx.authenticate(req);
+      const body = parseBody(passwordBody, req.body);
+      if (user.password_hash !== null) {
+        // 400, not 401: a 401 would make the client refresh and end the session.
+        const ok =
+          body.current_password !== undefined &&
+          (await verifyPassword(body.current_password, user.password_hash));
+        if (!ok) throw invalidCredentials(400);
+      }
+      const passwordHash = await hashPassword(body.new_password);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+      return { body: { message: 'Password updated' } };
+    },
+    AUTHENTICATED,
+  );
 
-  router.delete('/auth/account', async (req) => {
-    const user = ctx.authenticate(req);
-    const body = parseBody(deleteBody, req.body);
-    if (user.password_hash !== null) {
-      const ok =
-        body.password !== undefined && (await verifyPassword(body.password, user.password_hash));
-      if (!ok) throw invalidCredentials(400);
-    }
-    ctx.deleteUser(user.id);
-    return { body: { message: 'Account deleted' } };
-  });
+  router.delete(
+    '/auth/account',
+    async (req) => {
+      const user = ctx.authenticate(req);
+      const body = parseBody(deleteBody, req.body);
+      if (user.password_hash !== null) {
+        const ok =
+          body.password !== undefined && (await verifyPassword(body.password, user.password_hash));
+        if (!ok) throw invalidCredentials(400);
+      }
+      ctx.deleteUser(user.id);
+      return { body: { message: 'Account deleted' } };
+    },
+    AUTHENTICATED,
+  );
 
   router.get('/users/check-email', (req) => {
     const address = parseBody(email, req.query.get('email') ?? undefined);

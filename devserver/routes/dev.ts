@@ -25,10 +25,14 @@ export const devModule: RouteModule = {
         const address = req.query.get('email');
         return { body: { messages: address ? ctx.outbox.to(address) : ctx.outbox.messages } };
       });
-      router.get('/__dev/whoami', (req) => {
-        const user = ctx.authenticate(req);
-        return { body: { id: user.id, email: user.email } };
-      });
+      router.get(
+        '/__dev/whoami',
+        (req) => {
+          const user = ctx.authenticate(req);
+          return { body: { id: user.id, email: user.email } };
+        },
+        { auth: true },
+      );
     }
     const faults = ctx.faults;
     if (faults) {
