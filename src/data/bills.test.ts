@@ -221,7 +221,11 @@ describe.each(repos)('$table', (repo) => {
       expect((await repo.due(t.db)).map((r) => r.due_date)).toEqual(['2026-03-01T09:00:00.000Z']);
 
       expect(await repo.remove(t.db, id)).toBe(true);
-      expect(await stored(repo.table, id)).toMatchObject({ deleted_at: NOW, updated_at: NOW });
+      // The third write in the same millisecond: each one stamps past the last.
+      expect(await stored(repo.table, id)).toMatchObject({
+        deleted_at: NOW,
+        updated_at: '2026-03-05T10:00:00.002Z',
+      });
       expect(await repo.list(t.db)).toEqual([]);
       expect(await repo.byId(t.db, id)).toBeNull();
       expect(sync).toHaveBeenCalledTimes(3);

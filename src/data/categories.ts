@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
+import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
 import type { Category, CategoryInput, CategoryType, DeleteCategoryResult } from './types';
 
@@ -74,7 +75,7 @@ export async function updateCategory(db: Db, id: string, input: CategoryInput): 
     if (await nameTaken(db, input.type, input.name, id)) return false;
     ({ changes } = await db.runAsync(
       `UPDATE categories SET name = ?, type = ?, icon_name = ?, color = ?, budget = ?,
-         updated_at = ?, sync_pending = 1 WHERE id = ?`,
+         updated_at = ${NEXT_STAMP}, sync_pending = 1 WHERE id = ?`,
       input.name,
       input.type,
       input.icon_name,
@@ -121,7 +122,7 @@ export async function deleteCategory(db: Db, id: string): Promise<DeleteCategory
   try {
     const now = new Date().toISOString();
     await db.runAsync(
-      'UPDATE categories SET deleted_at = ?, updated_at = ?, sync_pending = 1 WHERE id = ?',
+      `UPDATE categories SET deleted_at = ?, updated_at = ${NEXT_STAMP}, sync_pending = 1 WHERE id = ?`,
       now,
       now,
       id,

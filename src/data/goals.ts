@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
+import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
 import { addToWalletBalance, applyDelta } from './transactions';
 import type {
@@ -44,7 +45,7 @@ export async function updateGoal(db: Db, id: string, input: GoalInput): Promise<
   let changes: number;
   try {
     ({ changes } = await db.runAsync(
-      'UPDATE goals SET title = ?, target_amount = ?, by_when = ?, updated_at = ? WHERE id = ?',
+      `UPDATE goals SET title = ?, target_amount = ?, by_when = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
       input.title,
       input.target_amount,
       input.by_when,
@@ -62,7 +63,7 @@ export async function updateGoal(db: Db, id: string, input: GoalInput): Promise<
 /** Soft-deletes every contribution of the goal (earlier deleted ones get a new stamp). */
 async function releaseContributions(tx: Db, goalId: string, now: string): Promise<void> {
   await tx.runAsync(
-    'UPDATE goal_contributions SET deleted_at = ?, updated_at = ? WHERE goal_id = ?',
+    `UPDATE goal_contributions SET deleted_at = ?, updated_at = ${NEXT_STAMP} WHERE goal_id = ?`,
     now,
     now,
     goalId,
@@ -95,7 +96,7 @@ export async function deleteGoal(db: Db, id: string): Promise<boolean> {
   return releaseAndStampGoal(
     db,
     id,
-    'UPDATE goals SET deleted_at = ?, updated_at = ? WHERE id = ?',
+    `UPDATE goals SET deleted_at = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
     'SQLite delete goal error:',
   );
 }
@@ -166,7 +167,7 @@ export async function deleteGoalContribution(db: Db, id: string): Promise<boolea
   try {
     const now = new Date().toISOString();
     ({ changes } = await db.runAsync(
-      'UPDATE goal_contributions SET deleted_at = ?, updated_at = ? WHERE id = ?',
+      `UPDATE goal_contributions SET deleted_at = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
       now,
       now,
       id,
@@ -216,7 +217,7 @@ export async function keepGoal(db: Db, id: string): Promise<boolean> {
   try {
     const now = new Date().toISOString();
     ({ changes } = await db.runAsync(
-      'UPDATE goals SET claimed_at = ?, updated_at = ? WHERE id = ?',
+      `UPDATE goals SET claimed_at = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
       now,
       now,
       id,
@@ -234,7 +235,7 @@ export async function releaseGoal(db: Db, id: string): Promise<boolean> {
   return releaseAndStampGoal(
     db,
     id,
-    'UPDATE goals SET claimed_at = ?, updated_at = ? WHERE id = ?',
+    `UPDATE goals SET claimed_at = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
     'SQLite release goal error:',
   );
 }
@@ -287,7 +288,7 @@ export async function spendGoal(
       );
       await releaseContributions(tx, goalId, now);
       await tx.runAsync(
-        'UPDATE goals SET claimed_at = ?, updated_at = ? WHERE id = ?',
+        `UPDATE goals SET claimed_at = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
         now,
         now,
         goalId,

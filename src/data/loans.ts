@@ -9,13 +9,13 @@ import {
   dueRows,
   hasAnyRows,
   listRows,
-  nowIso,
   type RecordTail,
   rowById,
   setRowActive,
   softDeleteRow,
   writeRow,
 } from './recurring';
+import { NEXT_STAMP, nowIso } from './stamps';
 
 /** A loan row with its display names joined in. */
 export interface Loan extends RecordTail {
@@ -111,7 +111,7 @@ export async function advanceLoanDueDate(
   const balance = loan.remaining_balance - payment;
   if (balance <= 0) {
     await db.runAsync(
-      'UPDATE loans SET remaining_balance = ?, is_active = 0, updated_at = ? WHERE id = ?',
+      `UPDATE loans SET remaining_balance = ?, is_active = 0, updated_at = ${NEXT_STAMP} WHERE id = ?`,
       balance,
       nowIso(),
       id,
@@ -119,7 +119,7 @@ export async function advanceLoanDueDate(
   } else {
     await db.runAsync(
       'UPDATE loans SET remaining_balance = ?, due_date = ?, last_dismissed_date = NULL,' +
-        ' updated_at = ? WHERE id = ?',
+        ` updated_at = ${NEXT_STAMP} WHERE id = ?`,
       balance,
       getNextDueDate(loan.due_date, loan.repeats),
       nowIso(),
@@ -144,7 +144,7 @@ export async function revertLoanDueDate(db: Db, id: string, payment: number): Pr
   const dueDate = wasPaidOff ? row.due_date : getPreviousDueDate(row.due_date, row.repeats);
   const active = balance <= 0 ? 0 : wasPaidOff ? 1 : row.is_active;
   await db.runAsync(
-    'UPDATE loans SET remaining_balance = ?, due_date = ?, is_active = ?, updated_at = ? WHERE id = ?',
+    `UPDATE loans SET remaining_balance = ?, due_date = ?, is_active = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
     balance,
     dueDate,
     active,
@@ -168,7 +168,7 @@ export async function adjustLoanRemainingBalanceForEditedPayment(
   const balance = row.remaining_balance + difference;
   const active = balance <= 0 ? 0 : row.remaining_balance <= 0 ? 1 : row.is_active === 1 ? 1 : 0;
   await db.runAsync(
-    'UPDATE loans SET remaining_balance = ?, is_active = ?, updated_at = ? WHERE id = ?',
+    `UPDATE loans SET remaining_balance = ?, is_active = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
     balance,
     active,
     nowIso(),
@@ -194,7 +194,7 @@ export function updateLoan(db: Db, id: string, input: LoanInput): Promise<boolea
         ' WHEN remaining_balance <= 0 THEN 1' +
         ' WHEN is_active IS NULL OR is_active = 1 THEN 1' +
         ' ELSE 0 END,' +
-        ' updated_at = ? WHERE id = ?',
+        ` updated_at = ${NEXT_STAMP} WHERE id = ?`,
       input.name,
       input.principal_amount,
       input.end_value,

@@ -11,6 +11,7 @@ import { randomUUID } from 'expo-crypto';
 import { rootDb, type Db } from './db';
 import { getNextDueDate, getPreviousDueDate, todayUtcDay, type RepeatCycle } from './dueDates';
 import { rescheduleDueNotificationsSafely } from './reminders';
+import { NEXT_STAMP, nowIso } from './stamps';
 import { scheduleSync } from './syncSeam';
 
 export type RecurringTable = 'bills' | 'subscribers' | 'loans';
@@ -61,8 +62,8 @@ function statementsFor(table: RecurringTable) {
     due: `${select} WHERE ${DUE_CONDITION} ORDER BY r.due_date ASC`,
     dismiss: `UPDATE ${table} SET last_dismissed_date = ? WHERE id = ?`,
     dismissAllDue: `UPDATE ${table} AS r SET last_dismissed_date = ? WHERE ${DUE_CONDITION}`,
-    setActive: `UPDATE ${table} SET is_active = ?, updated_at = ? WHERE id = ?`,
-    softDelete: `UPDATE ${table} SET deleted_at = ?, updated_at = ? WHERE id = ?`,
+    setActive: `UPDATE ${table} SET is_active = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
+    softDelete: `UPDATE ${table} SET deleted_at = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
     hasAny: `SELECT 1 AS found FROM ${table} WHERE deleted_at IS NULL LIMIT 1`,
   };
 }
@@ -86,10 +87,6 @@ export interface RecordTail {
   category_icon: string | null;
   category_color: string | null;
   wallet_name: string;
-}
-
-export function nowIso(): string {
-  return new Date().toISOString();
 }
 
 export function listRows<T>(db: Db, table: RecurringTable): Promise<T[]> {
@@ -205,10 +202,10 @@ function amountStatementsFor(table: AmountTable) {
       ' created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     update:
       `UPDATE ${table} SET name = ?, amount = ?, repeats = ?, due_date = ?, category_id = ?,` +
-      ' wallet_id = ?, updated_at = ? WHERE id = ?',
-    advance: `UPDATE ${table} SET due_date = ?, last_dismissed_date = NULL, updated_at = ? WHERE id = ?`,
+      ` wallet_id = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
+    advance: `UPDATE ${table} SET due_date = ?, last_dismissed_date = NULL, updated_at = ${NEXT_STAMP} WHERE id = ?`,
     revertRead: `SELECT due_date, repeats FROM ${table} WHERE id = ?`,
-    revert: `UPDATE ${table} SET due_date = ?, updated_at = ? WHERE id = ?`,
+    revert: `UPDATE ${table} SET due_date = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
   };
 }
 

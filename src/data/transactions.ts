@@ -8,6 +8,7 @@ import {
   revertLoanDueDate,
 } from './loans';
 import { advanceSubscriberDueDate, revertSubscriberDueDate } from './subscribers';
+import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
 import type { PaymentLinks, Transaction, TransactionInput, TransferInput } from './types';
 
@@ -48,7 +49,7 @@ export async function addToWalletBalance(
   now: string,
 ): Promise<void> {
   await tx.runAsync(
-    'UPDATE wallets SET balance = COALESCE(balance, 0) + ?, updated_at = ? WHERE id = ?',
+    `UPDATE wallets SET balance = COALESCE(balance, 0) + ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
     delta,
     now,
     walletId,
@@ -207,7 +208,7 @@ export async function updateTransaction(
     await addToWalletBalance(tx, input.wallet_id, applyDelta(input), now);
     await tx.runAsync(
       `UPDATE transactions SET wallet_id = ?, category_id = ?, type = ?, amount = ?, fee = ?,
-         note = ?, date = ?, updated_at = ?, sync_pending = 1 WHERE id = ?`,
+         note = ?, date = ?, updated_at = ${NEXT_STAMP}, sync_pending = 1 WHERE id = ?`,
       input.wallet_id,
       input.category_id,
       input.type,
@@ -236,7 +237,7 @@ export async function deleteTransaction(db: Db, id: string): Promise<boolean> {
     async (tx, { row, pair }, now) => {
       for (const leg of pair ? [row, pair] : [row]) {
         await tx.runAsync(
-          'UPDATE transactions SET deleted_at = ?, updated_at = ?, sync_pending = 1 WHERE id = ?',
+          `UPDATE transactions SET deleted_at = ?, updated_at = ${NEXT_STAMP}, sync_pending = 1 WHERE id = ?`,
           now,
           now,
           leg.id,

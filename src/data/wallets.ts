@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
+import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
 import type { Wallet, WalletInput } from './types';
 
@@ -42,7 +43,7 @@ export async function updateWallet(db: Db, id: string, input: WalletInput): Prom
   try {
     ({ changes } = await db.runAsync(
       `UPDATE wallets SET name = ?, type = ?, balance = ?, color = ?, credit_limit = ?, icon_name = ?,
-       updated_at = ? WHERE id = ?`,
+       updated_at = ${NEXT_STAMP} WHERE id = ?`,
       input.name,
       input.type,
       input.balance,
@@ -85,7 +86,7 @@ export async function getWalletTransactionCount(db: Db, walletId: string): Promi
 
 function stampWalletDeleted(handle: Db, id: string, now: string) {
   return handle.runAsync(
-    'UPDATE wallets SET deleted_at = ?, updated_at = ? WHERE id = ?',
+    `UPDATE wallets SET deleted_at = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
     now,
     now,
     id,
@@ -117,7 +118,7 @@ export async function deleteWalletWithTransactions(db: Db, id: string): Promise<
     const now = new Date().toISOString();
     await db.withTransactionAsync(async (tx) => {
       await tx.runAsync(
-        `UPDATE transactions SET transfer_pair_id = NULL, updated_at = ?, sync_pending = 1
+        `UPDATE transactions SET transfer_pair_id = NULL, updated_at = ${NEXT_STAMP}, sync_pending = 1
          WHERE wallet_id IS NOT ? AND transfer_pair_id IN (SELECT id FROM transactions WHERE wallet_id = ?)`,
         now,
         id,

@@ -324,3 +324,40 @@ describe('consolidateDuplicateSubscribers', () => {
     await expect(consolidateDuplicateSubscribers(t.db, now)).resolves.toBe(false);
   });
 });
+
+describe('rows stamped ahead of this clock (by a device running fast)', () => {
+  const AHEAD = '2025-07-01T09:10:00.000Z';
+  const PAST_AHEAD = '2025-07-01T09:10:00.001Z';
+
+  test('every fold and repair write stamps 1 ms past the row it changes, the rest stamp now', async () => {
+    await addCategory(t.db, 'keep', { name: 'Food', updated_at: AHEAD });
+    await addCategory(t.db, 'lose', { name: 'food', updated_at: AHEAD });
+    await useCategory('keep', 3, 'k');
+    await addTransaction(t.db, 'moved', { category_id: 'lose', updated_at: AHEAD });
+    await addBill(t.db, 'bills', 'b-old', { category_id: 'lose' });
+    await addCategory(t.db, 'gone', { name: 'Rent', deleted_at: T0 });
+    await addCategory(t.db, 'rent', { name: 'Rent' });
+    await addBill(t.db, 'bills', 'b-ahead', { category_id: 'gone', updated_at: AHEAD });
+    await addBill(t.db, 'subscribers', 's1', { name: 'Ana', updated_at: AHEAD });
+    await addBill(t.db, 'subscribers', 's2', {
+      name: 'Ana',
+      created_at: '2024-01-01T00:00:00.000Z',
+    });
+    await addTransaction(t.db, 'paid', { subscriber_id: 's1', updated_at: AHEAD });
+    await addTransaction(t.db, 'paid2', { subscriber_id: 's2' });
+    await addTransaction(t.db, 'paid3', { subscriber_id: 's2' });
+
+    await consolidateDuplicateCategories(t.db, now);
+    await repairOrphanedCategoryReferences(t.db, now);
+    await consolidateDuplicateSubscribers(t.db, now);
+
+    const stamp = (table: string, id: string) =>
+      t.db.getFirstAsync(`SELECT updated_at FROM ${table} WHERE id = ?`, id);
+    expect(await stamp('categories', 'lose')).toEqual({ updated_at: PAST_AHEAD });
+    expect(await stamp('transactions', 'moved')).toEqual({ updated_at: PAST_AHEAD });
+    expect(await stamp('bills', 'b-old')).toEqual({ updated_at: STAMP });
+    expect(await stamp('bills', 'b-ahead')).toEqual({ updated_at: PAST_AHEAD });
+    expect(await stamp('subscribers', 's1')).toEqual({ updated_at: PAST_AHEAD });
+    expect(await stamp('transactions', 'paid')).toEqual({ updated_at: PAST_AHEAD });
+  });
+});

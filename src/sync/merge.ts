@@ -1,4 +1,5 @@
 import type { Db } from '@/data/db';
+import { NEXT_STAMP } from '@/data/stamps';
 
 /*
  * Every device seeds its own default categories, and rows from several
@@ -95,25 +96,25 @@ const LIVE_NAMESAKE = `
 /** Points every bill, subscriber, loan and transaction of `from` at `to` (deleted rows too). */
 async function moveCategoryReferences(tx: Db, from: string, to: string, stamp: string) {
   await tx.runAsync(
-    'UPDATE bills SET category_id = ?, updated_at = ? WHERE category_id = ?',
+    `UPDATE bills SET category_id = ?, updated_at = ${NEXT_STAMP} WHERE category_id = ?`,
     to,
     stamp,
     from,
   );
   await tx.runAsync(
-    'UPDATE subscribers SET category_id = ?, updated_at = ? WHERE category_id = ?',
+    `UPDATE subscribers SET category_id = ?, updated_at = ${NEXT_STAMP} WHERE category_id = ?`,
     to,
     stamp,
     from,
   );
   await tx.runAsync(
-    'UPDATE loans SET category_id = ?, updated_at = ? WHERE category_id = ?',
+    `UPDATE loans SET category_id = ?, updated_at = ${NEXT_STAMP} WHERE category_id = ?`,
     to,
     stamp,
     from,
   );
   await tx.runAsync(
-    'UPDATE transactions SET category_id = ?, updated_at = ?, sync_pending = 1 WHERE category_id = ?',
+    `UPDATE transactions SET category_id = ?, updated_at = ${NEXT_STAMP}, sync_pending = 1 WHERE category_id = ?`,
     to,
     stamp,
     from,
@@ -133,7 +134,7 @@ export async function consolidateDuplicateCategories(
       for (const loser of losers) {
         await moveCategoryReferences(tx, loser.id, survivor.id, stamp);
         await tx.runAsync(
-          'UPDATE categories SET deleted_at = ?, updated_at = ?, sync_pending = 1 WHERE id = ?',
+          `UPDATE categories SET deleted_at = ?, updated_at = ${NEXT_STAMP}, sync_pending = 1 WHERE id = ?`,
           stamp,
           stamp,
           loser.id,
@@ -177,13 +178,13 @@ export async function consolidateDuplicateSubscribers(
     for (const [survivor, ...losers] of groups) {
       for (const loser of losers) {
         await tx.runAsync(
-          'UPDATE transactions SET subscriber_id = ?, updated_at = ?, sync_pending = 1 WHERE subscriber_id = ?',
+          `UPDATE transactions SET subscriber_id = ?, updated_at = ${NEXT_STAMP}, sync_pending = 1 WHERE subscriber_id = ?`,
           survivor.id,
           stamp,
           loser.id,
         );
         await tx.runAsync(
-          'UPDATE subscribers SET deleted_at = ?, updated_at = ? WHERE id = ?',
+          `UPDATE subscribers SET deleted_at = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
           stamp,
           stamp,
           loser.id,

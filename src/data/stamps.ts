@@ -1,0 +1,18 @@
+/**
+ * The `updated_at` every local write of a synced row stores, as an SQL
+ * expression with one parameter: the device's now (`nowIso()`). It is the
+ * later of now and the row's stored stamp plus 1 ms. Sync keeps the newest
+ * stamp, so an edit made after seeing a version must outrank that version
+ * even when it came from a device whose clock runs ahead.
+ *
+ * One expression, evaluated per row by SQLite, so it needs no read and holds
+ * for multi-row updates. `%f` prints seconds with three decimals, the shape of
+ * `toISOString()`; a NULL or unreadable stored stamp leaves now.
+ */
+export const NEXT_STAMP =
+  "MAX(?, COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', updated_at, '+0.001 seconds'), ''))";
+
+/** The device's clock as an ISO UTC stamp (YYYY-MM-DDTHH:mm:ss.sssZ). */
+export function nowIso(): string {
+  return new Date().toISOString();
+}
