@@ -34,6 +34,11 @@ async function register(email = 'ana@example.com', password = PASSWORD, name = '
   return res.body as { user: { id: number }; accessToken: string; refreshToken: string };
 }
 
+const refresh = (refreshToken: string) =>
+  call(server, 'POST', '/auth/refresh', { body: { refreshToken } });
+const whoami = async (token: string) =>
+  (await call(server, 'GET', '/__dev/whoami', { token })).status;
+
 describe('accounts', () => {
   test('register answers the user and a token pair, and stores only a scrypt hash', async () => {
     const res = await register('  Ana@Example.com ');
@@ -154,39 +159,94 @@ describe('access and refresh tokens', () => {
     }
   });
 
-  test('refresh rotates the pair and a replaced refresh token ends the whole chain', async () => {
+  test('refresh rotates the pair; the new pair works', async () => {
     const first = await register();
-    const second = await call(server, 'POST', '/auth/refresh', {
-      body: { refreshToken: first.refreshToken },
-    });
+    const second = await refresh(first.refreshToken);
     expect(second.status).toBe(200);
     expect(Object.keys(second.body).sort()).toEqual(['accessToken', 'refreshToken']);
     expect(second.body.refreshToken).not.toBe(first.refreshToken);
-    expect(
-      (await call(server, 'GET', '/__dev/whoami', { token: second.body.accessToken })).status,
-    ).toBe(200);
-
-    // The first token again: someone copied it. Both it and its successor stop working.
-    const replay = await call(server, 'POST', '/auth/refresh', {
-      body: { refreshToken: first.refreshToken },
-    });
-    expect(replay).toMatchObject({ status: 401, body: { code: 'INVALID_REFRESH_TOKEN' } });
-    const successor = await call(server, 'POST', '/auth/refresh', {
-      body: { refreshToken: second.body.refreshToken },
-    });
-    expect(successor.status).toBe(401);
+    expect(second.body.accessToken).not.toBe(first.accessToken);
+    expect(await whoami(second.body.accessToken)).toBe(200);
+    expect((await refresh(second.body.refreshToken)).status).toBe(200);
   });
 
-  test('refresh tokens are stored only as hashes and expire', async () => {
+  test('a lost refresh answer: the replaced token presented again within the grace window answers the same pair', async () => {
+    const first = await register();
+    const lost = await refresh(first.refreshToken);
+    expect(lost.status).toBe(200);
+    server.clock.advance(59_999);
+    const again = await refresh(first.refreshToken);
+    expect(again).toMatchObject({ status: 200, body: lost.body });
+    expect(await refresh(first.refreshToken)).toMatchObject({ status: 200, body: lost.body });
+    // The session carries on with that pair.
+    expect(await whoami(again.body.accessToken)).toBe(200);
+    const next = await refresh(again.body.refreshToken);
+    expect(next.status).toBe(200);
+    expect(await whoami(next.body.accessToken)).toBe(200);
+  });
+
+  test.each([
+    ['once the grace window has passed', undefined, 60_000, false],
+    ['after the pair it was replaced by was used', undefined, 1000, true],
+    ['once a shorter configured window has passed', 5, 5000, false],
+  ])(
+    'a replaced refresh token presented again %s ends the whole sign-in at once',
+    async (_label, graceSeconds, wait, useSuccessor) => {
+      if (graceSeconds !== undefined) {
+        await server.close();
+        server = await startTestDevServer({ refreshGraceSeconds: graceSeconds });
+      }
+      const first = await register();
+      const second = (await refresh(first.refreshToken)).body;
+      let newest = second;
+      if (useSuccessor) newest = (await refresh(second.refreshToken)).body;
+      server.clock.advance(wait);
+      const replay = await refresh(first.refreshToken);
+      expect(replay).toMatchObject({ status: 401, body: { code: 'INVALID_REFRESH_TOKEN' } });
+      // Someone holds a copy: every token of the sign-in stops working.
+      expect(await whoami(newest.accessToken)).toBe(401);
+      expect((await refresh(newest.refreshToken)).status).toBe(401);
+      expect((await refresh(second.refreshToken)).status).toBe(401);
+    },
+  );
+
+  test('other sign-ins of the account are not touched by a revoked one', async () => {
+    const first = await register();
+    const other = (
+      await call(server, 'POST', '/auth/login', {
+        body: { email: 'ana@example.com', password: PASSWORD },
+      })
+    ).body;
+    await refresh(first.refreshToken);
+    server.clock.advance(60_000);
+    expect((await refresh(first.refreshToken)).status).toBe(401);
+    expect(await whoami(other.accessToken)).toBe(200);
+    expect((await refresh(other.refreshToken)).status).toBe(200);
+  });
+
+  test('refresh tokens are stored only as hashes; nothing kept can be presented as a token', async () => {
     const { refreshToken } = await register();
     const rows = server.ctx.db.prepare('SELECT token_hash FROM refresh_tokens').all() as {
       token_hash: string;
     }[];
     expect(rows).toEqual([{ token_hash: sha256(refreshToken) }]);
+    // After a rotation the server can answer the new pair again, yet keeps
+    // neither token nor the access token's signature.
+    const next = (await refresh(refreshToken)).body;
+    const stored = JSON.stringify([
+      server.ctx.db.prepare('SELECT * FROM refresh_tokens').all(),
+      server.ctx.db.prepare('SELECT * FROM token_families').all(),
+    ]);
+    const signature = next.accessToken.split('.')[2];
+    for (const secret of [refreshToken, next.refreshToken, next.accessToken, signature]) {
+      expect(stored).not.toContain(secret);
+    }
+  });
+
+  test('an unused refresh token expires', async () => {
+    const { refreshToken } = await register();
     server.clock.advance(30 * 24 * 3600 * 1000);
-    expect((await call(server, 'POST', '/auth/refresh', { body: { refreshToken } })).status).toBe(
-      401,
-    );
+    expect((await refresh(refreshToken)).status).toBe(401);
   });
 
   test('the access-token lifetime knob shortens tokens issued after it', async () => {
@@ -299,18 +359,41 @@ describe('password change and account deletion', () => {
     expect((await call(server, 'GET', '/__dev/whoami', { token: accessToken })).status).toBe(200);
   });
 
-  test('changing the password needs the current one; the session stays', async () => {
-    const { accessToken } = await register();
-    const res = await call(server, 'PATCH', '/auth/password', {
-      body: { current_password: PASSWORD, new_password: 'another1' },
-      token: accessToken,
-    });
-    expect(res.status).toBe(200);
+  test.each([
+    ['a password change', true],
+    ['a password reset', false],
+  ])('%s ends every other sign-in of the account at once', async (_label, change) => {
+    const mine = await register();
+    const other = (
+      await call(server, 'POST', '/auth/login', {
+        body: { email: 'ana@example.com', password: PASSWORD },
+      })
+    ).body;
+    if (change) {
+      const res = await call(server, 'PATCH', '/auth/password', {
+        body: { current_password: PASSWORD, new_password: 'another1' },
+        token: mine.accessToken,
+      });
+      expect(res.status).toBe(200);
+    } else {
+      await call(server, 'POST', '/auth/forgot-password', { body: { email: 'ana@example.com' } });
+      const code = server.outbox.latestCode('ana@example.com')!;
+      const res = await call(server, 'POST', '/auth/reset-password', {
+        body: { email: 'ana@example.com', code, new_password: 'another1' },
+      });
+      expect(res.status).toBe(200);
+    }
     const login = await call(server, 'POST', '/auth/login', {
       body: { email: 'ana@example.com', password: 'another1' },
     });
     expect(login.status).toBe(200);
-    expect((await call(server, 'GET', '/__dev/whoami', { token: accessToken })).status).toBe(200);
+    // The other sign-in's access token stops working now, not at its expiry.
+    expect(await whoami(other.accessToken)).toBe(401);
+    expect((await refresh(other.refreshToken)).status).toBe(401);
+    // The sign-in that changed the password stays; a reset proves no sign-in.
+    expect(await whoami(mine.accessToken)).toBe(change ? 200 : 401);
+    expect((await refresh(mine.refreshToken)).status).toBe(change ? 200 : 401);
+    expect(await whoami(login.body.accessToken)).toBe(200);
   });
 
   test('deletion removes the account, its tokens and what modules registered', async () => {

@@ -6,7 +6,7 @@ import type { FaultControl } from './faults';
 import type { GoogleVerifier } from './google';
 import type { Outbox } from './outbox';
 import { HttpError, type ApiRequest, type Router } from './router';
-import type { TokenService } from './security';
+import type { AccessClaims, TokenService } from './security';
 
 export interface AppVersionInfo {
   latestVersion: string;
@@ -37,6 +37,12 @@ export function toAuthUser(user: UserRow) {
   };
 }
 
+/** A valid access token's user and claims. */
+export interface AccessSession {
+  user: UserRow;
+  claims: AccessClaims;
+}
+
 /** What route modules share: the database, the clock, tokens and the test hooks. */
 export interface DevServerContext {
   db: Database.Database;
@@ -54,8 +60,11 @@ export interface DevServerContext {
   devEndpoints: boolean;
   /** The signed-in user of a request; 401 when the bearer token is missing, unknown or expired. */
   authenticate(req: ApiRequest): UserRow;
+  /** As `authenticate`, with the token's claims (its sign-in family, its expiry). */
+  authenticateSession(req: ApiRequest): AccessSession;
   /** The user a bearer token belongs to, or null. */
   userForToken(token: string): UserRow | null;
+  sessionForToken(token: string): AccessSession | null;
   /** Whether a Host header names this server (its loopback address or localhost, with its port). */
   isAllowedHost(host: string | undefined): boolean;
   getUserById(id: number): UserRow | null;

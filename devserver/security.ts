@@ -71,6 +71,8 @@ export interface TokenSettings {
   secret: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** How long a just-replaced refresh token still answers the pair it was replaced by. */
+  refreshGraceSeconds: number;
   now(): number;
 }
 
@@ -79,16 +81,49 @@ export interface IssuedSession {
   refreshToken: string;
 }
 
+/** What a valid access token says. */
+export interface AccessClaims {
+  userId: number;
+  /** The sign-in (refresh-token family) the token was issued to. */
+  family: string;
+  /** Epoch milliseconds. */
+  expiresAt: number;
+}
+
+interface RefreshRow {
+  id: number;
+  user_id: number;
+  family: string;
+  token_hash: string;
+  expires_at: number;
+  used_at: number | null;
+  successor_id: number | null;
+  access_claims: string | null;
+}
+
 /**
- * Access tokens: "v1.<payload>.<HMAC-SHA256>" with an expiry. Refresh tokens:
- * random texts stored only as SHA-256 hashes, single-use: each refresh
- * replaces the token, and presenting a used one revokes its whole chain.
+ * Access tokens: "v1.<payload>.<HMAC-SHA256>" with an expiry and the family
+ * of the sign-in they belong to; a token of a revoked family stops working at
+ * once. Refresh tokens: stored only as SHA-256 hashes, single-use: each
+ * refresh replaces the token, and presenting a used one revokes its family.
+ *
+ * A device whose refresh answer was lost presents the replaced token again.
+ * Within the grace window that answers the same pair once more, without the
+ * pair ever being stored: a successor refresh token is an HMAC of the token it
+ * replaces (so it is derived again from what the device presents, and checked
+ * against the stored hash), and its access token is signed again from the
+ * claims kept beside it.
  */
 export class TokenService {
+  private readonly successorKey: Buffer;
+  private readonly revokedListeners: ((families: string[]) => void)[] = [];
+
   constructor(
     private readonly db: Database.Database,
     readonly settings: TokenSettings,
-  ) {}
+  ) {
+    this.successorKey = createHmac('sha256', settings.secret).update('refresh-successor').digest();
+  }
 
   static migrate(db: Database.Database) {
     db.exec(`
@@ -101,105 +136,203 @@ export class TokenService {
         used_at INTEGER
       );
       CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
+      CREATE TABLE IF NOT EXISTS token_families (
+        family TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
+      );
     `);
+    const columns = new Set(
+      (
+        db.prepare('SELECT name FROM pragma_table_info(?)').all('refresh_tokens') as {
+          name: string;
+        }[]
+      ).map((c) => c.name),
+    );
+    if (!columns.has('successor_id')) {
+      db.exec('ALTER TABLE refresh_tokens ADD COLUMN successor_id INTEGER');
+    }
+    if (!columns.has('access_claims')) {
+      db.exec('ALTER TABLE refresh_tokens ADD COLUMN access_claims TEXT');
+    }
+    // Sign-ins stored before families had their own table keep working.
+    db.exec(
+      'INSERT OR IGNORE INTO token_families (family, user_id) SELECT DISTINCT family, user_id FROM refresh_tokens',
+    );
+  }
+
+  /** Called with the families a revocation ended (for closing their sockets). */
+  onRevoked(listener: (families: string[]) => void) {
+    this.revokedListeners.push(listener);
   }
 
   private sign(payload: string): string {
     return createHmac('sha256', this.settings.secret).update(payload).digest('base64url');
   }
 
-  signAccessToken(userId: number): string {
-    const iat = Math.floor(this.settings.now() / 1000);
-    const payload = b64(
-      JSON.stringify({
-        sub: userId,
-        iat,
-        exp: iat + this.settings.accessTtlSeconds,
-        jti: randomBytes(8).toString('hex'),
-      }),
-    );
-    const body = `v1.${payload}`;
+  private signClaims(claims: string): string {
+    const body = `v1.${b64(claims)}`;
     return `${body}.${this.sign(body)}`;
   }
 
-  /** The user id of a valid, unexpired access token; null otherwise. */
-  verifyAccessToken(token: string): number | null {
+  private newAccessClaims(userId: number, family: string): string {
+    const iat = Math.floor(this.settings.now() / 1000);
+    return JSON.stringify({
+      sub: userId,
+      fam: family,
+      iat,
+      exp: iat + this.settings.accessTtlSeconds,
+      jti: randomBytes(8).toString('hex'),
+    });
+  }
+
+  signAccessToken(userId: number, family: string): string {
+    return this.signClaims(this.newAccessClaims(userId, family));
+  }
+
+  /** The claims of a valid, unexpired access token of a live family; null otherwise. */
+  verifyAccessToken(token: string): AccessClaims | null {
     const parts = token.split('.');
     if (parts.length !== 3 || parts[0] !== 'v1') return null;
     const body = `${parts[0]}.${parts[1]}`;
     if (!safeEqualText(this.sign(body), parts[2])) return null;
-    let claims: { sub?: unknown; exp?: unknown };
+    let claims: { sub?: unknown; fam?: unknown; exp?: unknown };
     try {
       claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
     } catch {
       return null;
     }
-    if (typeof claims.sub !== 'number' || typeof claims.exp !== 'number') return null;
-    if (claims.exp * 1000 <= this.settings.now()) return null;
-    return claims.sub;
+    const { sub, fam, exp } = claims;
+    if (typeof sub !== 'number' || typeof fam !== 'string' || typeof exp !== 'number') return null;
+    if (exp * 1000 <= this.settings.now()) return null;
+    const live = this.db
+      .prepare('SELECT 1 FROM token_families WHERE family = ? AND user_id = ?')
+      .get(fam, sub);
+    if (!live) return null;
+    return { userId: sub, family: fam, expiresAt: exp * 1000 };
   }
 
-  private insertRefresh(userId: number, family: string): string {
-    const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare(
-        'INSERT INTO refresh_tokens (user_id, family, token_hash, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(
-        userId,
-        family,
-        sha256(token),
-        this.settings.now() + this.settings.refreshTtlSeconds * 1000,
-      );
-    return token;
+  private successorOf(refreshToken: string): string {
+    return createHmac('sha256', this.successorKey).update(refreshToken).digest('base64url');
+  }
+
+  private insertRefresh(
+    userId: number,
+    family: string,
+    token: string,
+    accessClaims: string | null,
+  ): number {
+    return Number(
+      this.db
+        .prepare(
+          `INSERT INTO refresh_tokens (user_id, family, token_hash, expires_at, access_claims)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(
+          userId,
+          family,
+          sha256(token),
+          this.settings.now() + this.settings.refreshTtlSeconds * 1000,
+          accessClaims,
+        ).lastInsertRowid,
+    );
   }
 
   issueSession(userId: number): IssuedSession {
-    return {
-      accessToken: this.signAccessToken(userId),
-      refreshToken: this.insertRefresh(userId, randomBytes(12).toString('hex')),
-    };
-  }
-
-  /** Trades a refresh token for a new pair; null when it is unknown, used or expired. */
-  rotate(refreshToken: string): (IssuedSession & { userId: number }) | null {
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          'SELECT id, user_id, family, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?',
-        )
-        .get(sha256(refreshToken)) as
-        | {
-            id: number;
-            user_id: number;
-            family: string;
-            expires_at: number;
-            used_at: number | null;
-          }
-        | undefined;
-      if (!row) return null;
-      if (row.used_at !== null) {
-        // A replaced token came back: someone holds a copy. End the chain.
-        this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(row.family);
-        return null;
-      }
-      if (row.expires_at <= this.settings.now()) {
-        this.db.prepare('DELETE FROM refresh_tokens WHERE id = ?').run(row.id);
-        return null;
-      }
+      const family = randomBytes(12).toString('hex');
       this.db
-        .prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?')
-        .run(this.settings.now(), row.id);
-      return {
-        userId: row.user_id,
-        accessToken: this.signAccessToken(row.user_id),
-        refreshToken: this.insertRefresh(row.user_id, row.family),
-      };
+        .prepare('INSERT INTO token_families (family, user_id) VALUES (?, ?)')
+        .run(family, userId);
+      const refreshToken = randomBytes(32).toString('base64url');
+      this.insertRefresh(userId, family, refreshToken, null);
+      return { accessToken: this.signAccessToken(userId, family), refreshToken };
     })();
   }
 
+  /**
+   * Trades a refresh token for a new pair; null when it is unknown, expired or
+   * replaced longer ago than the grace window (which revokes its family).
+   */
+  rotate(refreshToken: string): (IssuedSession & { userId: number }) | null {
+    return this.db.transaction(() => {
+      const now = this.settings.now();
+      const row = this.db
+        .prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?')
+        .get(sha256(refreshToken)) as RefreshRow | undefined;
+      if (!row) return null;
+      if (row.used_at !== null) {
+        const again = this.answerAgain(row, refreshToken, now);
+        if (again) return again;
+        // A replaced token came back too late, or after its successor was
+        // used: someone holds a copy. End the family.
+        this.revokeFamilies([row.family]);
+        return null;
+      }
+      if (row.expires_at <= now) {
+        this.db.prepare('DELETE FROM refresh_tokens WHERE id = ?').run(row.id);
+        return null;
+      }
+      const claims = this.newAccessClaims(row.user_id, row.family);
+      const next = this.successorOf(refreshToken);
+      const nextId = this.insertRefresh(row.user_id, row.family, next, claims);
+      this.db
+        .prepare('UPDATE refresh_tokens SET used_at = ?, successor_id = ? WHERE id = ?')
+        .run(now, nextId, row.id);
+      return { userId: row.user_id, accessToken: this.signClaims(claims), refreshToken: next };
+    })();
+  }
+
+  /** The pair a token was replaced by, while the grace window lasts and that pair is unused. */
+  private answerAgain(
+    row: RefreshRow,
+    refreshToken: string,
+    now: number,
+  ): (IssuedSession & { userId: number }) | null {
+    if (row.used_at === null || row.successor_id === null) return null;
+    if (now - row.used_at >= this.settings.refreshGraceSeconds * 1000) return null;
+    const successor = this.db
+      .prepare('SELECT * FROM refresh_tokens WHERE id = ? AND family = ?')
+      .get(row.successor_id, row.family) as RefreshRow | undefined;
+    if (!successor || successor.used_at !== null || successor.expires_at <= now) return null;
+    if (successor.access_claims === null) return null;
+    const next = this.successorOf(refreshToken);
+    if (!safeEqualText(sha256(next), successor.token_hash)) return null;
+    return {
+      userId: row.user_id,
+      accessToken: this.signClaims(successor.access_claims),
+      refreshToken: next,
+    };
+  }
+
+  private revokeFamilies(families: string[]) {
+    if (families.length === 0) return;
+    const dropTokens = this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?');
+    const dropFamily = this.db.prepare('DELETE FROM token_families WHERE family = ?');
+    this.db.transaction(() => {
+      for (const family of families) {
+        dropTokens.run(family);
+        dropFamily.run(family);
+      }
+    })();
+    for (const listener of this.revokedListeners) listener(families);
+  }
+
+  private familiesOf(userId: number): string[] {
+    return (
+      this.db.prepare('SELECT family FROM token_families WHERE user_id = ?').all(userId) as {
+        family: string;
+      }[]
+    ).map((r) => r.family);
+  }
+
+  /** Ends every sign-in of the user. */
   revokeAll(userId: number) {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?').run(userId);
+    this.revokeFamilies(this.familiesOf(userId));
+  }
+
+  /** Ends every sign-in of the user but the one given. */
+  revokeOthers(userId: number, keepFamily: string) {
+    this.revokeFamilies(this.familiesOf(userId).filter((f) => f !== keepFamily));
   }
 }
 

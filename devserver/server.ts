@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import {
   bearerToken,
   unauthorized,
+  type AccessSession,
   type AppVersionInfo,
   type DevServerContext,
   type RouteModule,
@@ -63,6 +64,12 @@ export interface DevServerOptions {
   google?: GoogleSettings;
   accessTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
+  /**
+   * How long a just-replaced refresh token, presented again (its answer was
+   * lost), still answers the pair it was replaced by; 60 by default. Later,
+   * it revokes the whole sign-in.
+   */
+  refreshGraceSeconds?: number;
   resetCodeTtlSeconds?: number;
   /** Appends outbox messages to this file as JSON lines. */
   outboxFile?: string;
@@ -175,6 +182,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     secret: options.tokenSecret,
     accessTtlSeconds: options.accessTokenTtlSeconds ?? 15 * 60,
     refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
+    refreshGraceSeconds: options.refreshGraceSeconds ?? 60,
     now,
   });
   const faults = options.faults
@@ -188,9 +196,16 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const getUserById = (id: number) =>
     (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
-  const userForToken = (token: string) => {
-    const id = tokens.verifyAccessToken(token);
-    return id === null ? null : getUserById(id);
+  const sessionForToken = (token: string): AccessSession | null => {
+    const claims = tokens.verifyAccessToken(token);
+    const user = claims ? getUserById(claims.userId) : null;
+    return claims && user ? { user, claims } : null;
+  };
+  const authenticateSession = (req: ApiRequest): AccessSession => {
+    const token = bearerToken(req);
+    const session = token ? sessionForToken(token) : null;
+    if (!session) throw unauthorized(token ? 'The access token is not valid' : undefined);
+    return session;
   };
 
   // Filled once the port is known; nothing is answered before that.
@@ -210,13 +225,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     },
     faults,
     devEndpoints: options.devEndpoints ?? false,
-    authenticate(req: ApiRequest) {
-      const token = bearerToken(req);
-      const user = token ? userForToken(token) : null;
-      if (!user) throw unauthorized(token ? 'The access token is not valid' : undefined);
-      return user;
-    },
-    userForToken,
+    authenticate: (req) => authenticateSession(req).user,
+    authenticateSession,
+    userForToken: (token) => sessionForToken(token)?.user ?? null,
+    sessionForToken,
     isAllowedHost: (host) =>
       typeof host === 'string' && allowedHosts.has(host.trim().toLowerCase()),
     getUserById,

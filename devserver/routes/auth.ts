@@ -217,7 +217,7 @@ function routes(router: Router, ctx: DevServerContext) {
   router.patch(
     '/auth/password',
     async (req) => {
-      const user = ctx.authenticate(req);
+      const { user, claims } = ctx.authenticateSession(req);
       const body = parseBody(passwordBody, req.body);
       if (user.password_hash !== null) {
         // 400, not 401: a 401 would make the client refresh and end the session.
@@ -227,7 +227,11 @@ function routes(router: Router, ctx: DevServerContext) {
         if (!ok) throw invalidCredentials(400);
       }
       const passwordHash = await hashPassword(body.new_password);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+        // Other sign-ins may hold the old password; this one just proved it knows it.
+        ctx.tokens.revokeOthers(user.id, claims.family);
+      })();
       return { body: { message: 'Password updated' } };
     },
     AUTHENTICATED,
