@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { syncControlOf, syncModule } from './sync';
+import { canonicalInstant, syncControlOf, syncModule, type SyncDomainName } from './sync';
 import { call, startTestDevServer, type TestDevServer } from './testing';
 
 let server: TestDevServer;
@@ -43,7 +43,7 @@ function txRow(id: string, walletId: string, pair: string | null = null) {
     wallet_id: walletId,
     category_id: null,
     type: pair ? 'Transfer' : 'Expense',
-    amount: -3,
+    amount: 3,
     fee: 0,
     note: 'café ☕ "quoted"',
     date: T(1),
@@ -55,6 +55,90 @@ function txRow(id: string, walletId: string, pair: string | null = null) {
     updated_at: T(1),
     deleted_at: null,
   };
+}
+
+const stampsOf = (n: number) => ({ created_at: T(n), updated_at: T(n), deleted_at: null });
+
+/** One valid row of each domain, naming wallet "w1" and goal "g1" where it names any. */
+const VALID: { [D in SyncDomainName]: () => Record<string, unknown> } = {
+  wallets: () => wallet('w9', 1),
+  categories: () => ({
+    id: 'c1',
+    name: 'Food',
+    type: 'Expense',
+    icon_name: null,
+    color: null,
+    budget: 100,
+    ...stampsOf(1),
+  }),
+  bills: () => ({
+    id: 'b1',
+    wallet_id: 'w1',
+    category_id: null,
+    name: 'Power',
+    amount: 50,
+    repeats: 'Monthly',
+    due_date: T(9),
+    is_active: true,
+    last_dismissed_date: '2025-01-01',
+    ...stampsOf(1),
+  }),
+  subscribers: () => ({ ...VALID.bills(), id: 's1' }),
+  loans: () => ({
+    id: 'l1',
+    wallet_id: 'w1',
+    category_id: null,
+    name: 'Car',
+    principal_amount: 1000,
+    end_value: 1200,
+    remaining_balance: 1200,
+    repeats: 'Monthly',
+    due_date: T(9),
+    end_date: T(99),
+    is_active: true,
+    last_dismissed_date: null,
+    ...stampsOf(1),
+  }),
+  goals: () => ({
+    id: 'g9',
+    title: 'Trip',
+    target_amount: 500,
+    by_when: T(99),
+    claimed_at: null,
+    ...stampsOf(1),
+  }),
+  goal_contributions: () => ({
+    id: 'gc1',
+    goal_id: 'g1',
+    wallet_id: 'w1',
+    amount: 20,
+    date: T(2),
+    ...stampsOf(2),
+  }),
+  transactions: () => txRow('t1', 'w1'),
+};
+
+const PUSH_PATH: { [D in SyncDomainName]: string } = {
+  wallets: '/wallets/sync',
+  categories: '/categories/sync',
+  bills: '/bills/sync',
+  subscribers: '/subscribers/sync',
+  loans: '/loans/sync',
+  goals: '/goals/sync',
+  goal_contributions: '/goal-contributions/sync',
+  transactions: '/transactions/sync',
+};
+
+/** Pushes one row of a domain after the wallet and goal it may name. */
+async function pushOne(token: string, domain: SyncDomainName, row: Record<string, unknown>) {
+  await call(server, 'POST', '/wallets/sync', { token, body: { wallets: [wallet('w1', 1)] } });
+  await call(server, 'POST', '/goals/sync', {
+    token,
+    body: { goals: [{ ...VALID.goals(), id: 'g1' }] },
+  });
+  const res = await call(server, 'POST', PUSH_PATH[domain], { token, body: { [domain]: [row] } });
+  expect(res.status).toBe(200);
+  return res.body as { errors: { id: string; message: string }[] } & Record<string, unknown>;
 }
 
 describe('sync endpoints', () => {
@@ -193,6 +277,98 @@ describe('sync endpoints', () => {
     expect(res.body.transactions).toEqual([]);
   });
 
+  test.each([
+    ['transactions', 'date', 'yesterday'],
+    ['transactions', 'date', '2025-02-30T00:00:00.000Z'],
+    ['transactions', 'date', '2025-01-01T24:00:00.000Z'],
+    ['transactions', 'date', '2025-01-01T10:00:00.000'],
+    ['transactions', 'date', '2025-01-01'],
+    ['transactions', 'created_at', ''],
+    ['transactions', 'updated_at', 1735689600000],
+    ['wallets', 'deleted_at', 'Wed, 01 Jan 2025 00:00:00 GMT'],
+    ['bills', 'due_date', 'soon'],
+    ['subscribers', 'due_date', '2025-01-01T00:00:00.000+25:00'],
+    ['bills', 'last_dismissed_date', '2025-13-01'],
+    ['bills', 'last_dismissed_date', '2025-01-01T00:00:00.000Z'],
+    ['loans', 'end_date', '2025-04-31T00:00:00.000Z'],
+    ['goals', 'by_when', 'next year'],
+    ['goals', 'claimed_at', '2025-1-1T00:00:00Z'],
+    ['goal_contributions', 'date', null],
+    ['transactions', 'fee', -1],
+    ['transactions', 'amount', -3],
+    ['transactions', 'amount', '3'],
+    ['bills', 'amount', -50],
+    ['loans', 'principal_amount', -1],
+    ['loans', 'end_value', -0.01],
+    ['goals', 'target_amount', -500],
+    ['goal_contributions', 'amount', -20],
+    ['categories', 'budget', -1],
+  ] as [SyncDomainName, string, unknown][])(
+    '%s with %s = %j comes back in errors and is not stored',
+    async (domain, member, value) => {
+      const { accessToken: token } = await signUp();
+      const good = VALID[domain]();
+      const res = await pushOne(token, domain, { ...good, [member]: value });
+      expect(res.errors).toEqual([{ id: good.id, message: expect.stringContaining(member) }]);
+      expect(res[domain]).toEqual([]);
+      const pull = await call(server, 'GET', PUSH_PATH[domain].replace('/sync', ''), { token });
+      expect(pull.body[domain].map((r: { id: string }) => r.id)).not.toContain(good.id);
+    },
+  );
+
+  test.each([
+    ['transactions', { type: 'Transfer', amount: -105, fee: 5 }],
+    ['transactions', { type: 'Adjustment', amount: -20.5, category_id: null }],
+    ['transactions', { type: 'Income', amount: 0, fee: 0 }],
+    ['wallets', { balance: -50, credit_limit: -100 }],
+    ['loans', { remaining_balance: -15, is_active: false }],
+    ['bills', { last_dismissed_date: '2024-02-29', category_id: null }],
+    ['goals', { claimed_at: T(5) }],
+  ] as [SyncDomainName, Record<string, unknown>][])(
+    'a %s row the app writes is taken: %j',
+    async (domain, values) => {
+      const { accessToken: token } = await signUp();
+      const row = { ...VALID[domain](), ...values };
+      const res = await pushOne(token, domain, row);
+      expect(res.errors).toEqual([]);
+      expect(res[domain]).toEqual([row]);
+    },
+  );
+
+  test.each([
+    ['2025-01-01T02:00:00.000+02:00', '2025-01-01T00:00:00.000Z'],
+    ['2025-01-01T00:00:00Z', '2025-01-01T00:00:00.000Z'],
+    ['2024-12-31T19:30-0530', '2025-01-01T01:00:00.000Z'],
+    ['2025-01-01T00:00:00.1239Z', '2025-01-01T00:00:00.123Z'],
+    ['2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
+  ])('the instant %s is stored as %s', (given, stored) => {
+    expect(canonicalInstant(given)).toBe(stored);
+  });
+
+  test('instants are stored and compared in their one form', async () => {
+    const { accessToken: token } = await signUp();
+    const offset = {
+      ...wallet('w1', 0, 'first'),
+      created_at: '2025-01-01T02:00:00+02:00',
+      updated_at: '2025-01-01T02:00:05+02:00',
+    };
+    const first = await call(server, 'POST', '/wallets/sync', {
+      token,
+      body: { wallets: [offset] },
+    });
+    expect(first.body.wallets).toEqual([
+      { ...wallet('w1', 5, 'first'), created_at: T(0), updated_at: T(5) },
+    ]);
+    // The same moment written another way is a tie, which keeps the stored row.
+    const tie = await call(server, 'POST', '/wallets/sync', {
+      token,
+      body: { wallets: [{ ...wallet('w1', 5, 'tie'), updated_at: '2025-01-01T00:00:05Z' }] },
+    });
+    expect(tie.body.wallets[0].name).toBe('first');
+    const pull = await call(server, 'GET', '/wallets', { token });
+    expect(pull.body.wallets[0]).toMatchObject({ name: 'first', updated_at: T(5) });
+  });
+
   test('two legs naming each other are accepted in one push', async () => {
     const { accessToken: token } = await signUp();
     await call(server, 'POST', '/wallets/sync', {
@@ -242,6 +418,47 @@ describe('sync endpoints', () => {
     const next = await call(server, 'GET', `/transactions?since=${syncedAts[0]}`, { token });
     expect(next.body).toMatchObject({ nextCursor: null });
     expect(next.body.transactions.map((r: { id: string }) => r.id)).toEqual(['late']);
+  });
+
+  test.each([
+    [
+      'its position moved',
+      (c: string) => {
+        const [payload, ...signature] = c.split('.');
+        const fields = JSON.parse(Buffer.from(payload, 'base64url').toString());
+        const moved = Buffer.from(JSON.stringify({ ...fields, s: '' })).toString('base64url');
+        return { cursor: [moved, ...signature].join('.') };
+      },
+    ],
+    ['its signature cut off', (c: string) => ({ cursor: c.split('.')[0] })],
+    ['its signature altered', (c: string) => ({ cursor: `${c.slice(0, -2)}AA` })],
+    ['another account asking', (c: string) => ({ cursor: c, other: true })],
+    ['another domain asking', (c: string) => ({ cursor: c, path: '/goal-contributions' })],
+  ])('a page cursor with %s is refused with 400', async (_label, tamper) => {
+    const { accessToken: token } = await signUp();
+    const stranger = await signUp();
+    syncControlOf(server.ctx)!.pageSize = 1;
+    await call(server, 'POST', '/wallets/sync', { token, body: { wallets: [wallet('w1', 1)] } });
+    await call(server, 'POST', '/transactions/sync', {
+      token,
+      body: { transactions: [txRow('t1', 'w1'), txRow('t2', 'w1')] },
+    });
+    const first = await call(server, 'GET', '/transactions', { token });
+    const cursor = first.body.nextCursor as string;
+    expect(typeof cursor).toBe('string');
+    const forged = tamper(cursor) as { cursor: string; other?: boolean; path?: string };
+    const res = await call(
+      server,
+      'GET',
+      `${forged.path ?? '/transactions'}?cursor=${encodeURIComponent(forged.cursor)}`,
+      { token: forged.other ? stranger.accessToken : token },
+    );
+    expect(res).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR' } });
+    // The cursor as given still pages on.
+    const second = await call(server, 'GET', `/transactions?cursor=${encodeURIComponent(cursor)}`, {
+      token,
+    });
+    expect(second.body.transactions.map((r: { id: string }) => r.id)).toEqual(['t2']);
   });
 
   test.each([

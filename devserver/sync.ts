@@ -1,7 +1,10 @@
+import { createHmac } from 'node:crypto';
+
 import type Database from 'better-sqlite3';
 
 import { bearerToken, type DevServerContext, type RouteModule } from './context';
 import { notifyRowsChanged } from './realtime';
+import { safeEqualText } from './security';
 import {
   HttpError,
   MAX_PUSH_BODY_BYTES,
@@ -20,7 +23,11 @@ import {
  * stored after its `since` up to a high-water mark fixed when it began.
  */
 
-type Kind = 'text' | 'number' | 'bool' | readonly string[];
+/**
+ * `instant`: an ISO 8601 point in time, stored as YYYY-MM-DDTHH:mm:ss.sssZ
+ * (the form the app writes). `day`: a bare UTC day, YYYY-MM-DD.
+ */
+type Kind = 'text' | 'number' | 'bool' | 'instant' | 'day' | readonly string[];
 
 interface Member {
   name: string;
@@ -28,6 +35,8 @@ interface Member {
   nullable: boolean;
   /** Domain whose row this member names. */
   ref?: SyncDomainName;
+  /** A magnitude: the app's money fields take digits only, and no write negates it. */
+  nonNegative?: boolean;
 }
 
 export type SyncDomainName =
@@ -48,24 +57,32 @@ const text = (name: string, nullable = false, ref?: SyncDomainName): Member => (
   nullable,
   ref,
 });
-const num = (name: string, nullable = false): Member => ({ name, kind: 'number', nullable });
+/** Money that may be negative: balances, a loan paid beyond its total, signed movements. */
+const signed = (name: string, nullable = false): Member => ({ name, kind: 'number', nullable });
+const magnitude = (name: string, nullable = false): Member => ({
+  name,
+  kind: 'number',
+  nullable,
+  nonNegative: true,
+});
+const instant = (name: string, nullable = false): Member => ({ name, kind: 'instant', nullable });
 const oneOf = (name: string, values: readonly string[]): Member => ({
   name,
   kind: values,
   nullable: false,
 });
-const stamps = [text('created_at'), text('updated_at', true), text('deleted_at', true)];
+const stamps = [instant('created_at'), instant('updated_at', true), instant('deleted_at', true)];
 
 const billMembers: Member[] = [
   text('id'),
   text('wallet_id', false, 'wallets'),
   text('category_id', true, 'categories'),
   text('name'),
-  num('amount'),
+  magnitude('amount'),
   oneOf('repeats', REPEATS),
-  text('due_date'),
+  instant('due_date'),
   { name: 'is_active', kind: 'bool', nullable: false },
-  text('last_dismissed_date', true),
+  { name: 'last_dismissed_date', kind: 'day', nullable: true },
   ...stamps,
 ];
 
@@ -74,9 +91,10 @@ export const SYNC_SHAPES: { readonly [D in SyncDomainName]: readonly Member[] } 
     text('id'),
     text('name'),
     text('type'),
-    num('balance'),
+    signed('balance'),
     text('color', true),
-    num('credit_limit', true),
+    // Read as a magnitude by the form, but nothing relies on its sign: taken as sent.
+    signed('credit_limit', true),
     text('icon_name', true),
     ...stamps,
   ],
@@ -86,7 +104,7 @@ export const SYNC_SHAPES: { readonly [D in SyncDomainName]: readonly Member[] } 
     oneOf('type', ['Expense', 'Income']),
     text('icon_name', true),
     text('color', true),
-    num('budget', true),
+    magnitude('budget', true),
     ...stamps,
   ],
   bills: billMembers,
@@ -96,30 +114,30 @@ export const SYNC_SHAPES: { readonly [D in SyncDomainName]: readonly Member[] } 
     text('wallet_id', false, 'wallets'),
     text('category_id', true, 'categories'),
     text('name'),
-    num('principal_amount'),
-    num('end_value'),
-    num('remaining_balance'),
+    magnitude('principal_amount'),
+    magnitude('end_value'),
+    signed('remaining_balance'),
     oneOf('repeats', REPEATS),
-    text('due_date'),
-    text('end_date'),
+    instant('due_date'),
+    instant('end_date'),
     { name: 'is_active', kind: 'bool', nullable: false },
-    text('last_dismissed_date', true),
+    { name: 'last_dismissed_date', kind: 'day', nullable: true },
     ...stamps,
   ],
   goals: [
     text('id'),
     text('title'),
-    num('target_amount'),
-    text('by_when'),
-    text('claimed_at', true),
+    magnitude('target_amount'),
+    instant('by_when'),
+    instant('claimed_at', true),
     ...stamps,
   ],
   goal_contributions: [
     text('id'),
     text('goal_id', false, 'goals'),
     text('wallet_id', false, 'wallets'),
-    num('amount'),
-    text('date'),
+    magnitude('amount'),
+    instant('date'),
     ...stamps,
   ],
   transactions: [
@@ -127,10 +145,11 @@ export const SYNC_SHAPES: { readonly [D in SyncDomainName]: readonly Member[] } 
     text('wallet_id', false, 'wallets'),
     text('category_id', true, 'categories'),
     oneOf('type', ['Expense', 'Income', 'Transfer', 'Adjustment']),
-    num('amount'),
-    num('fee'),
+    // Signed for transfer legs and adjustments; see rowProblem for the others.
+    signed('amount'),
+    magnitude('fee'),
     text('note', true),
-    text('date'),
+    instant('date'),
     text('transfer_pair_id', true, 'transactions'),
     text('bill_id', true, 'bills'),
     text('subscriber_id', true, 'subscribers'),
@@ -215,32 +234,113 @@ function migrate(db: Database.Database) {
   `);
 }
 
-function checkMember(row: WireRow, m: Member): string | null {
-  const value = row[m.name];
-  if (value === null || value === undefined) {
-    return m.nullable ? null : `${m.name} is required`;
-  }
-  if (m.kind === 'text') {
-    if (typeof value !== 'string') return `${m.name} must be a text`;
-    if (m.name === 'id' && value === '') return 'id must not be empty';
-    return null;
-  }
-  if (m.kind === 'number') {
-    return typeof value === 'number' && Number.isFinite(value)
-      ? null
-      : `${m.name} must be a number`;
-  }
-  if (m.kind === 'bool') return typeof value === 'boolean' ? null : `${m.name} must be a boolean`;
-  return typeof value === 'string' && m.kind.includes(value)
-    ? null
-    : `${m.name} must be one of ${m.kind.join(', ')}`;
+const INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:?\d{2})$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1];
 }
 
-/** The row reduced to the members of its shape, in shape order. */
-function canonical(domain: SyncDomainName, row: WireRow): WireRow {
-  const out: WireRow = {};
-  for (const m of SYNC_SHAPES[domain]) out[m.name] = row[m.name] ?? null;
-  return out;
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function validDay(year: number, month: number, day: number): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+/** An ISO 8601 instant in the one stored form, or null when the text is none. */
+export function canonicalInstant(value: string): string | null {
+  const m = INSTANT.exec(value);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s = '0', fraction = '', zone] = m;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
+  if (!validDay(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
+  let offsetMinutes = 0;
+  if (zone !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const [oh, om] = [Number(digits.slice(0, 2)), Number(digits.slice(2))];
+    if (oh > 23 || om > 59) return null;
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  // Digits below the millisecond are dropped, as the app's clock has none.
+  const ms = Number(`${fraction}000`.slice(0, 3));
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, ms);
+  const out = new Date(date.getTime() - offsetMinutes * 60_000).toISOString();
+  return ISO_STAMP.test(out) ? out : null;
+}
+
+function isDay(value: string): boolean {
+  const m = DAY.exec(value);
+  return m !== null && validDay(Number(m[1]), Number(m[2]), Number(m[3]));
+}
+
+/** The member's value as stored, or what is wrong with it. */
+function readMember(row: WireRow, m: Member): { value: unknown } | { problem: string } {
+  const value = row[m.name];
+  if (value === null || value === undefined) {
+    return m.nullable ? { value: null } : { problem: `${m.name} is required` };
+  }
+  if (m.kind === 'text') {
+    if (typeof value !== 'string') return { problem: `${m.name} must be a text` };
+    if (m.name === 'id' && value === '') return { problem: 'id must not be empty' };
+    return { value };
+  }
+  if (m.kind === 'instant') {
+    const stamp = typeof value === 'string' ? canonicalInstant(value) : null;
+    return stamp === null
+      ? { problem: `${m.name} must be an ISO 8601 time stamp with its zone` }
+      : { value: stamp };
+  }
+  if (m.kind === 'day') {
+    return typeof value === 'string' && isDay(value)
+      ? { value }
+      : { problem: `${m.name} must be a day, YYYY-MM-DD` };
+  }
+  if (m.kind === 'number') {
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      return { problem: `${m.name} must be a number` };
+    }
+    if (m.nonNegative && value < 0) return { problem: `${m.name} must not be negative` };
+    return { value };
+  }
+  if (m.kind === 'bool') {
+    return typeof value === 'boolean' ? { value } : { problem: `${m.name} must be a boolean` };
+  }
+  return typeof value === 'string' && m.kind.includes(value)
+    ? { value }
+    : { problem: `${m.name} must be one of ${m.kind.join(', ')}` };
+}
+
+/** Rules across members of one row. */
+function rowProblem(domain: SyncDomainName, row: WireRow): string | null {
+  // Money in and out carry their direction in the type; only transfer legs
+  // and adjustments are signed.
+  if (
+    domain === 'transactions' &&
+    (row.type === 'Expense' || row.type === 'Income') &&
+    (row.amount as number) < 0
+  ) {
+    return `amount must not be negative for ${row.type}`;
+  }
+  return null;
+}
+
+/** The row reduced to the members of its shape, in shape order, in stored form; or its first problem. */
+function canonical(domain: SyncDomainName, raw: WireRow): { row: WireRow } | { problem: string } {
+  const row: WireRow = {};
+  for (const m of SYNC_SHAPES[domain]) {
+    const read = readMember(raw, m);
+    if ('problem' in read) return read;
+    row[m.name] = read.value;
+  }
+  const problem = rowProblem(domain, row);
+  return problem ? { problem } : { row };
 }
 
 interface Cursor {
@@ -251,25 +351,44 @@ interface Cursor {
   i: string;
 }
 
-function encodeCursor(c: Cursor): string {
-  return Buffer.from(JSON.stringify(c)).toString('base64url');
-}
-
-function decodeCursor(text: string): Cursor {
-  try {
-    const c = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as Cursor;
-    if (
-      typeof c.h === 'string' &&
-      typeof c.s === 'string' &&
-      typeof c.i === 'string' &&
-      ISO_STAMP.test(c.h)
-    ) {
-      return c;
-    }
-  } catch {
-    // falls through
-  }
-  throw validationError('The cursor is not valid');
+/**
+ * Page cursors are signed and bound to the account and domain they were made
+ * for, so a client cannot point a pull at rows of its own choosing.
+ */
+function cursorCodec(secret: string) {
+  const key = createHmac('sha256', secret).update('page-cursor').digest();
+  const mac = (userId: number, domain: SyncDomainName, payload: string) =>
+    createHmac('sha256', key).update(`${userId}:${domain}:${payload}`).digest('base64url');
+  return {
+    encode(userId: number, domain: SyncDomainName, c: Cursor): string {
+      const payload = Buffer.from(JSON.stringify(c)).toString('base64url');
+      return `${payload}.${mac(userId, domain, payload)}`;
+    },
+    decode(userId: number, domain: SyncDomainName, text: string): Cursor {
+      const [payload, signature, ...rest] = text.split('.');
+      if (
+        rest.length === 0 &&
+        payload &&
+        signature &&
+        safeEqualText(mac(userId, domain, payload), signature)
+      ) {
+        try {
+          const c = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Cursor;
+          if (
+            typeof c.h === 'string' &&
+            typeof c.s === 'string' &&
+            typeof c.i === 'string' &&
+            ISO_STAMP.test(c.h)
+          ) {
+            return c;
+          }
+        } catch {
+          // falls through
+        }
+      }
+      throw validationError('The cursor is not valid');
+    },
+  };
 }
 
 export function createSyncModule(options: { pageSize?: number } = {}): RouteModule {
@@ -280,6 +399,7 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
       // Mounted once per server, also when listed twice.
       if (controls.has(ctx)) return;
       const { db } = ctx;
+      const cursors = cursorCodec(ctx.secret);
       const lost = new Map<string, number>();
       const paused = new Map<
         string,
@@ -338,12 +458,12 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
               continue;
             }
             const id = typeof raw.id === 'string' ? raw.id : null;
-            const problem = SYNC_SHAPES[domain].map((m) => checkMember(raw, m)).find((p) => p);
-            if (problem || id === null) {
-              errors.push({ id, message: problem ?? 'id is required' });
+            const read = canonical(domain, raw);
+            if ('problem' in read || id === null) {
+              errors.push({ id, message: 'problem' in read ? read.problem : 'id is required' });
               continue;
             }
-            candidates.set(id, canonical(domain, raw));
+            candidates.set(id, read.row);
           }
           // References must name rows of this account, stored or in this push;
           // dropping a row can break a row that names it, so repeat until stable.
@@ -408,7 +528,7 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
               return { body: { [member]: rows, syncedAt } };
             }
             const cursorText = req.query.get('cursor');
-            const cursor = cursorText ? decodeCursor(cursorText) : null;
+            const cursor = cursorText ? cursors.decode(user.id, member, cursorText) : null;
             const high = cursor ? cursor.h : nextStamp();
             const after = cursor ?? { s: since, i: '' };
             const size = control.pageSize;
@@ -427,7 +547,7 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
             const last = page[page.length - 1];
             const nextCursor =
               found.length > size && last
-                ? encodeCursor({ h: high, s: last.stored_at, i: last.id })
+                ? cursors.encode(user.id, member, { h: high, s: last.stored_at, i: last.id })
                 : null;
             return {
               body: {
