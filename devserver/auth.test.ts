@@ -331,6 +331,9 @@ describe('password reset', () => {
   });
 
   test('five wrong guesses burn the code', async () => {
+    // Room for a sixth try within the rate limit, which would refuse it first.
+    await server.close();
+    server = await startTestDevServer({ authRateLimit: { max: 10, windowSeconds: 900 } });
     await register();
     const code = (await requestCode())!;
     const wrong = code === '000000' ? '111111' : '000000';

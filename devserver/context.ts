@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import type { FaultControl } from './faults';
 import type { GoogleVerifier } from './google';
 import type { Outbox } from './outbox';
+import type { RateLimit } from './rateLimit';
 import { HttpError, type ApiRequest, type Router } from './router';
 import type { AccessClaims, TokenService } from './security';
 
@@ -55,6 +56,8 @@ export interface DevServerContext {
   /** Secret for keyed hashes (reset codes); never sent or logged. */
   secret: string;
   resetCodeTtlSeconds: number;
+  /** Applies to forgot-password and reset-password, each on its own. */
+  authRateLimit: RateLimit;
   appVersion: AppVersionInfo;
   faults: FaultControl | null;
   devEndpoints: boolean;

@@ -204,3 +204,65 @@ describe('the Host header must name this server', () => {
     });
   }
 });
+
+describe('reset mails and code guesses are rate limited', () => {
+  const forgot = (email: string) => ({ path: '/auth/forgot-password', body: { email } });
+  const reset = (email: string) => ({
+    path: '/auth/reset-password',
+    body: { email, code: '000000', new_password: 'another1' },
+  });
+
+  test.each([
+    ['forgot-password, one address from several clients', forgot, true, false],
+    ['forgot-password, several addresses from one client', forgot, false, true],
+    ['reset-password, one address from several clients', reset, true, false],
+    ['reset-password, several addresses from one client', reset, false, true],
+  ])(
+    '%s: the sixth request in 15 minutes is answered 429',
+    async (_l, make, sameEmail, sameClient) => {
+      await signUp('ana@example.com');
+      const send = (i: number) => {
+        const { path: p, body } = make(sameEmail ? 'ana@example.com' : `user${i}@example.com`);
+        return call(server, 'POST', p, {
+          body,
+          localAddress: sameClient ? '127.0.0.1' : `127.0.0.${10 + i}`,
+        });
+      };
+      const first = [];
+      for (let i = 0; i < 5; i++) first.push((await send(i)).status);
+      expect(first.every((status) => status !== 429)).toBe(true);
+      server.clock.advance(60_000);
+      const sixth = await send(5);
+      expect(sixth).toMatchObject({ status: 429, body: { code: 'AI_RATE_LIMITED' } });
+      expect(sixth.headers['retry-after']).toBe(String(14 * 60));
+      // A refused request does not count; the window slides past the first five.
+      server.clock.advance(14 * 60_000 - 1000);
+      expect((await send(6)).status).toBe(429);
+      server.clock.advance(1000);
+      expect((await send(7)).status).not.toBe(429);
+    },
+  );
+
+  test('another address from another client is not held up, and the limits are apart', async () => {
+    await signUp('ana@example.com');
+    for (let i = 0; i < 5; i++) {
+      await call(server, 'POST', '/auth/forgot-password', { body: { email: 'ana@example.com' } });
+    }
+    const held = await call(server, 'POST', '/auth/forgot-password', {
+      body: { email: 'ana@example.com' },
+    });
+    expect(held.status).toBe(429);
+    expect(server.outbox.to('ana@example.com')).toHaveLength(5);
+    const other = await call(server, 'POST', '/auth/forgot-password', {
+      body: { email: 'ben@example.com' },
+      localAddress: '127.0.0.2',
+    });
+    expect(other.status).toBe(200);
+    // Guessing has its own count: a code can still be used after five mails.
+    const code = server.outbox.latestCode('ana@example.com')!;
+    const res = await call(server, 'POST', '/auth/reset-password', {
+      body: { email: 'ana@example.com', code, new_password: 'another1' },
+    });
+    expect(res.status).toBe(200);
+  });
+});

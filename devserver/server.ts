@@ -15,6 +15,7 @@ import {
 import { FaultControl } from './faults';
 import { GoogleVerifier, type GoogleSettings } from './google';
 import { Outbox } from './outbox';
+import type { RateLimit } from './rateLimit';
 import { realtimeModule } from './realtime';
 import {
   DEFAULT_MAX_BODY_BYTES,
@@ -71,6 +72,11 @@ export interface DevServerOptions {
    */
   refreshGraceSeconds?: number;
   resetCodeTtlSeconds?: number;
+  /**
+   * Requests per e-mail address and per client address to forgot-password,
+   * and the same to reset-password; 5 per 15 minutes by default.
+   */
+  authRateLimit?: RateLimit;
   /** Appends outbox messages to this file as JSON lines. */
   outboxFile?: string;
   /** Mounts the test-only outbox and token-echo endpoints. */
@@ -220,6 +226,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     outbox,
     secret: options.tokenSecret,
     resetCodeTtlSeconds: options.resetCodeTtlSeconds ?? 15 * 60,
+    authRateLimit: options.authRateLimit ?? { max: 5, windowSeconds: 15 * 60 },
     get appVersion() {
       return appVersion;
     },

@@ -98,6 +98,8 @@ export function call(
     token?: string;
     /** Win over the defaults; undefined leaves a default header out. */
     headers?: Record<string, string | undefined>;
+    /** The client's own loopback address (any 127.x.y.z), to stand for another client. */
+    localAddress?: string;
   } = {},
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: any }> {
   const payload =
@@ -114,7 +116,8 @@ export function call(
     else headers[name] = value;
   }
   return new Promise((resolve, reject) => {
-    const req = request(`${server.apiUrl}${path}`, { method, headers }, (res) => {
+    const target = `${server.apiUrl}${path}`;
+    const req = request(target, { method, headers, localAddress: options.localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {

@@ -2,7 +2,8 @@ import { z } from 'zod';
 
 import { toAuthUser, type DevServerContext, type RouteModule, type UserRow } from '../context';
 import { GoogleTokenError } from '../google';
-import { HttpError, type Router } from '../router';
+import { RateLimiter } from '../rateLimit';
+import { HttpError, type ApiRequest, type Router } from '../router';
 import {
   hashPassword,
   hashResetCode,
@@ -54,8 +55,27 @@ function migrate(db: DevServerContext['db']) {
   `);
 }
 
+/**
+ * Code mails and code guesses are limited per address and per client. The
+ * app's error table has one rate-limit code, whose text ("sending messages
+ * too fast") reads right here as well.
+ */
+function limited(limiter: RateLimiter, req: ApiRequest, email: string) {
+  const wait = limiter.take([
+    `email:${email.trim().toLowerCase()}`,
+    `client:${req.raw.socket.remoteAddress ?? 'unknown'}`,
+  ]);
+  if (wait > 0) {
+    throw new HttpError(429, 'AI_RATE_LIMITED', 'Too many requests; try again later', {
+      'Retry-After': String(wait),
+    });
+  }
+}
+
 function routes(router: Router, ctx: DevServerContext) {
   const { db } = ctx;
+  const forgotLimiter = new RateLimiter(ctx.authRateLimit, ctx.now);
+  const resetLimiter = new RateLimiter(ctx.authRateLimit, ctx.now);
 
   router.post('/auth/register', async (req) => {
     const body = parseBody(registerBody, req.body);
@@ -155,6 +175,7 @@ function routes(router: Router, ctx: DevServerContext) {
 
   router.post('/auth/forgot-password', (req) => {
     const body = parseBody(forgotBody, req.body);
+    limited(forgotLimiter, req, body.email);
     const user = ctx.getUserByEmail(body.email);
     if (user) {
       const code = newResetCode();
@@ -181,6 +202,7 @@ function routes(router: Router, ctx: DevServerContext) {
 
   router.post('/auth/reset-password', async (req) => {
     const body = parseBody(resetBody, req.body);
+    limited(resetLimiter, req, body.email);
     const user = ctx.getUserByEmail(body.email.trim().toLowerCase());
     const row = user
       ? (db
