@@ -18,9 +18,15 @@ function initial(name: string | null | undefined): string {
 
 export function Avatar({ uri, name, size = 44 }: AvatarProps) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
+  // One element for a screen reader, named after the person rather than "?".
+  const a11y = {
+    accessible: true,
+    accessibilityRole: 'image' as const,
+    accessibilityLabel: name ? `Profile picture of ${name}` : 'Profile picture',
+  };
   if (uri) {
     return (
-      <View style={[circle, { overflow: 'hidden' }]}>
+      <View {...a11y} style={[circle, { overflow: 'hidden' }]}>
         <Image
           source={{ uri }}
           contentFit="cover"
@@ -32,6 +38,7 @@ export function Avatar({ uri, name, size = 44 }: AvatarProps) {
   }
   return (
     <View
+      {...a11y}
       style={[circle, { backgroundColor: Brand.primaryBlue }]}
       className="items-center justify-center"
     >

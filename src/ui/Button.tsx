@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { mergeClasses } from './classNames';
 import { Brand } from './palette';
 
 export type ButtonVariant = 'solid' | 'outline' | 'gradient';
@@ -30,6 +31,7 @@ export function Button({
   loading = false,
   disabled,
   style,
+  className,
   ...rest
 }: ButtonProps) {
   const inactive = loading || disabled === true;
@@ -80,11 +82,13 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
+      // The spinner replaces the label while loading; the name stays.
+      accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy: loading }}
-      className={container}
       disabled={inactive}
       style={[{ opacity: inactive ? 0.6 : 1 }, style]}
       {...rest}
+      className={mergeClasses(container, className)}
     >
       {body}
     </Pressable>

@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useColorScheme } from 'nativewind';
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { mergeClasses } from './classNames';
 import { FieldError } from './FieldError';
-import { Brand, type IconName } from './palette';
+import { Brand, paletteFor, type IconName } from './palette';
 
 export type FormFieldSize = 'default' | 'compact' | 'xs';
 
@@ -33,9 +35,13 @@ export function FormField({
   error,
   size,
   compact = false,
+  className,
   ...input
 }: FormFieldProps) {
   const padding = ROW_PADDING[fieldSize(size, compact)];
+  // The scheme the styling layer draws in ("system" already resolved), so the
+  // hint matches the dark-variant classes beside it, not the device's scheme.
+  const { colorScheme } = useColorScheme();
   return (
     <View>
       <Text className="mb-1 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
@@ -51,8 +57,13 @@ export function FormField({
           </Text>
         )}
         <TextInput
-          className="flex-1 font-sans text-textPrimary dark:text-textPrimary-dark"
+          accessibilityLabel={label}
+          placeholderTextColor={paletteFor(colorScheme).textMuted}
           {...input}
+          className={mergeClasses(
+            'flex-1 font-sans text-textPrimary dark:text-textPrimary-dark',
+            className,
+          )}
         />
       </View>
       {typeof error === 'string' && error.length > 0 && <FieldError message={error} />}

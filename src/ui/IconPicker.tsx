@@ -11,6 +11,27 @@ export interface IconPickerProps {
   onChange: (icon: IconName) => void;
 }
 
+// What a screen reader says for each offered glyph; other glyphs are named
+// from their words ("trending-up-outline" is "Trending up").
+const ICON_NAMES: Readonly<Record<string, string>> = {
+  'fast-food-outline': 'Food',
+  'bag-outline': 'Shopping bag',
+  'medkit-outline': 'Medicine',
+  'happy-outline': 'Smile',
+  'return-down-back-outline': 'Refund',
+  'ellipsis-horizontal-outline': 'Other',
+  'barbell-outline': 'Fitness',
+  'flash-outline': 'Electricity',
+  'paw-outline': 'Pets',
+};
+
+export function iconLabel(icon: string): string {
+  const named = ICON_NAMES[icon];
+  if (named) return named;
+  const words = icon.replace(/-(outline|sharp)$/, '').replace(/-/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 export function IconPicker({ label, icons, value, onChange }: IconPickerProps) {
   return (
     <View>
@@ -22,7 +43,7 @@ export function IconPicker({ label, icons, value, onChange }: IconPickerProps) {
             <Pressable
               key={icon}
               accessibilityRole="button"
-              accessibilityLabel={icon}
+              accessibilityLabel={iconLabel(icon)}
               accessibilityState={{ selected }}
               onPress={() => onChange(icon)}
               className={

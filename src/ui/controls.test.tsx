@@ -1,21 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Image } from 'expo-image';
+import { colorScheme } from 'nativewind';
 import { ActivityIndicator, Text } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { Avatar } from './Avatar';
 import { Button } from './Button';
 import { ChipSelect } from './ChipSelect';
-import { ColorSwatchPicker } from './ColorSwatchPicker';
+import { colorLabel, ColorSwatchPicker } from './ColorSwatchPicker';
 import { EmptyState } from './EmptyState';
 import { FieldError } from './FieldError';
 import { fieldSize, FormField } from './FormField';
 import { GoogleIcon } from './GoogleIcon';
-import { IconPicker } from './IconPicker';
+import { iconLabel, IconPicker } from './IconPicker';
 import { NumericKeypad } from './NumericKeypad';
-import { Brand, Status, WalletColors } from './palette';
+import { Brand, CategoryIcons, Colors, Status, WalletColors } from './palette';
 
 // Load the icon font up front so icons draw without a late state update.
 beforeAll(() => Ionicons.loadFont());
@@ -55,6 +56,26 @@ describe('Button', () => {
     expect(screen.getByTestId('next')).toBe(button);
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['solid', 'outline', 'gradient'] as const)(
+    'a loading %s button keeps its label as its accessible name',
+    (variant) => {
+      render(<Button label="Save" variant={variant} loading />);
+      expect(screen.queryByText('Save')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    },
+  );
+
+  it.each([
+    ['solid', 'mt-4', 'items-center justify-center rounded-lg bg-inputFocus py-3 mt-4'],
+    ['gradient', 'mt-4 w-full', 'overflow-hidden rounded-full mt-4 w-full'],
+    // a conflicting class of the caller's replaces the control's own
+    ['gradient', 'rounded-xl', 'overflow-hidden rounded-xl'],
+    ['solid', 'py-5 bg-error', 'items-center justify-center rounded-lg py-5 bg-error'],
+  ] as const)('a %s button given %j keeps its own classes: %j', (variant, className, merged) => {
+    render(<Button label="Go" variant={variant} className={className} />);
+    expect(screen.getByRole('button', { name: 'Go' }).props.className).toBe(merged);
   });
 
   it('draws the icon in outline and solid but not in gradient', () => {
@@ -109,6 +130,15 @@ describe('Avatar', () => {
     expect(screen.getByText(letter)).toBeOnTheScreen();
     expect(screen.getByText(letter)).toHaveStyle({ fontSize: 22 });
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  });
+
+  it.each([
+    ['a name', { name: 'maria' }, 'Profile picture of maria'],
+    ['a picture', { uri: 'https://example.test/me.png', name: 'ben' }, 'Profile picture of ben'],
+    ['no name', {}, 'Profile picture'],
+  ])('with %s has a name a screen reader can say', (_label, props, name) => {
+    render(<Avatar {...props} />);
+    expect(screen.getByRole('image', { name })).toBeOnTheScreen();
   });
 
   it('with an empty name draws an empty circle', () => {
@@ -207,10 +237,50 @@ describe('IconPicker and ColorSwatchPicker', () => {
       ['cash-outline', Brand.primaryBlue],
       ['car-outline', '#fff'],
     ]);
-    expect(screen.getByRole('button', { name: 'car-outline' })).toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: 'car-outline' }));
-    fireEvent.press(screen.getByRole('button', { name: 'cash-outline' }));
+    expect(screen.getByRole('button', { name: 'Car' })).toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'Car' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cash' }));
     expect(onChange.mock.calls).toEqual([['car-outline'], ['cash-outline']]);
+  });
+
+  it('names every offered icon and swatch in words, and any other colour by its place', () => {
+    expect(CategoryIcons.map(iconLabel)).toEqual([
+      'Food',
+      'Car',
+      'Shopping bag',
+      'Receipt',
+      'Game controller',
+      'Medicine',
+      'Smile',
+      'Cash',
+      'Briefcase',
+      'Trending up',
+      'Gift',
+      'Star',
+      'Home',
+      'Refund',
+      'Other',
+      'Fitness',
+      'School',
+      'Airplane',
+      'Electricity',
+      'Cafe',
+      'Pets',
+    ]);
+    render(
+      <ColorSwatchPicker colors={[...WalletColors, '#123456']} value={null} onChange={jest.fn()} />,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Teal',
+      'Indigo',
+      'Rose',
+      'Amber',
+      'Emerald',
+      'Sky blue',
+      'Violet',
+      'Slate',
+      'Colour 9',
+    ]);
   });
 
   it.each([
@@ -225,13 +295,13 @@ describe('IconPicker and ColorSwatchPicker', () => {
       const marks = screen.UNSAFE_queryAllByType(Ionicons);
       expect(marks).toHaveLength(checked.length);
       marks.forEach((m) => expect(m.props).toMatchObject({ name: 'checkmark', color: '#ffffff' }));
-      for (const colour of WalletColors) {
-        const swatch = screen.getByRole('button', { name: colour });
+      for (const [i, colour] of WalletColors.entries()) {
+        const swatch = screen.getByRole('button', { name: colorLabel(colour, i) });
         expect(swatch).toHaveStyle({ backgroundColor: colour });
         if (checked.includes(colour)) expect(swatch).toBeSelected();
         else expect(swatch).not.toBeSelected();
       }
-      fireEvent.press(screen.getByRole('button', { name: '#475569' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Slate' }));
       expect(onChange).toHaveBeenCalledWith('#475569');
     },
   );
@@ -273,6 +343,33 @@ describe('FormField', () => {
       'cash-outline',
       'alert-circle',
     ]);
+  });
+
+  it('is reachable by its label', () => {
+    render(<FormField label="Wallet name" placeholder="e.g. Cash" />);
+    expect(screen.getByLabelText('Wallet name')).toBe(screen.getByPlaceholderText('e.g. Cash'));
+  });
+
+  it.each([
+    ['w-40', 'flex-1 font-sans text-textPrimary dark:text-textPrimary-dark w-40'],
+    ['text-lg', 'flex-1 font-sans text-textPrimary dark:text-textPrimary-dark text-lg'],
+    // the caller's colour replaces the light one and keeps the dark variant
+    ['text-error', 'flex-1 font-sans dark:text-textPrimary-dark text-error'],
+  ])('merges a className of %j with its own', (className, merged) => {
+    render(<FormField placeholder="Name" className={className} />);
+    expect(screen.getByPlaceholderText('Name').props.className).toBe(merged);
+  });
+
+  describe('hints in the drawn scheme', () => {
+    afterEach(() => act(() => colorScheme.set('light')));
+
+    it.each(['light', 'dark'] as const)('in %s take the muted text colour', (scheme) => {
+      act(() => colorScheme.set(scheme));
+      render(<FormField placeholder="0.00" />);
+      expect(screen.getByPlaceholderText('0.00').props.placeholderTextColor).toBe(
+        Colors[scheme].textMuted,
+      );
+    });
   });
 
   it.each([
