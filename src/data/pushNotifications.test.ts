@@ -37,6 +37,21 @@ describe('hydrate', () => {
   });
 });
 
+it('a setter called while the restore is still reading wins in state and storage', async () => {
+  let finishRead!: (stored: string | null) => void;
+  storage.getItem.mockImplementationOnce(
+    () => new Promise<string | null>((resolve) => (finishRead = resolve)),
+  );
+  const { hydrate, setEnabled } = usePushNotificationsStore.getState();
+  const restoring = hydrate();
+  const setting = setEnabled(true);
+  await new Promise((r) => setImmediate(r));
+  finishRead(null);
+  await Promise.all([restoring, setting]);
+  expect(await AsyncStorage.getItem('pushNotificationsEnabled')).toBe('true');
+  expect(usePushNotificationsStore.getState()).toMatchObject({ enabled: true, isLoading: false });
+});
+
 describe('setEnabled', () => {
   it('writes the key before the value changes', async () => {
     let seenDuringWrite: boolean | undefined;

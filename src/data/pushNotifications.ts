@@ -11,30 +11,34 @@ interface PushNotificationsState {
   setEnabled: (enabled: boolean) => Promise<void>;
 }
 
-// Setter calls run one after another, so the last call wins even when an
-// earlier storage write is slower.
+// The restore and every setter call run one after another, so the last call
+// wins even when an earlier storage write is slower, and a restore still
+// reading cannot overwrite a value set after it started.
 let pending: Promise<unknown> = Promise.resolve();
+function enqueue(task: () => Promise<void>): Promise<void> {
+  const run = pending.then(task);
+  pending = run.catch(() => undefined);
+  return run;
+}
 
 export const usePushNotificationsStore = create<PushNotificationsState>()((set) => ({
   enabled: false,
   isLoading: true,
-  hydrate: async () => {
-    let enabled = false;
-    try {
-      enabled = (await AsyncStorage.getItem(PUSH_NOTIFICATIONS_KEY)) === 'true';
-    } catch {
-      enabled = false;
-    }
-    set({ enabled, isLoading: false });
-  },
-  setEnabled: (enabled) => {
-    const run = pending.then(async () => {
+  hydrate: () =>
+    enqueue(async () => {
+      let enabled = false;
+      try {
+        enabled = (await AsyncStorage.getItem(PUSH_NOTIFICATIONS_KEY)) === 'true';
+      } catch {
+        enabled = false;
+      }
+      set({ enabled, isLoading: false });
+    }),
+  setEnabled: (enabled) =>
+    enqueue(async () => {
       await AsyncStorage.setItem(PUSH_NOTIFICATIONS_KEY, enabled ? 'true' : 'false');
       set({ enabled });
-    });
-    pending = run.catch(() => undefined);
-    return run;
-  },
+    }),
 }));
 
 /** The payment-reminder switch for screens. */

@@ -7,11 +7,13 @@ import { useTheme } from './theme';
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export function ThemeToggle() {
-  const { scheme, setScheme } = useTheme();
+  const { scheme, toggleScheme } = useTheme();
   const dark = scheme === 'dark';
 
+  // Decided in the store's queue: a second press while the first write is
+  // still running builds on it instead of on the scheme drawn now.
   const onPress = () => {
-    setScheme(dark ? 'light' : 'dark').catch((e) => console.warn('Theme save error:', e));
+    toggleScheme().catch((e) => console.warn('Theme save error:', e));
   };
 
   return (

@@ -98,6 +98,29 @@ describe('ThemeToggle', () => {
     });
   });
 
+  it('two presses while the first write is still running return to light and store it', async () => {
+    const store = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    let finish!: () => void;
+    jest.mocked(AsyncStorage.setItem).mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      await store(key, value);
+    });
+    render(<ThemeToggle />);
+    fireEvent.press(screen.getByRole('button'));
+    fireEvent.press(screen.getByRole('button'));
+    // The first write is under way; the second press is queued behind it.
+    await act(async () => {});
+    await act(async () => finish());
+    expect(jest.mocked(AsyncStorage.setItem).mock.calls.map((c) => c[1])).toEqual([
+      'dark',
+      'light',
+    ]);
+    expect(await AsyncStorage.getItem('theme')).toBe('light');
+    expect(useThemeStore.getState().scheme).toBe('light');
+    expect(icon()).toMatchObject({ name: 'sunny' });
+  });
+
   it('treats "system" as light and switches it to dark', async () => {
     useThemeStore.setState({ scheme: 'system', isLoading: false });
     render(<ThemeToggle />);

@@ -17,6 +17,8 @@ interface ThemeState {
   isLoading: boolean;
   hydrate: () => Promise<void>;
   setScheme: (scheme: ThemeScheme) => Promise<void>;
+  /** Light to dark and back, decided from the scheme the writes queued before it leave. */
+  toggleScheme: () => Promise<void>;
 }
 
 /** Switches every dark-variant class; "system" follows the device, any other text is light. */
@@ -45,23 +47,27 @@ const storage = persisted<StoredScheme>(
   (stored) => (stored ? stored : 'light'),
 );
 
-export const useThemeStore = create<ThemeState>()((set) => ({
-  scheme: 'light',
-  isLoading: true,
-  hydrate: () =>
-    storage.hydrate((scheme) => {
-      applyColorScheme(scheme);
-      set({ scheme, isLoading: false });
-    }),
-  setScheme: (scheme) =>
-    storage.write(
-      () => ({ text: scheme, value: scheme }),
-      (next) => {
-        applyColorScheme(next);
-        set({ scheme: next });
-      },
-    ),
-}));
+export const useThemeStore = create<ThemeState>()((set, get) => {
+  const show = (scheme: StoredScheme) => {
+    applyColorScheme(scheme);
+    set({ scheme });
+  };
+  return {
+    scheme: 'light',
+    isLoading: true,
+    hydrate: () =>
+      storage.hydrate((scheme) => {
+        applyColorScheme(scheme);
+        set({ scheme, isLoading: false });
+      }),
+    setScheme: (scheme) => storage.write(() => ({ text: scheme, value: scheme }), show),
+    toggleScheme: () =>
+      storage.write(() => {
+        const next: ThemeScheme = get().scheme === 'dark' ? 'light' : 'dark';
+        return { text: next, value: next };
+      }, show),
+  };
+});
 
 /** The whole theme state; the caller redraws on every change. */
 export function useTheme() {
