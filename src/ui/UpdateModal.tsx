@@ -28,6 +28,12 @@ export function UpdateModal({
   onDismiss,
 }: UpdateModalProps) {
   const [failure, setFailure] = useState<string | null>(null);
+  // Each showing starts without the failure text of an earlier one.
+  const [shown, setShown] = useState(visible);
+  if (shown !== visible) {
+    setShown(visible);
+    if (visible) setFailure(null);
+  }
 
   // The system opens the address (the browser downloads the APK); the app
   // itself never fetches or runs it.

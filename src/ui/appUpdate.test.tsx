@@ -96,6 +96,24 @@ describe('checkForAppUpdate', () => {
     });
   });
 
+  it.each([
+    [
+      'an http download address',
+      'http://downloads.example.test/k.apk',
+      'http://downloads.example.test/k.apk',
+    ],
+    ['no download address', undefined, ''],
+    ['a numeric download address', 7, ''],
+  ])('still yields a mandatory update with %s', async (_label, apkUrl, kept) => {
+    answer(body({ minRequiredVersion: '1.4.1', apkUrl }));
+    await expect(checkForAppUpdate()).resolves.toEqual({
+      latestVersion: '1.5.0',
+      apkUrl: kept,
+      releaseNotes: 'Faster sync',
+      mandatory: true,
+    });
+  });
+
   it('yields none when this build is current', async () => {
     answer(body({ latestVersion: '1.4.0' }));
     await expect(checkForAppUpdate()).resolves.toBeNull();
@@ -106,8 +124,11 @@ describe('checkForAppUpdate', () => {
     ['a numeric latest version', body({ latestVersion: 15 })],
     ['an empty body', ''],
     ['null', null],
-    ['an http download address', body({ apkUrl: 'http://downloads.example.test/k.apk' })],
-    ['no download address', body({ apkUrl: undefined })],
+    [
+      'an optional update at an http address',
+      body({ apkUrl: 'http://downloads.example.test/k.apk' }),
+    ],
+    ['an optional update without a download address', body({ apkUrl: undefined })],
   ])('fails on an answer with %s', async (_label, data) => {
     answer(data);
     await expect(checkForAppUpdate()).rejects.toThrow();
@@ -190,6 +211,16 @@ describe('UpdateModal', () => {
     expect(screen.getByText(FAILED)).toBeOnTheScreen();
   });
 
+  it('a dialog hidden and shown again starts without the earlier failure text', async () => {
+    openURL.mockRejectedValueOnce(new Error('no browser'));
+    const { rerender } = render(<UpdateModal {...props} mandatory={false} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Download update' })));
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+    rerender(<UpdateModal {...props} mandatory={false} visible={false} />);
+    rerender(<UpdateModal {...props} mandatory={false} visible />);
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
   it('shows the failure text when the system cannot open it, and clears it on the next try', async () => {
     openURL.mockRejectedValueOnce(new Error('no browser'));
     render(<UpdateModal {...props} mandatory={false} />);
@@ -235,8 +266,8 @@ describe('UpdateChecker', () => {
   it.each([
     ['no minimum', { latestVersion: '9.0.0', apkUrl: APK }],
     [
-      'a non-https download address',
-      { latestVersion: '9.0.0', minRequiredVersion: '9.0.0', apkUrl: 'http://x.test/k.apk' },
+      'an optional update at a non-https address',
+      { latestVersion: '9.0.0', minRequiredVersion: '1.0.0', apkUrl: 'http://x.test/k.apk' },
     ],
     ['a current build', { latestVersion: '1.4.0', minRequiredVersion: '1.0.0', apkUrl: APK }],
   ])('shows nothing for an answer with %s', async (_label, data) => {
@@ -245,6 +276,29 @@ describe('UpdateChecker', () => {
     await settle();
     expect(screen.toJSON()).toBeNull();
   });
+
+  it.each([
+    ['a non-https', 'http://x.test/k.apk'],
+    ['no', undefined],
+  ])(
+    'blocks a build below the minimum even with %s download address, never opening it',
+    async (_label, apkUrl) => {
+      answer({ latestVersion: '9.0.0', minRequiredVersion: '9.0.0', apkUrl, releaseNotes: '' });
+      render(<UpdateChecker />);
+      await settle();
+      expect(
+        screen.getByText('Version 9.0.0 is required to continue using Kelo.'),
+      ).toBeOnTheScreen();
+      expect(screen.getAllByRole('button')).toHaveLength(1);
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Download update' })),
+      );
+      expect(openURL).not.toHaveBeenCalled();
+      expect(screen.getByText(FAILED)).toBeOnTheScreen();
+      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      expect(screen.getByText('Update available')).toBeOnTheScreen();
+    },
+  );
 
   it('shows nothing and stays quiet when the request fails', async () => {
     const errors = jest.spyOn(console, 'error');

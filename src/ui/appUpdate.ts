@@ -70,13 +70,15 @@ export async function checkForAppUpdate(): Promise<AppUpdate | null> {
   }
   const newer = isVersionGreater(latestVersion, appVersion);
   if (!mandatory && !newer) return null;
-  // An update we could not open safely counts as a failed check.
   if (!isSafeDownloadUrl(apkUrl)) {
-    throw new Error('App version answer has no https download address');
+    // An optional update we could not open safely counts as a failed check.
+    // A build below the minimum must still be blocked: the dialog shows, and
+    // its download press reports the failure instead of opening the address.
+    if (!mandatory) throw new Error('App version answer has no https download address');
   }
   return {
     latestVersion,
-    apkUrl,
+    apkUrl: typeof apkUrl === 'string' ? apkUrl : '',
     releaseNotes: typeof releaseNotes === 'string' ? releaseNotes : '',
     mandatory,
   };
