@@ -23,6 +23,7 @@ import { Brand, Colors } from '@/ui/palette';
 import { CustomTabBar } from './CustomTabBar';
 import { addNotificationTapListener } from './notifications';
 import { QuickAddMenu, type QuickAddRow } from './QuickAddMenu';
+import { TAB_BAR_HEIGHT, TAB_BAR_OFFSET, tabBarClearance } from './tabBarMetrics';
 import { useResolvedScheme } from './useResolvedScheme';
 
 export const MAIN_TABS = [
@@ -103,7 +104,11 @@ export function MainLayout() {
         </Pressable>
       )}
       {menuOpen && (
-        <QuickAddMenu modules={modules} bottom={insets.bottom + 92} onSelect={onSelect} />
+        <QuickAddMenu
+          modules={modules}
+          bottom={tabBarClearance(insets.bottom)}
+          onSelect={onSelect}
+        />
       )}
 
       <Pressable
@@ -111,7 +116,7 @@ export function MainLayout() {
         accessibilityLabel="Quick add"
         aria-expanded={menuOpen}
         onPress={handleAddPress}
-        style={[styles.addButton, { bottom: insets.bottom + 12 }]}
+        style={[styles.addButton, { bottom: insets.bottom + TAB_BAR_OFFSET }]}
       >
         <LinearGradient
           colors={[Brand.gradientStart, Brand.gradientEnd]}
@@ -144,9 +149,9 @@ const styles = StyleSheet.create({
   addButton: {
     position: 'absolute',
     right: 16,
-    width: 64,
-    height: 64,
-    borderRadius: 32,
+    width: TAB_BAR_HEIGHT,
+    height: TAB_BAR_HEIGHT,
+    borderRadius: TAB_BAR_HEIGHT / 2,
     shadowColor: '#000',
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 0.25,

@@ -17,6 +17,7 @@ import { useThemeStore } from '@/ui/theme';
 
 import { wireAccountSwitch } from './accountSwitch';
 import { createReminderChannel, setForegroundPresentation } from './notifications';
+import { wireSessionEnd } from './sessionEnd';
 
 export const SPLASH_MS = 1500;
 
@@ -44,6 +45,7 @@ export function prepareStartup() {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   setForegroundPresentation();
   wireAccountSwitch();
+  wireSessionEnd();
 }
 
 /** Starts every hydration at once, none waiting for another. */
