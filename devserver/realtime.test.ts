@@ -109,6 +109,59 @@ test('a socket that never authenticates is closed with 4401', async () => {
   expect((await s.closed).code).toBe(4401);
 });
 
+/** The close code, or "open" when the socket is still open after `ms`. */
+function closedWithin(s: { closed: Promise<{ code: number }> }, ms: number) {
+  return Promise.race([
+    s.closed.then((c) => c.code),
+    new Promise<string>((r) => setTimeout(() => r('open'), ms)),
+  ]);
+}
+
+test('a signed-in socket is closed with 4401 when its access token expires', async () => {
+  server.faults!.setAccessTokenTtl(1);
+  const { accessToken } = await signUp();
+  const s = await authenticated(accessToken);
+  server.clock.advance(1000);
+  expect(await closedWithin(s, 3000)).toBe(4401);
+});
+
+test('the sockets of sign-ins that a password change ends are closed with 4401; its own stays', async () => {
+  const email = 'two-sign-ins@example.com';
+  const mine = await signUp(email);
+  const other = await signIn(email);
+  const [own, theirs] = await Promise.all([
+    authenticated(mine.accessToken),
+    authenticated(other.accessToken),
+  ]);
+  const res = await call(server, 'PATCH', '/auth/password', {
+    token: mine.accessToken,
+    body: { current_password: 'secret-1', new_password: 'secret-2' },
+  });
+  expect(res.status).toBe(200);
+  expect(await closedWithin(theirs, 1000)).toBe(4401);
+  expect(await closedWithin(own, 100)).toBe('open');
+});
+
+test('sockets waiting for their token are capped; a place frees when one is closed after its wait', async () => {
+  const hub = realtimeHubOf(server.ctx)!;
+  hub.maxPending = 2;
+  const waiting = [open(), open()];
+  await Promise.all(waiting.map((w) => w.opened));
+  const refused = open();
+  await expect(refused.opened).rejects.toThrow(/503/);
+  // A signed-in socket holds no waiting place.
+  hub.maxPending = 3;
+  const { accessToken } = await signUp();
+  await authenticated(accessToken);
+  hub.maxPending = 2;
+  expect((await Promise.all(waiting.map((w) => w.closed))).map((c) => c.code)).toEqual([
+    4401, 4401,
+  ]);
+  const later = open();
+  await later.opened;
+  later.ws.close();
+});
+
 test("a change reaches the user's other sockets only", async () => {
   const email = 'two-devices@example.com';
   const a = await signUp(email);

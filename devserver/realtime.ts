@@ -11,12 +11,27 @@ export const REALTIME_PATH = '/api/sync';
 export const REFUSED_TOKEN_CLOSE_CODE = 4401;
 /** A socket that has not authenticated by then is closed as refused. */
 export const AUTHENTICATE_TIMEOUT_MS = 10000;
+/** Sockets still waiting to authenticate, at most; more are refused before the upgrade. */
+export const MAX_PENDING_SOCKETS = 64;
 const MAX_FRAME_BYTES = 64 * 1024;
+// setTimeout's longest delay; a longer wait is taken in steps.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 interface Client {
   userId: number;
+  /** The sign-in its token belongs to: a revoked one closes the socket. */
+  family: string;
   /** Hash of the access token the socket authenticated with: tells the pushing device's socket apart. */
   tokenHash: string;
+  expiry: ReturnType<typeof setTimeout>;
+}
+
+/** What the hub needs to know of an access token. */
+export interface SocketSession {
+  userId: number;
+  family: string;
+  /** Epoch milliseconds on the server's clock. */
+  expiresAt: number;
 }
 
 function parseFrame(data: RawData, isBinary: boolean): { type?: unknown; accessToken?: unknown } {
@@ -32,46 +47,86 @@ function parseFrame(data: RawData, isBinary: boolean): { type?: unknown; accessT
 /** The signed-in sockets of every user, and the "sync-required" fan-out. */
 export class RealtimeHub {
   private readonly clients = new Map<WebSocket, Client>();
-  private readonly pending = new Set<WebSocket>();
+  private readonly pending = new Map<WebSocket, ReturnType<typeof setTimeout>>();
 
   constructor(
-    private readonly userForToken: (token: string) => { id: number } | null,
+    private readonly sessionForToken: (token: string) => SocketSession | null,
+    private readonly now: () => number = () => Date.now(),
     /** Tests shorten it. */
     public authenticateTimeoutMs = AUTHENTICATE_TIMEOUT_MS,
+    /** Tests lower it. */
+    public maxPending = MAX_PENDING_SOCKETS,
   ) {}
 
+  /** Whether another socket may be opened to wait for its token. */
+  hasRoom(): boolean {
+    return this.pending.size < this.maxPending;
+  }
+
   accept(ws: WebSocket) {
-    this.pending.add(ws);
-    const timer = setTimeout(
-      () => ws.close(REFUSED_TOKEN_CLOSE_CODE, 'Authentication timed out'),
-      this.authenticateTimeoutMs,
-    );
+    const timer = setTimeout(() => {
+      // Its place is free at once, not only after the closing handshake.
+      this.pending.delete(ws);
+      ws.close(REFUSED_TOKEN_CLOSE_CODE, 'Authentication timed out');
+    }, this.authenticateTimeoutMs);
+    this.pending.set(ws, timer);
     ws.on('message', (data, isBinary) => {
       if (!this.pending.has(ws)) return;
       const frame = parseFrame(data, isBinary);
-      const user =
+      const session =
         frame.type === 'authenticate' &&
         typeof frame.accessToken === 'string' &&
         frame.accessToken !== ''
-          ? this.userForToken(frame.accessToken)
+          ? this.sessionForToken(frame.accessToken)
           : null;
       this.pending.delete(ws);
       clearTimeout(timer);
-      if (!user) {
+      if (!session) {
         ws.close(REFUSED_TOKEN_CLOSE_CODE, 'Unauthorized');
         return;
       }
-      this.clients.set(ws, { userId: user.id, tokenHash: sha256(frame.accessToken as string) });
+      this.clients.set(ws, {
+        userId: session.userId,
+        family: session.family,
+        tokenHash: sha256(frame.accessToken as string),
+        expiry: this.expireAt(ws, session.expiresAt),
+      });
       ws.send(JSON.stringify({ type: 'ready' }));
     });
     ws.on('close', () => {
       clearTimeout(timer);
       this.pending.delete(ws);
+      const client = this.clients.get(ws);
+      if (client) clearTimeout(client.expiry);
       this.clients.delete(ws);
     });
     ws.on('error', () => {
       // The close event follows.
     });
+  }
+
+  /**
+   * Closes the socket as refused when its token expires on the server's
+   * clock; the app then refreshes the token through a sync and reconnects.
+   */
+  private expireAt(ws: WebSocket, expiresAt: number): ReturnType<typeof setTimeout> {
+    const wait = Math.min(Math.max(0, expiresAt - this.now()), MAX_TIMER_MS);
+    const timer = setTimeout(() => {
+      const client = this.clients.get(ws);
+      if (!client) return;
+      if (this.now() >= expiresAt) ws.close(REFUSED_TOKEN_CLOSE_CODE, 'Token expired');
+      else client.expiry = this.expireAt(ws, expiresAt);
+    }, wait);
+    timer.unref();
+    return timer;
+  }
+
+  /** Closes the sockets of revoked sign-ins as refused. */
+  closeFamilies(families: readonly string[]) {
+    const revoked = new Set(families);
+    for (const [ws, client] of this.clients) {
+      if (revoked.has(client.family)) ws.close(REFUSED_TOKEN_CLOSE_CODE, 'Signed out');
+    }
   }
 
   /**
@@ -99,7 +154,9 @@ export class RealtimeHub {
   }
 
   closeAll() {
-    for (const ws of [...this.clients.keys(), ...this.pending]) ws.terminate();
+    for (const timer of this.pending.values()) clearTimeout(timer);
+    for (const client of this.clients.values()) clearTimeout(client.expiry);
+    for (const ws of [...this.clients.keys(), ...this.pending.keys()]) ws.terminate();
     this.clients.clear();
     this.pending.clear();
   }
@@ -126,7 +183,7 @@ export function notifyRowsChanged(
 }
 
 export function createRealtimeModule(
-  options: { authenticateTimeoutMs?: number } = {},
+  options: { authenticateTimeoutMs?: number; maxPending?: number } = {},
 ): RouteModule {
   return {
     name: 'realtime',
@@ -134,10 +191,22 @@ export function createRealtimeModule(
       // One socket endpoint per server, however often the module is listed.
       if (hubs.has(ctx)) return;
       const hub = new RealtimeHub(
-        (token) => ctx.userForToken(token),
+        (token) => {
+          const session = ctx.sessionForToken(token);
+          return session
+            ? {
+                userId: session.user.id,
+                family: session.claims.family,
+                expiresAt: session.claims.expiresAt,
+              }
+            : null;
+        },
+        ctx.now,
         options.authenticateTimeoutMs,
+        options.maxPending,
       );
       hubs.set(ctx, hub);
+      const stopRevoked = ctx.tokens.onRevoked((families) => hub.closeFamilies(families));
       const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
       const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
         const pathname = (req.url ?? '/').split('?')[0];
@@ -152,11 +221,18 @@ export function createRealtimeModule(
           socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n');
           return;
         }
+        if (!hub.hasRoom()) {
+          socket.end(
+            'HTTP/1.1 503 Service Unavailable\r\nRetry-After: 10\r\nConnection: close\r\n\r\n',
+          );
+          return;
+        }
         wss.handleUpgrade(req, socket, head, (ws) => hub.accept(ws));
       };
       server.on('upgrade', onUpgrade);
       return () => {
         server.off('upgrade', onUpgrade);
+        stopRevoked();
         hub.closeAll();
         wss.close();
         hubs.delete(ctx);

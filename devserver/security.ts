@@ -160,9 +160,13 @@ export class TokenService {
     );
   }
 
-  /** Called with the families a revocation ended (for closing their sockets). */
-  onRevoked(listener: (families: string[]) => void) {
+  /** Called with the families a revocation ended (for closing their sockets); returns its remover. */
+  onRevoked(listener: (families: string[]) => void): () => void {
     this.revokedListeners.push(listener);
+    return () => {
+      const at = this.revokedListeners.indexOf(listener);
+      if (at >= 0) this.revokedListeners.splice(at, 1);
+    };
   }
 
   private sign(payload: string): string {
