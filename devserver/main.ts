@@ -7,7 +7,8 @@ import { startDevServer, type DevServerOptions } from './server';
 
 export const USAGE = `Usage: devserver/run.sh [options]   (or: KELO_DEV_TOKEN_SECRET=... npx tsx devserver/main.ts [options])
 
-  --port N                 port on 127.0.0.1 (env KELO_DEV_PORT; default 8787; 0 = any free port)
+  --port N                 port on 127.0.0.1 (env KELO_DEV_PORT; default 8787; 0 = any free port);
+                           requests must name 127.0.0.1:N or localhost:N as their Host
   --db FILE                SQLite file (env KELO_DEV_DB; default .devserver/kelo-dev.db; ":memory:" for none)
   --static DIR             serve this web build at / with the API under /api (env KELO_DEV_STATIC)
   --token-secret-file F    read the token secret from a file (else env KELO_DEV_TOKEN_SECRET; required)
