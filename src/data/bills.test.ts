@@ -424,6 +424,15 @@ describe.each(repos)('$table', (repo) => {
       expect(sync).toHaveBeenCalledTimes(1);
     });
 
+    it('two reverts on the outer handle at once step back two cycles', async () => {
+      const id = await putAmountRow(t.db, repo.table, {
+        due_date: '2026-02-17T12:00:00.000Z',
+        repeats: 'Weekly',
+      });
+      await Promise.all([repo.revert(t.db, id), repo.revert(t.db, id)]);
+      expect(await stored(repo.table, id)).toMatchObject({ due_date: '2026-02-03T12:00:00.000Z' });
+    });
+
     it('revert of a missing row writes, rebuilds and syncs nothing', async () => {
       await t.db.withTransactionAsync((tx) => repo.revert(tx, 'missing'));
       expect(sync).not.toHaveBeenCalled();

@@ -294,3 +294,36 @@ describe('write failures', () => {
     ]);
   });
 });
+
+describe('two quick taps', () => {
+  it('deleting the last two expense categories at once leaves one', async () => {
+    await addCategory(t.db, 'e1', 'Food');
+    await addCategory(t.db, 'e2', 'Rent');
+    await addCategory(t.db, 'i1', 'Salary', 'Income');
+    const results = await Promise.all([deleteCategory(t.db, 'e1'), deleteCategory(t.db, 'e2')]);
+    expect(results).toEqual([{ success: true }, { success: false, reason: 'last_of_type' }]);
+    expect((await getCategories(t.db)).map((c) => c.id)).toEqual(['e2', 'i1']);
+    expect(t.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('inserting one name twice at once adds it once', async () => {
+    const results = await Promise.all([
+      insertCategory(t.db, category('Pets')),
+      insertCategory(t.db, category(' pets')),
+    ]);
+    expect(results).toEqual([true, false]);
+    expect((await getCategories(t.db)).map((c) => c.name)).toEqual(['Pets']);
+    expect(t.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('renaming two categories to one name at once renames one', async () => {
+    await addCategory(t.db, 'a', 'Gym');
+    await addCategory(t.db, 'b', 'Pool');
+    const results = await Promise.all([
+      updateCategory(t.db, 'a', category('Sport')),
+      updateCategory(t.db, 'b', category('sport')),
+    ]);
+    expect(results).toEqual([true, false]);
+    expect((await getCategories(t.db)).map((c) => c.name)).toEqual(['Pool', 'Sport']);
+  });
+});

@@ -43,51 +43,64 @@ async function nameTaken(
   return row !== null;
 }
 
-/** False, writing nothing, when a live category of the type already has the name. */
+/**
+ * False, writing nothing, when a live category of the type already has the
+ * name. The test and the insert share one block, so a double tap adds one.
+ */
 export async function insertCategory(db: Db, input: CategoryInput): Promise<boolean> {
+  let added = false;
   try {
-    if (await nameTaken(db, input.type, input.name, null)) return false;
-    const now = new Date().toISOString();
-    await db.runAsync(
-      `INSERT INTO categories (id, name, type, icon_name, color, budget, created_at, updated_at, sync_pending)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-      randomUUID(),
-      input.name,
-      input.type,
-      input.icon_name,
-      input.color,
-      input.budget,
-      now,
-      now,
-    );
+    await db.withTransactionAsync(async (tx) => {
+      if (await nameTaken(tx, input.type, input.name, null)) return;
+      const now = new Date().toISOString();
+      await tx.runAsync(
+        `INSERT INTO categories (id, name, type, icon_name, color, budget, created_at, updated_at, sync_pending)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+        randomUUID(),
+        input.name,
+        input.type,
+        input.icon_name,
+        input.color,
+        input.budget,
+        now,
+        now,
+      );
+      added = true;
+    });
   } catch (e) {
     console.error('SQLite insert category error:', e);
     return false;
   }
+  if (!added) return false;
   scheduleSync(db);
   return true;
 }
 
-/** The name test runs against the new type and leaves the row itself out. */
+/** The name test runs against the new type and leaves the row itself out, in the write's block. */
 export async function updateCategory(db: Db, id: string, input: CategoryInput): Promise<boolean> {
-  let changes: number;
+  let taken = false;
+  let changes = 0;
   try {
-    if (await nameTaken(db, input.type, input.name, id)) return false;
-    ({ changes } = await db.runAsync(
-      `UPDATE categories SET name = ?, type = ?, icon_name = ?, color = ?, budget = ?,
-         updated_at = ${NEXT_STAMP}, sync_pending = 1 WHERE id = ?`,
-      input.name,
-      input.type,
-      input.icon_name,
-      input.color,
-      input.budget,
-      new Date().toISOString(),
-      id,
-    ));
+    await db.withTransactionAsync(async (tx) => {
+      taken = await nameTaken(tx, input.type, input.name, id);
+      if (taken) return;
+      ({ changes } = await tx.runAsync(
+        `UPDATE categories SET name = ?, type = ?, icon_name = ?, color = ?, budget = ?,
+           updated_at = ${NEXT_STAMP}, sync_pending = 1 WHERE id = ?`,
+        input.name,
+        input.type,
+        input.icon_name,
+        input.color,
+        input.budget,
+        new Date().toISOString(),
+        id,
+      ));
+    });
   } catch (e) {
     console.error('SQLite update category error:', e);
     return false;
   }
+  if (taken) return false;
   if (changes > 0) scheduleSync(db);
   return true;
 }
@@ -95,15 +108,27 @@ export async function updateCategory(db: Db, id: string, input: CategoryInput): 
 /**
  * Refuses a category that live bills, subscribers or transactions still use
  * (loans may go on naming a deleted category), then the last one of its type.
+ * The tests and the delete share one block, so two quick deletes of the last
+ * two of a type leave one.
  */
 export async function deleteCategory(db: Db, id: string): Promise<DeleteCategoryResult> {
-  const category = await db.getFirstAsync<{ type: CategoryType }>(
+  let result: DeleteCategoryResult = { success: false };
+  await db.withTransactionAsync(async (tx) => {
+    result = await deleteCategoryIn(tx, id);
+  });
+  if (result.success) scheduleSync(db);
+  return result;
+}
+
+/** A failed read rejects; a failed write is logged and gives no reason. */
+async function deleteCategoryIn(tx: Db, id: string): Promise<DeleteCategoryResult> {
+  const category = await tx.getFirstAsync<{ type: CategoryType }>(
     'SELECT type FROM categories WHERE id = ? AND deleted_at IS NULL',
     id,
   );
   if (!category) return { success: false };
 
-  const usage = await db.getFirstAsync<{ n: number }>(
+  const usage = await tx.getFirstAsync<{ n: number }>(
     `SELECT (SELECT COUNT(*) FROM bills WHERE category_id = ? AND deleted_at IS NULL)
           + (SELECT COUNT(*) FROM subscribers WHERE category_id = ? AND deleted_at IS NULL)
           + (SELECT COUNT(*) FROM transactions WHERE category_id = ? AND deleted_at IS NULL) AS n`,
@@ -113,7 +138,7 @@ export async function deleteCategory(db: Db, id: string): Promise<DeleteCategory
   );
   if ((usage?.n ?? 0) > 0) return { success: false, reason: 'in_use' };
 
-  const siblings = await db.getFirstAsync<{ n: number }>(
+  const siblings = await tx.getFirstAsync<{ n: number }>(
     'SELECT COUNT(*) AS n FROM categories WHERE type = ? AND deleted_at IS NULL',
     category.type,
   );
@@ -121,7 +146,7 @@ export async function deleteCategory(db: Db, id: string): Promise<DeleteCategory
 
   try {
     const now = new Date().toISOString();
-    await db.runAsync(
+    await tx.runAsync(
       `UPDATE categories SET deleted_at = ?, updated_at = ${NEXT_STAMP}, sync_pending = 1 WHERE id = ?`,
       now,
       now,
@@ -131,6 +156,5 @@ export async function deleteCategory(db: Db, id: string): Promise<DeleteCategory
     console.error('SQLite delete category error:', e);
     return { success: false };
   }
-  scheduleSync(db);
   return { success: true };
 }

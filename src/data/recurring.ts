@@ -271,14 +271,19 @@ export async function advanceAmountRow(
   await afterDueWrite(db);
 }
 
-/** One cycle back from the stored due date; nothing at all when the row is missing. */
+/**
+ * One cycle back from the stored due date, read and written in one block;
+ * nothing at all when the row is missing.
+ */
 export async function revertAmountRow(db: Db, table: AmountTable, id: string): Promise<void> {
-  const row = await db.getFirstAsync<{ due_date: string; repeats: string }>(
-    AMOUNT_SQL[table].revertRead,
-    id,
-  );
-  if (!row) return;
-  const previous = getPreviousDueDate(row.due_date, row.repeats);
-  await db.runAsync(AMOUNT_SQL[table].revert, previous, nowIso(), id);
-  await afterDueWrite(db);
+  await db.withTransactionAsync(async (tx) => {
+    const row = await tx.getFirstAsync<{ due_date: string; repeats: string }>(
+      AMOUNT_SQL[table].revertRead,
+      id,
+    );
+    if (!row) return;
+    const previous = getPreviousDueDate(row.due_date, row.repeats);
+    await tx.runAsync(AMOUNT_SQL[table].revert, previous, nowIso(), id);
+    await afterDueWrite(tx);
+  });
 }
