@@ -64,6 +64,11 @@ describe('getRelativeDueLabel counts local days', () => {
     setLocalNow(new Date(now));
     expect(getRelativeDueLabel(due)).toBe(label);
   });
+
+  test.each(['not a date', '', new Date(Number.NaN)])('an unreadable date (%p) gives ""', (due) => {
+    setLocalNow(at(2026, 3, 5, 9));
+    expect(getRelativeDueLabel(due)).toBe('');
+  });
 });
 
 describe('getOverdueCycles', () => {

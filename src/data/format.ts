@@ -26,12 +26,12 @@ function localMidnight(date: Date | string | number): Date {
   return d;
 }
 
-/** Days from local midnight today to the due date's local day, as a label. */
+/** Days from local midnight today to the due date's local day, as a label; "" when unreadable. */
 export function getRelativeDueLabel(dueDate: Date | string): string {
+  const due = localMidnight(dueDate).getTime();
+  if (Number.isNaN(due)) return '';
   // Rounded, so the 23- and 25-hour days of clock changes still count as one.
-  const n = Math.round(
-    (localMidnight(dueDate).getTime() - localMidnight(Date.now()).getTime()) / DAY_MS,
-  );
+  const n = Math.round((due - localMidnight(Date.now()).getTime()) / DAY_MS);
   if (n === 0) return 'Due today';
   if (n === 1) return 'Due in 1 day';
   if (n > 1) return `Due in ${n} days`;

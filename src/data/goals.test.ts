@@ -311,13 +311,37 @@ describe('completing and deleting', () => {
     expect(await balanceOf(t.db, 'A')).toBe(1000);
   });
 
-  it('a second spend of the same goal books nothing more', async () => {
+  it('a second spend of the same goal, at once or later, writes nothing and answers false', async () => {
     const results = await Promise.all([
       spendGoal(t.db, id, 'B', 'sav'),
       spendGoal(t.db, id, 'B', 'sav'),
     ]);
-    expect(results).toEqual([true, true]);
+    expect(results).toEqual([true, false]);
+    const spent = await t.db.getAllAsync('SELECT * FROM transactions');
+    const goalRow = await rowOf(t.db, 'goals', id);
+    const wallets = await t.db.getAllAsync('SELECT * FROM wallets ORDER BY id');
+    expect(spent).toHaveLength(1);
+
+    clockAt('2026-03-01T00:00:00.000Z');
+    expect(await spendGoal(t.db, id, 'A', 'sav')).toBe(false);
+    expect(await t.db.getAllAsync('SELECT * FROM transactions')).toEqual(spent);
+    expect(await rowOf(t.db, 'goals', id)).toEqual(goalRow);
+    expect(await t.db.getAllAsync('SELECT * FROM wallets ORDER BY id')).toEqual(wallets);
     expect(await balanceOf(t.db, 'B')).toBe(850);
+    expect(t.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('a released goal has nothing to spend; a kept goal spends what it kept', async () => {
+    const kept = await goal({ ...tripInput, title: 'Kept' });
+    await contribute(kept, 'A', 40);
+    expect(await releaseGoal(t.db, id)).toBe(true);
+    expect(await keepGoal(t.db, kept)).toBe(true);
+    expect(await spendGoal(t.db, id, 'B', 'sav')).toBe(false);
+    expect(await spendGoal(t.db, kept, 'A', 'sav')).toBe(true);
+    expect((await getTransactions(t.db)).map((r) => [r.amount, r.note])).toEqual([
+      [40, 'Goal: Kept'],
+    ]);
+    expect(await balanceOf(t.db, 'A')).toBe(960);
   });
 
   it('spending an unknown goal answers false, logs nothing and asks for no sync', async () => {

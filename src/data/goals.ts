@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
+import { roundMoney } from './money';
 import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
 import { addToWalletBalance, applyDelta } from './transactions';
@@ -105,7 +106,7 @@ export async function deleteGoal(db: Db, id: string): Promise<boolean> {
 export async function getGoals(db: Db): Promise<Goal[]> {
   return db.getAllAsync<Goal>(
     `SELECT g.id, g.title, g.target_amount, g.by_when, g.claimed_at, g.created_at, g.updated_at,
-            COALESCE(SUM(c.amount), 0) AS saved_amount
+            ROUND(COALESCE(SUM(c.amount), 0), 2) AS saved_amount
      FROM goals g
      LEFT JOIN goal_contributions c ON c.goal_id = g.id AND c.deleted_at IS NULL
      WHERE g.deleted_at IS NULL AND g.claimed_at IS NULL
@@ -188,27 +189,32 @@ export async function getReservedAmountsByWallet(db: Db): Promise<ReservedByWall
      GROUP BY wallet_id`,
   );
   const reserved: ReservedByWallet = {};
-  for (const row of rows) reserved[row.wallet_id] = row.total;
+  for (const row of rows) reserved[row.wallet_id] = roundMoney(row.total);
   return reserved;
 }
 
+const RESERVED_IN_WALLET = `SELECT COALESCE(SUM(amount), 0) FROM goal_contributions
+  WHERE deleted_at IS NULL AND wallet_id = ?`;
+
 export async function getWalletReservedAmount(db: Db, walletId: string): Promise<number> {
   const row = await db.getFirstAsync<{ total: number }>(
-    `SELECT COALESCE(SUM(amount), 0) AS total FROM goal_contributions
-     WHERE deleted_at IS NULL AND wallet_id = ?`,
+    `SELECT (${RESERVED_IN_WALLET}) AS total`,
     walletId,
   );
-  return row?.total ?? 0;
+  return roundMoney(row?.total ?? 0);
 }
 
-/** Balance minus reservations; a soft-deleted wallet still counts, a missing one is 0. */
+/**
+ * Balance minus reservations, to the cent, read in one statement; a
+ * soft-deleted wallet still counts, a missing one is 0.
+ */
 export async function getWalletAvailableBalance(db: Db, walletId: string): Promise<number> {
-  const wallet = await db.getFirstAsync<{ balance: number | null }>(
-    'SELECT balance FROM wallets WHERE id = ?',
+  const row = await db.getFirstAsync<{ available: number }>(
+    `SELECT COALESCE(balance, 0) - (${RESERVED_IN_WALLET}) AS available FROM wallets WHERE id = ?`,
+    walletId,
     walletId,
   );
-  if (!wallet) return 0;
-  return (wallet.balance ?? 0) - (await getWalletReservedAmount(db, walletId));
+  return roundMoney(row?.available ?? 0);
 }
 
 /** Completes the goal and leaves its money reserved. */
@@ -242,8 +248,9 @@ export async function releaseGoal(db: Db, id: string): Promise<boolean> {
 
 /**
  * Books the goal's reserved total as one expense on the chosen wallet, frees
- * every reservation and completes the goal. The title and total are read in
- * the same block, so a second tap books the already-spent goal at 0, not twice.
+ * every reservation and completes the goal. The goal and its total are read in
+ * the same block as the writes, so a second tap finds the goal completed with
+ * nothing reserved (spent or released): it writes nothing and gives false.
  */
 export async function spendGoal(
   db: Db,
@@ -254,18 +261,19 @@ export async function spendGoal(
   let found = false;
   try {
     await db.withTransactionAsync(async (tx) => {
-      const goal = await tx.getFirstAsync<{ title: string }>(
-        'SELECT title FROM goals WHERE id = ?',
+      const goal = await tx.getFirstAsync<{ title: string; claimed_at: string | null }>(
+        'SELECT title, claimed_at FROM goals WHERE id = ?',
         goalId,
       );
       if (!goal) return;
-      found = true;
-      const sum = await tx.getFirstAsync<{ total: number }>(
-        `SELECT COALESCE(SUM(amount), 0) AS total FROM goal_contributions
+      const live = await tx.getFirstAsync<{ n: number; total: number }>(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS total FROM goal_contributions
          WHERE goal_id = ? AND deleted_at IS NULL`,
         goalId,
       );
-      const total = sum?.total ?? 0;
+      if (goal.claimed_at !== null && (live?.n ?? 0) === 0) return;
+      found = true;
+      const total = roundMoney(live?.total ?? 0);
       const now = new Date().toISOString();
       await tx.runAsync(
         `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,

@@ -272,6 +272,21 @@ describe('a payment deleted (from the stored row)', () => {
     expect((await loans.getDueLoans(t.db)).map((l) => l.id)).toEqual([id]);
   });
 
+  it('two moves on the outer handle at once both count: each reads and writes in one block', async () => {
+    const id = await putLoanRow(t.db, { due_date: DUE, repeats: 'Weekly', remaining_balance: 500 });
+    await Promise.all([
+      loans.revertLoanDueDate(t.db, id, 100),
+      loans.revertLoanDueDate(t.db, id, 100),
+      loans.adjustLoanRemainingBalanceForEditedPayment(t.db, id, 0.1),
+      loans.adjustLoanRemainingBalanceForEditedPayment(t.db, id, 0.2),
+    ]);
+    expect(await stored(id)).toMatchObject({
+      remaining_balance: 700.3,
+      due_date: '2026-01-27T12:00:00.000Z',
+      is_active: 1,
+    });
+  });
+
   it('a missing loan gets nothing: no write, rebuild or sync', async () => {
     await t.db.withTransactionAsync((tx) => loans.revertLoanDueDate(tx, 'missing', 100));
     await t.db.withTransactionAsync((tx) =>

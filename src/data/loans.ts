@@ -15,6 +15,7 @@ import {
   softDeleteRow,
   writeRow,
 } from './recurring';
+import { roundMoney, toCents } from './money';
 import { NEXT_STAMP, nowIso } from './stamps';
 
 /** A loan row with its display names joined in. */
@@ -45,8 +46,12 @@ export interface LoanInput {
  * `is_active` 0 means paid off when the balance is at or below zero and paused
  * by hand otherwise. The moves below keep the two apart: a balance at or below
  * zero makes the loan inactive; one that was paid off and owes again becomes
- * active; otherwise the flag stays as the user left it.
+ * active; otherwise the flag stays as the user left it. Balances are stored
+ * to the cent and tested in cents, so payments that add up to the loan pay it
+ * off.
  */
+
+const paidOff = (balance: number) => toCents(balance) <= 0;
 
 export function insertLoan(db: Db, input: LoanInput): Promise<boolean> {
   return writeRow(db, 'SQLite insert loan error:', () => {
@@ -108,8 +113,8 @@ export async function advanceLoanDueDate(
   loan: Pick<Loan, 'remaining_balance' | 'due_date' | 'repeats'>,
   payment: number,
 ): Promise<void> {
-  const balance = loan.remaining_balance - payment;
-  if (balance <= 0) {
+  const balance = roundMoney(loan.remaining_balance - payment);
+  if (paidOff(balance)) {
     await db.runAsync(
       `UPDATE loans SET remaining_balance = ?, is_active = 0, updated_at = ${NEXT_STAMP} WHERE id = ?`,
       balance,
@@ -129,52 +134,68 @@ export async function advanceLoanDueDate(
   await afterDueWrite(db);
 }
 
-/** A payment deleted: gives its amount back and undoes its due-date move. */
+/**
+ * A payment deleted: gives its amount back and undoes its due-date move. The
+ * read and the write share one block, so a concurrent move is not lost.
+ */
 export async function revertLoanDueDate(db: Db, id: string, payment: number): Promise<void> {
-  const row = await db.getFirstAsync<{
-    remaining_balance: number;
-    due_date: string;
-    repeats: string;
-    is_active: number | null;
-  }>('SELECT remaining_balance, due_date, repeats, is_active FROM loans WHERE id = ?', id);
-  if (!row) return;
-  const wasPaidOff = row.remaining_balance <= 0;
-  const balance = row.remaining_balance + payment;
-  // The paying-off payment never moved the due date, so there is nothing to undo.
-  const dueDate = wasPaidOff ? row.due_date : getPreviousDueDate(row.due_date, row.repeats);
-  const active = balance <= 0 ? 0 : wasPaidOff ? 1 : row.is_active;
-  await db.runAsync(
-    `UPDATE loans SET remaining_balance = ?, due_date = ?, is_active = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
-    balance,
-    dueDate,
-    active,
-    nowIso(),
-    id,
-  );
-  await afterDueWrite(db);
+  await db.withTransactionAsync(async (tx) => {
+    const row = await tx.getFirstAsync<{
+      remaining_balance: number;
+      due_date: string;
+      repeats: string;
+      is_active: number | null;
+    }>('SELECT remaining_balance, due_date, repeats, is_active FROM loans WHERE id = ?', id);
+    if (!row) return;
+    const wasPaidOff = paidOff(row.remaining_balance);
+    const balance = roundMoney(row.remaining_balance + payment);
+    // The paying-off payment never moved the due date, so there is nothing to undo.
+    const dueDate = wasPaidOff ? row.due_date : getPreviousDueDate(row.due_date, row.repeats);
+    const active = paidOff(balance) ? 0 : wasPaidOff ? 1 : row.is_active;
+    await tx.runAsync(
+      `UPDATE loans SET remaining_balance = ?, due_date = ?, is_active = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
+      balance,
+      dueDate,
+      active,
+      nowIso(),
+      id,
+    );
+    await afterDueWrite(tx);
+  });
 }
 
-/** A linked payment's amount was edited: `difference` is old amount minus new. */
+/**
+ * A linked payment's amount was edited: `difference` is old amount minus new.
+ * Read and write in one block, as above.
+ */
 export async function adjustLoanRemainingBalanceForEditedPayment(
   db: Db,
   id: string,
   difference: number,
 ): Promise<void> {
-  const row = await db.getFirstAsync<{ remaining_balance: number; is_active: number | null }>(
-    'SELECT remaining_balance, is_active FROM loans WHERE id = ?',
-    id,
-  );
-  if (!row) return;
-  const balance = row.remaining_balance + difference;
-  const active = balance <= 0 ? 0 : row.remaining_balance <= 0 ? 1 : row.is_active === 1 ? 1 : 0;
-  await db.runAsync(
-    `UPDATE loans SET remaining_balance = ?, is_active = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
-    balance,
-    active,
-    nowIso(),
-    id,
-  );
-  await afterDueWrite(db);
+  await db.withTransactionAsync(async (tx) => {
+    const row = await tx.getFirstAsync<{ remaining_balance: number; is_active: number | null }>(
+      'SELECT remaining_balance, is_active FROM loans WHERE id = ?',
+      id,
+    );
+    if (!row) return;
+    const balance = roundMoney(row.remaining_balance + difference);
+    const active = paidOff(balance)
+      ? 0
+      : paidOff(row.remaining_balance)
+        ? 1
+        : row.is_active === 1
+          ? 1
+          : 0;
+    await tx.runAsync(
+      `UPDATE loans SET remaining_balance = ?, is_active = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
+      balance,
+      active,
+      nowIso(),
+      id,
+    );
+    await afterDueWrite(tx);
+  });
 }
 
 /**
@@ -187,11 +208,11 @@ export function updateLoan(db: Db, id: string, input: LoanInput): Promise<boolea
   return writeRow(db, 'SQLite update loan error:', () =>
     db.runAsync(
       'UPDATE loans SET name = ?, principal_amount = ?, end_value = ?,' +
-        ' remaining_balance = ? - (end_value - remaining_balance),' +
+        ' remaining_balance = ROUND(? - (end_value - remaining_balance), 2),' +
         ' repeats = ?, due_date = ?, end_date = ?, category_id = ?, wallet_id = ?,' +
         ' is_active = CASE' +
-        ' WHEN ? - (end_value - remaining_balance) <= 0 THEN 0' +
-        ' WHEN remaining_balance <= 0 THEN 1' +
+        ' WHEN ROUND(? - (end_value - remaining_balance), 2) <= 0 THEN 0' +
+        ' WHEN ROUND(remaining_balance, 2) <= 0 THEN 1' +
         ' WHEN is_active IS NULL OR is_active = 1 THEN 1' +
         ' ELSE 0 END,' +
         ` updated_at = ${NEXT_STAMP} WHERE id = ?`,

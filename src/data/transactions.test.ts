@@ -315,7 +315,6 @@ describe('unknown and already deleted rows', () => {
   const cases: [string, () => Promise<string>][] = [
     ['an id that no row has', async () => 'missing'],
     ['a soft-deleted row', softDeletedExpense],
-    ['a leg whose partner is soft-deleted', transferWithDeletedIncomingLeg],
   ];
 
   it.each(cases)('update and delete of %s change nothing and answer false', async (_, make) => {
@@ -333,6 +332,27 @@ describe('unknown and already deleted rows', () => {
     expect(t.sync).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it('a leg whose partner is soft-deleted: an edit is refused, a delete takes that leg alone', async () => {
+    const out = await transferWithDeletedIncomingLeg();
+    const inc = await onlyTransactionId('B');
+    const partner = await transactionRow(inc);
+    t.sync.mockClear();
+    clockAt(T1);
+    expect(await updateTransaction(t.db, out, input({ amount: 1 }))).toBe(false);
+    expect(await deleteTransaction(t.db, out)).toBe(true);
+    expect(await transactionRow(out)).toMatchObject({
+      deleted_at: T1,
+      updated_at: T1,
+      sync_pending: 1,
+    });
+    expect(await transactionRow(inc)).toEqual(partner);
+    expect(await balanceOf(t.db, 'A')).toBe(1000);
+    expect(await balanceOf(t.db, 'B')).toBe(1100);
+    expect(await deleteTransaction(t.db, out)).toBe(false);
+    expect(await balanceOf(t.db, 'A')).toBe(1000);
+    expect(t.sync).toHaveBeenCalledTimes(1);
   });
 
   it('a double tap on delete takes the balance back once', async () => {

@@ -8,6 +8,7 @@ import {
   revertLoanDueDate,
 } from './loans';
 import { advanceSubscriberDueDate, revertSubscriberDueDate } from './subscribers';
+import { roundMoney } from './money';
 import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
 import type { PaymentLinks, Transaction, TransactionInput, TransferInput } from './types';
@@ -41,7 +42,7 @@ export function reverseDelta(movement: Movement): number {
   return 0 - applyDelta(movement);
 }
 
-/** Relative balance move; stamps the wallet so the next sync pushes it. */
+/** Relative balance move, kept to the cent; stamps the wallet so the next sync pushes it. */
 export async function addToWalletBalance(
   tx: Db,
   walletId: string,
@@ -49,7 +50,7 @@ export async function addToWalletBalance(
   now: string,
 ): Promise<void> {
   await tx.runAsync(
-    `UPDATE wallets SET balance = COALESCE(balance, 0) + ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
+    `UPDATE wallets SET balance = ROUND(COALESCE(balance, 0) + ?, 2), updated_at = ${NEXT_STAMP} WHERE id = ?`,
     delta,
     now,
     walletId,
@@ -143,10 +144,16 @@ interface LiveRows {
 
 /**
  * The row and its transfer partner, read inside the write's block so that a
- * second tap sees the first one's result. A row that is soft-deleted, or whose
- * partner is, counts as missing: its balance effect was already taken back.
+ * second tap sees the first one's result. A soft-deleted row counts as
+ * missing: its balance effect was already taken back. A partner that is
+ * soft-deleted while the row is not (a sync can leave a pair so) makes the row
+ * missing too, unless `lonePartnerless` lets it stand alone.
  */
-async function readLiveRows(tx: Db, id: string): Promise<LiveRows | null> {
+async function readLiveRows(
+  tx: Db,
+  id: string,
+  lonePartnerless: boolean,
+): Promise<LiveRows | null> {
   const cols =
     'id, wallet_id, type, amount, fee, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at';
   const row = await tx.getFirstAsync<StoredRow>(
@@ -160,7 +167,10 @@ async function readLiveRows(tx: Db, id: string): Promise<LiveRows | null> {
       `SELECT ${cols} FROM transactions WHERE id = ?`,
       row.transfer_pair_id,
     );
-    if (pair && pair.deleted_at !== null) return null;
+    if (pair && pair.deleted_at !== null) {
+      if (!lonePartnerless) return null;
+      pair = null;
+    }
   }
   return { row, pair };
 }
@@ -174,12 +184,13 @@ async function writeLiveRows(
   id: string,
   errorPrefix: string,
   write: (tx: Db, stored: LiveRows, now: string) => Promise<void>,
+  lonePartnerless = false,
 ): Promise<boolean> {
   let found = false;
   try {
     await db.withTransactionAsync(async (tx) => {
       const now = new Date().toISOString();
-      const stored = await readLiveRows(tx, id);
+      const stored = await readLiveRows(tx, id, lonePartnerless);
       if (!stored) return;
       found = true;
       await write(tx, stored, now);
@@ -228,6 +239,8 @@ export async function updateTransaction(
 /**
  * Soft-deletes the row (and the other leg of a transfer), gives their balance
  * effects back and steps the paid bill, subscriber or loan back one payment.
+ * A leg whose partner is already deleted goes alone and gives back only its
+ * own wallet's share.
  */
 export async function deleteTransaction(db: Db, id: string): Promise<boolean> {
   return writeLiveRows(
@@ -248,6 +261,7 @@ export async function deleteTransaction(db: Db, id: string): Promise<boolean> {
       if (row.subscriber_id !== null) await revertSubscriberDueDate(tx, row.subscriber_id);
       if (row.loan_id !== null) await revertLoanDueDate(tx, row.loan_id, row.amount);
     },
+    true,
   );
 }
 
@@ -261,7 +275,7 @@ export async function insertTransfer(db: Db, input: TransferInput): Promise<bool
       const now = new Date().toISOString();
       const outId = randomUUID();
       const inId = randomUUID();
-      const outgoing = -(input.amount + input.fee);
+      const outgoing = -roundMoney(input.amount + input.fee);
       const insert = `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
           created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)
         VALUES (?, ?, NULL, 'Transfer', ?, ?, ?, ?, ?, ?, ?, NULL, NULL, NULL, NULL, 1)`;
