@@ -176,15 +176,18 @@ export async function syncUntilQuiet(world: SyncWorld, maxRounds = 6): Promise<n
 
 /**
  * The next paged pull of `path` on this device loses its connection when it
- * asks for page `page` (the earlier pages arrive and are written).
+ * asks for page `page` (the earlier pages arrive and are written). Yields a
+ * function that takes the cut back if it has not happened yet.
  */
-export function cutPull(device: SimDevice, path: string, page: number): void {
+export function cutPull(device: SimDevice, path: string, page: number): () => void {
   let seen = 0;
-  const id = device.backend.api.interceptors.request.use((config) => {
+  const interceptors = device.backend.api.interceptors.request;
+  const id = interceptors.use((config) => {
     if (config.method !== 'get' || config.url !== path) return config;
     seen += 1;
     if (seen < page) return config;
-    device.backend.api.interceptors.request.eject(id);
+    interceptors.eject(id);
     throw new Error(`Connection lost before page ${page} of ${path}`);
   });
+  return () => interceptors.eject(id);
 }

@@ -4,9 +4,20 @@
 /*
  * Random work on two or three devices of one account, some with skewed
  * clocks, some pushes whose answer is lost after the server stored the rows,
- * some writes landing while a cycle runs or while a push is on the wire. After every device has synced until
- * nothing changes, every device holds exactly the server's rows, each record
- * in its newest version.
+ * some writes landing while a cycle runs or while a push is on the wire, some
+ * pulls cut off at a page, records moved to wallets and categories made on
+ * another device, wallets removed with their history, and devices signed in
+ * to another account and back. After every device has synced until nothing
+ * changes:
+ *  (a) every device holds exactly the server's rows, each record in its
+ *      newest version (less the rows it removed with their wallet);
+ *  (b) no live transfer leg is left without its partner, unless a wallet
+ *      delete took the partner;
+ *  (c) a wallet whose money only one device moved holds its opening balance
+ *      plus the effect of its live transactions;
+ *  (d) every local write stamps each row it changes later than the version
+ *      it saw;
+ * and the other account holds nothing of this one.
  *
  * Fixed seeds by default; for a long run:
  *   KELO_SYNC_PROPERTY_RUNS=300 npx jest src/sync/convergence
@@ -14,21 +25,30 @@
  */
 import * as fc from 'fast-check';
 
-import { insertBill } from '@/data/bills';
+import { createAuthRequests } from '@/backend/authRequests';
+import { insertBill, updateBill } from '@/data/bills';
 import { deleteCategory, insertCategory, updateCategory } from '@/data/categories';
 import { deleteGoalContribution, insertGoal, insertGoalContribution } from '@/data/goals';
 import { insertSubscriber } from '@/data/subscribers';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import {
+  applyDelta,
   deleteTransaction,
   insertTransaction,
   insertTransfer,
   updateTransaction,
 } from '@/data/transactions';
 import type { TransactionInput } from '@/data/types';
-import { deleteWallet, insertWallet, updateWallet } from '@/data/wallets';
+import { clearLocalData } from '@/data/users';
+import {
+  deleteWallet,
+  deleteWalletWithTransactions,
+  insertWallet,
+  updateWallet,
+} from '@/data/wallets';
 import {
   SYNCED_TABLES,
+  cutPull,
   startSyncWorld,
   type Row,
   type SimDevice,
@@ -73,14 +93,22 @@ type Write =
   | { k: 'subscriber'; w: number; name: number }
   | { k: 'goal' }
   | { k: 'contribution'; g: number; w: number; amount: number }
-  | { k: 'deleteContribution'; p: number };
+  | { k: 'deleteContribution'; p: number }
+  | { k: 'moveTx'; p: number; w: number; c: number }
+  | { k: 'moveBill'; p: number; w: number }
+  | { k: 'deleteWalletWithTx'; p: number }
+  | { k: 'deleteTransfer'; p: number };
 
 type Op =
   | { k: 'write'; d: number; write: Write }
   | { k: 'sync'; d: number }
   | { k: 'lostSync'; d: number; path: number }
   | { k: 'syncWithWrite'; d: number; turns: number; write: Write }
-  | { k: 'writeDuringPush'; d: number; path: number; write: Write };
+  | { k: 'writeDuringPush'; d: number; path: number; write: Write }
+  | { k: 'cutSync'; d: number; path: number; page: number }
+  | { k: 'switchAccount'; d: number };
+
+const PAGED_PATHS = ['/transactions', '/goal-contributions'];
 
 const pick = fc.nat(50);
 const amount = fc.integer({ min: 1, max: 500 });
@@ -137,12 +165,48 @@ const writeArb: fc.Arbitrary<Write> = fc.oneof(
     arbitrary: fc.record({ k: fc.constant('contribution' as const), g: pick, w: pick, amount }),
   },
   { weight: 1, arbitrary: fc.record({ k: fc.constant('deleteContribution' as const), p: pick }) },
+  {
+    weight: 5,
+    arbitrary: fc.record({ k: fc.constant('moveTx' as const), p: pick, w: pick, c: pick }),
+  },
+  { weight: 3, arbitrary: fc.record({ k: fc.constant('moveBill' as const), p: pick, w: pick }) },
+  { weight: 2, arbitrary: fc.record({ k: fc.constant('deleteWalletWithTx' as const), p: pick }) },
+  { weight: 3, arbitrary: fc.record({ k: fc.constant('deleteTransfer' as const), p: pick }) },
 );
 
-function opArb(devices: number): fc.Arbitrary<Op> {
+// Fewer kinds of write, so that devices meet on the same records: moves to
+// wallets another device made, transfers, and wallets removed with history.
+const movesArb: fc.Arbitrary<Write> = fc.oneof(
+  { weight: 2, arbitrary: fc.record({ k: fc.constant('wallet' as const), amount }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      k: fc.constant('tx' as const),
+      w: pick,
+      c: pick,
+      amount,
+      income: fc.boolean(),
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ k: fc.constant('editTx' as const), p: pick, amount }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({ k: fc.constant('moveTx' as const), p: pick, w: pick, c: pick }),
+  },
+  { weight: 1, arbitrary: fc.record({ k: fc.constant('bill' as const), w: pick }) },
+  { weight: 2, arbitrary: fc.record({ k: fc.constant('moveBill' as const), p: pick, w: pick }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ k: fc.constant('transfer' as const), from: pick, to: pick, amount }),
+  },
+  { weight: 2, arbitrary: fc.record({ k: fc.constant('deleteTransfer' as const), p: pick }) },
+  { weight: 1, arbitrary: fc.record({ k: fc.constant('deleteWalletWithTx' as const), p: pick }) },
+);
+
+function opArb(devices: number, writes: fc.Arbitrary<Write>): fc.Arbitrary<Op> {
   const d = fc.nat(devices - 1);
   return fc.oneof(
-    { weight: 10, arbitrary: fc.record({ k: fc.constant('write' as const), d, write: writeArb }) },
+    { weight: 10, arbitrary: fc.record({ k: fc.constant('write' as const), d, write: writes }) },
     { weight: 4, arbitrary: fc.record({ k: fc.constant('sync' as const), d }) },
     {
       weight: 1,
@@ -158,7 +222,7 @@ function opArb(devices: number): fc.Arbitrary<Op> {
         k: fc.constant('syncWithWrite' as const),
         d,
         turns: fc.nat(40),
-        write: writeArb,
+        write: writes,
       }),
     },
     {
@@ -167,35 +231,62 @@ function opArb(devices: number): fc.Arbitrary<Op> {
         k: fc.constant('writeDuringPush' as const),
         d,
         path: fc.nat(PUSH_PATHS.length - 1),
-        write: writeArb,
+        write: writes,
       }),
     },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        k: fc.constant('cutSync' as const),
+        d,
+        path: fc.nat(PAGED_PATHS.length - 1),
+        page: fc.integer({ min: 1, max: 4 }),
+      }),
+    },
+    { weight: 1, arbitrary: fc.record({ k: fc.constant('switchAccount' as const), d }) },
   );
 }
 
-const scenarioArb = fc
-  .record({
-    devices: fc.integer({ min: 2, max: 3 }),
-    skews: fc.array(fc.constantFrom(-1, 0, 1), { minLength: 3, maxLength: 3 }),
-  })
-  .chain(({ devices, skews }) =>
-    fc.record({
-      devices: fc.constant(devices),
-      skews: fc.constant(skews),
-      ops: fc.array(opArb(devices), { minLength: 10, maxLength: 40 }),
-    }),
-  );
+function scenarioArb(writes: fc.Arbitrary<Write>) {
+  return fc
+    .record({
+      devices: fc.integer({ min: 2, max: 3 }),
+      skews: fc.array(fc.constantFrom(-1, 0, 1), { minLength: 3, maxLength: 3 }),
+    })
+    .chain(({ devices, skews }) =>
+      fc.record({
+        devices: fc.constant(devices),
+        skews: fc.constant(skews),
+        ops: fc.array(opArb(devices, writes), { minLength: 10, maxLength: 40 }),
+      }),
+    );
+}
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 class Scenario {
   world!: SyncWorld;
   devices: SimDevice[] = [];
-  /** table:id:updated_at → content seen (transfer links aside: they move without a stamp). */
-  versions = new Map<string, string>();
+  /**
+   * table:id:updated_at → contents seen (transfer links aside: they move
+   * without a stamp). Two devices that edit one version at once may both
+   * stamp it + 1 ms; the server keeps the first of such a tie.
+   */
+  versions = new Map<string, Set<string>>();
   /** table:id → the newest stamp seen. */
   newest = new Map<string, string>();
   transactionsMade = 0;
+  /** Device index → transaction ids it removed with their wallet. */
+  removed = new Map<number, Set<string>>();
+  /** Every transaction id a wallet delete removed on any device. */
+  everRemoved = new Set<string>();
+  /** Legs whose partner a wallet delete took: they may stay live without one. */
+  unpairedByWalletDelete = new Set<string>();
+  /** Wallet id → the balance it was made with. */
+  opening = new Map<string, number>();
+  /** Wallet id → the devices whose writes changed its row. */
+  touchers = new Map<string, Set<number>>();
+  other: { email: string; password: string; userId: number | null } | null = null;
 
   constructor(private readonly skews: number[]) {}
 
@@ -222,10 +313,50 @@ class Scenario {
     return rows.length ? rows[index % rows.length] : null;
   }
 
+  /** table:id → updated_at (and the wallet balances) as device d holds them. */
+  async stamps(d: SimDevice): Promise<Map<string, string | null>> {
+    const stamps = new Map<string, string | null>();
+    for (const table of SYNCED_TABLES) {
+      for (const row of await d.db.getAllAsync<Row>(`SELECT id, updated_at FROM ${table}`)) {
+        stamps.set(`${table}:${row.id}`, row.updated_at as string | null);
+      }
+    }
+    return stamps;
+  }
+
+  /** One local write, checked to stamp forward every row it changes. */
   async write(d: SimDevice, w: Write): Promise<void> {
+    const index = this.devices.indexOf(d);
+    const before = await this.stamps(d);
+    await this.apply(index, d, w);
+    const after = await this.stamps(d);
+    for (const [key, stamp] of after) {
+      const old = before.get(key);
+      if (old === stamp) continue;
+      if (old !== undefined && old !== null && (stamp === null || stamp <= old)) {
+        throw new Error(`${w.k} on ${d.name} stamped ${key} ${String(stamp)} after seeing ${old}`);
+      }
+      if (key.startsWith('wallets:')) {
+        const id = key.slice('wallets:'.length);
+        const set = this.touchers.get(id) ?? new Set<number>();
+        set.add(index);
+        this.touchers.set(id, set);
+        if (old === undefined && w.k === 'wallet') this.opening.set(id, w.amount);
+      }
+    }
+  }
+
+  async apply(index: number, d: SimDevice, w: Write): Promise<void> {
     const db = d.db;
     const liveWallet = (p: number) =>
       this.choose(d, 'SELECT * FROM wallets WHERE deleted_at IS NULL ORDER BY id', p);
+    // One of the newest wallets: often one that only this device has yet.
+    const newWallet = (p: number) =>
+      this.choose(
+        d,
+        'SELECT * FROM wallets WHERE deleted_at IS NULL ORDER BY created_at DESC, id LIMIT 2',
+        p,
+      );
     switch (w.k) {
       case 'wallet':
         await insertWallet(db, {
@@ -417,7 +548,119 @@ class Scenario {
         if (row) await deleteGoalContribution(db, row.id as string);
         return;
       }
+      case 'moveTx': {
+        // Often to a wallet or category this device pulled from another one.
+        const row = await this.choose(
+          d,
+          "SELECT * FROM transactions WHERE deleted_at IS NULL AND type IN ('Expense', 'Income') ORDER BY id",
+          w.p,
+        );
+        const wallet = await newWallet(w.w);
+        if (!row || !wallet) return;
+        const category = await this.choose(
+          d,
+          `SELECT * FROM categories WHERE deleted_at IS NULL AND type = '${String(row.type)}' ORDER BY id`,
+          w.c,
+        );
+        await updateTransaction(db, row.id as string, {
+          wallet_id: wallet.id as string,
+          category_id: (category?.id as string | undefined) ?? null,
+          type: row.type as TransactionInput['type'],
+          amount: row.amount as number,
+          fee: row.fee as number,
+          note: 'moved',
+          date: row.date as string,
+          bill_id: row.bill_id as string | null,
+          subscriber_id: row.subscriber_id as string | null,
+          loan_id: row.loan_id as string | null,
+        });
+        return;
+      }
+      case 'moveBill': {
+        const row = await this.choose(
+          d,
+          'SELECT * FROM bills WHERE deleted_at IS NULL ORDER BY id',
+          w.p,
+        );
+        const wallet = await newWallet(w.w);
+        if (!row || !wallet) return;
+        await updateBill(db, row.id as string, {
+          name: 'Moved',
+          amount: row.amount as number,
+          repeats: row.repeats as 'Monthly',
+          due_date: row.due_date as string,
+          category_id: row.category_id as string | null,
+          wallet_id: wallet.id as string,
+        });
+        return;
+      }
+      case 'deleteWalletWithTx': {
+        const row = await liveWallet(w.p);
+        if (!row) return;
+        const inside = await db.getAllAsync<{ id: string; transfer_pair_id: string | null }>(
+          'SELECT id, transfer_pair_id FROM transactions WHERE wallet_id = ?',
+          row.id as string,
+        );
+        if (!(await deleteWalletWithTransactions(db, row.id as string))) return;
+        const removed = this.removed.get(index) ?? new Set<string>();
+        for (const t of inside) {
+          removed.add(t.id);
+          this.everRemoved.add(`transactions:${t.id}`);
+          if (t.transfer_pair_id) this.unpairedByWalletDelete.add(t.transfer_pair_id);
+        }
+        this.removed.set(index, removed);
+        return;
+      }
+      case 'deleteTransfer': {
+        const row = await this.choose(
+          d,
+          "SELECT * FROM transactions WHERE deleted_at IS NULL AND type = 'Transfer' ORDER BY id",
+          w.p,
+        );
+        if (row) await deleteTransaction(db, row.id as string);
+        return;
+      }
     }
+  }
+
+  async signIn(d: SimDevice, email: string, password: string, register: boolean) {
+    const auth = createAuthRequests(d.backend.api);
+    const answer = register
+      ? await auth.registerRequest('Other', email, password)
+      : await auth.loginRequest(email, password);
+    await d.backend.authStore.getState().setSession(answer.accessToken, answer.refreshToken);
+    return answer.user.id;
+  }
+
+  /**
+   * Sign out (the wipe), work under another account, then come back. Only
+   * after a clean cycle: the wipe drops whatever has not been pushed.
+   */
+  async switchAccount(index: number) {
+    const d = this.devices[index];
+    if (!(await this.syncQuietly(d))) return;
+    const pending = await d.db.getFirstAsync<{ n: number }>(
+      `SELECT (SELECT COUNT(*) FROM transactions WHERE sync_pending = 1)
+            + (SELECT COUNT(*) FROM categories WHERE sync_pending = 1) AS n`,
+    );
+    if ((pending?.n ?? 0) > 0) return;
+    await clearLocalData(d.db);
+    const first = this.other === null;
+    this.other ??= { email: `other-${this.world.email}`, password: 'other pass', userId: null };
+    this.other.userId = await this.signIn(d, this.other.email, this.other.password, first);
+    await insertWallet(d.db, {
+      name: 'Elsewhere',
+      type: 'Cash',
+      balance: 5,
+      color: '#000000',
+      credit_limit: null,
+      icon_name: 'cash-outline',
+    });
+    await this.syncQuietly(d);
+    await clearLocalData(d.db);
+    await this.signIn(d, this.world.email, this.world.password, false);
+    // Everything comes back with the next pulls, the rows it removed included.
+    this.removed.delete(index);
   }
 
   /** A failed cycle is expected now and then (a lost answer, a row racing its parent). */
@@ -453,6 +696,15 @@ class Scenario {
         await cycle;
         break;
       }
+      case 'cutSync': {
+        const undo = cutPull(d, PAGED_PATHS[op.path], op.page);
+        await this.syncQuietly(d);
+        undo();
+        break;
+      }
+      case 'switchAccount':
+        await this.switchAccount(op.d);
+        break;
       case 'writeDuringPush': {
         // The write lands while that push is on the wire (if the cycle sends one).
         const pause = this.world.control.pausePush(PUSH_PATHS[op.path]);
@@ -482,11 +734,9 @@ class Scenario {
           const stamp = String(row.updated_at);
           const key = `${table}:${row.id}:${stamp}`;
           const text = JSON.stringify(content);
-          const seen = this.versions.get(key);
-          if (seen !== undefined && seen !== text) {
-            throw new Error(`Two versions of ${key}: ${seen} / ${text}`);
-          }
-          this.versions.set(key, text);
+          const seen = this.versions.get(key) ?? new Set<string>();
+          seen.add(text);
+          this.versions.set(key, seen);
           const id = `${table}:${row.id}`;
           const newest = this.newest.get(id);
           if (newest === undefined || stamp > newest) this.newest.set(id, stamp);
@@ -522,36 +772,91 @@ class Scenario {
   async check() {
     for (const table of SYNCED_TABLES) {
       const server = this.world.serverRows(table);
-      for (const d of this.devices) {
-        expect([table, d.name, await d.rows(table)]).toEqual([table, d.name, server]);
+      for (const [i, d] of this.devices.entries()) {
+        const mine = await d.rows(table);
+        const held = new Set(mine.map((r) => r.id));
+        const removed = table === 'transactions' ? this.removed.get(i) : undefined;
+        const expected = server.filter((r) => !removed?.has(r.id as string) || held.has(r.id));
+        expect([table, d.name, mine]).toEqual([table, d.name, expected]);
       }
       for (const row of server) {
         const id = `${table}:${row.id}`;
         expect([id, row.updated_at]).toEqual([id, this.newest.get(id)]);
         const { transfer_pair_id: _link, ...content } = row;
-        expect([id, JSON.stringify(content)]).toEqual([
-          id,
-          this.versions.get(`${id}:${String(row.updated_at)}`),
-        ]);
+        const seen = this.versions.get(`${id}:${String(row.updated_at)}`);
+        expect([id, seen?.has(JSON.stringify(content))]).toEqual([id, true]);
       }
-      // No record any device ever held is missing from the server.
+      // No record any device ever held is missing from the server, but for
+      // rows removed with their wallet before they were ever pushed.
       const held = new Set(server.map((r) => `${table}:${r.id}`));
       for (const id of this.newest.keys()) {
-        if (id.startsWith(`${table}:`)) expect([id, held.has(id)]).toEqual([id, true]);
+        if (id.startsWith(`${table}:`) && !this.everRemoved.has(id)) {
+          expect([id, held.has(id)]).toEqual([id, true]);
+        }
       }
     }
     const transactions = this.world.serverRows('transactions');
-    expect(transactions).toHaveLength(this.transactionsMade);
-    for (const leg of transactions.filter((t) => t.type === 'Transfer')) {
-      const other = transactions.find((t) => t.id === leg.transfer_pair_id);
-      expect([leg.id, other?.transfer_pair_id]).toEqual([leg.id, leg.id]);
+    const wallets = this.world.serverRows('wallets');
+    const onServer = new Set(transactions.map((t) => `transactions:${t.id}`));
+    const neverPushed = [...this.everRemoved].filter((id) => !onServer.has(id)).length;
+    expect(transactions.length + neverPushed).toBe(this.transactionsMade);
+    const liveWallets = new Set(wallets.filter((w) => w.deleted_at === null).map((w) => w.id));
+    const sets: [string, Row[]][] = [['server', transactions]];
+    for (const d of this.devices) sets.push([d.name, await d.rows('transactions')]);
+    for (const [where, rows] of sets) {
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      for (const leg of rows) {
+        if (leg.type !== 'Transfer' || leg.deleted_at !== null || !liveWallets.has(leg.wallet_id))
+          continue;
+        if (leg.transfer_pair_id === null) {
+          expect([where, leg.id, 'unpaired']).toEqual([
+            where,
+            leg.id,
+            this.unpairedByWalletDelete.has(leg.id as string) ? 'unpaired' : 'by no wallet delete',
+          ]);
+          continue;
+        }
+        const other = byId.get(leg.transfer_pair_id);
+        expect([where, leg.id, other?.deleted_at, other?.transfer_pair_id]).toEqual([
+          where,
+          leg.id,
+          null,
+          leg.id,
+        ]);
+      }
     }
-    const serverBalances = Object.fromEntries(
-      this.world.serverRows('wallets').map((w) => [w.id, w.balance]),
-    );
-    for (const d of this.devices) {
-      const mine = Object.fromEntries((await d.rows('wallets')).map((w) => [w.id, w.balance]));
-      expect(mine).toEqual(serverBalances);
+    for (const wallet of wallets) {
+      const id = wallet.id as string;
+      const opening = this.opening.get(id);
+      if (wallet.deleted_at !== null || opening === undefined) continue;
+      if ((this.touchers.get(id)?.size ?? 0) !== 1) continue;
+      const effects = transactions
+        .filter((t) => t.wallet_id === id && t.deleted_at === null)
+        .reduce(
+          (sum, t) =>
+            sum +
+            applyDelta({
+              type: t.type as string,
+              amount: t.amount as number,
+              fee: t.fee as number,
+            }),
+          0,
+        );
+      expect([id, Math.round((wallet.balance as number) * 100)]).toEqual([
+        id,
+        Math.round((opening + effects) * 100),
+      ]);
+    }
+    if (this.other?.userId != null) {
+      const rows = this.world.server.ctx.db
+        .prepare('SELECT domain, id, data FROM sync_rows WHERE user_id = ?')
+        .all(this.other.userId) as { domain: string; id: string; data: string }[];
+      const mine = new Set(SYNCED_TABLES.flatMap((t) => this.world.serverRows(t).map((r) => r.id)));
+      expect(rows.filter((r) => mine.has(r.id))).toEqual([]);
+      const names = rows
+        .filter((r) => r.domain === 'categories')
+        .map((r) => (JSON.parse(r.data) as Row).name);
+      expect(names.filter((n) => CATEGORY_NAMES.includes(n as string))).toEqual([]);
     }
   }
 }
@@ -581,9 +886,12 @@ describe('sync convergence', () => {
   });
   afterAll(() => jest.useRealTimers());
 
-  test('devices that sync until quiet hold the server rows in their newest versions', async () => {
+  test.each([
+    ['every kind of write', writeArb],
+    ['moves, transfers and wallet removals', movesArb],
+  ])('devices that sync until quiet after %s agree with the server', async (_name, writes) => {
     await fc.assert(
-      fc.asyncProperty(scenarioArb, async ({ devices, skews, ops }) => {
+      fc.asyncProperty(scenarioArb(writes), async ({ devices, skews, ops }) => {
         const scenario = new Scenario(skews);
         try {
           await scenario.start(devices);

@@ -231,7 +231,12 @@ async function writeAll<T>(
 }
 
 /** Many rows of one domain per statement, written as the single-row upsert would. */
-function many(domain: SyncDomain, options: { deferPairId?: boolean } = {}) {
+/** Echoed rows, one at a time: a tie goes to the server's row. */
+function echoOne(domain: SyncDomain) {
+  return (tx: Db, row: IncomingRow) => upsertLocalRows(tx, domain, [row], { echo: true });
+}
+
+function many(domain: SyncDomain, options: { deferPairId?: boolean; echo?: boolean } = {}) {
   return (tx: Db, rows: readonly IncomingRow[]) => upsertLocalRows(tx, domain, rows, options);
 }
 
@@ -283,7 +288,13 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
       log.error(texts.pushLog, errors);
       throw new Error(texts.pushFailure);
     }
-    await writeAll(db, echo, UPSERTS[domain], skipMissingReference(texts.echoSkip), many(domain));
+    await writeAll(
+      db,
+      echo,
+      echoOne(domain),
+      skipMissingReference(texts.echoSkip),
+      many(domain, { echo: true }),
+    );
     await setLastPushedAt(db, domain, earlier(syncedAt, selectedAt));
   }
 
@@ -305,7 +316,7 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
       log.error(texts.pushLog, errors);
       throw new Error(texts.pushFailure);
     }
-    await writeAll(db, echo, UPSERTS.categories, stop, many('categories'));
+    await writeAll(db, echo, echoOne('categories'), stop, many('categories', { echo: true }));
     await writeAll(db, rows, clearMark(CLEAR_CATEGORY_MARK), stop);
     await setLastPushedAt(db, 'categories', syncedAt);
   }
@@ -326,7 +337,7 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
     await writeAll(
       db,
       echo,
-      UPSERTS.transactions,
+      echoOne('transactions'),
       (row, e) => {
         if (isMissingReference(e)) {
           log.error(texts.echoSkip(rowId(row)), e);
@@ -336,7 +347,7 @@ export function createDomainSync(ctx: DomainSyncContext): DomainSync {
         failed = true;
         return 'skip';
       },
-      many('transactions'),
+      many('transactions', { echo: true }),
     );
     if (failed) throw new Error('Transaction push echo incomplete; push cursor was not advanced');
     await writeAll(db, rows, clearMark(CLEAR_TRANSACTION_MARK), stop);

@@ -14,7 +14,7 @@ import {
   insertTransfer,
   updateTransaction,
 } from '@/data/transactions';
-import { deleteWalletWithTransactions, insertWallet } from '@/data/wallets';
+import { deleteWalletWithTransactions, insertWallet, updateWallet } from '@/data/wallets';
 import {
   SYNCED_TABLES,
   cutPull,
@@ -204,44 +204,119 @@ describe('wallet deletes with their transactions against transfers', () => {
     );
     await expectEveryDeviceEqualToServer();
   });
+});
 
-  test("with A's clock 10 minutes fast, B deleting a wallet with its transactions still wins over A's older transfer", async () => {
+describe('clocks that disagree', () => {
+  beforeEach(() => {
+    // Only the clock is faked: sockets and the server need real timers.
+    jest.useFakeTimers({
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Moves true time on by 5 ms and sets the device clock `skew` ms away from it. */
+  function at(skew: number) {
+    world.server.clock.advance(5);
+    jest.setSystemTime(world.server.clock.now() + skew);
+  }
+  const AHEAD = 10 * 60 * 1000;
+
+  test("with A's clock 10 minutes fast, B deleting a wallet with its transactions still wins over A's transfer", async () => {
     world = await startSyncWorld();
+    at(AHEAD);
     const a = await world.addDevice('A');
+    at(0);
     const b = await world.addDevice('B');
-    const realNow = Date.now;
-    try {
-      Date.now = () => realNow() + 10 * 60 * 1000;
-      const from = await addWallet(a, 'From');
-      const to = await addWallet(a, 'To');
+    at(AHEAD);
+    const from = await addWallet(a, 'From');
+    const to = await addWallet(a, 'To');
+    expect(
+      await insertTransfer(a.db, {
+        fromWalletId: from,
+        toWalletId: to,
+        amount: 10,
+        fee: 0,
+        note: null,
+        date: DAY,
+      }),
+    ).toBe(true);
+    await a.sync();
+    at(0);
+    await b.sync();
+    at(0);
+    expect(await deleteWalletWithTransactions(b.db, from)).toBe(true);
+    at(0);
+    await b.sync();
+    at(0);
+    await b.sync();
+    at(AHEAD);
+    await a.sync();
+    // B saw the transfer before removing its wallet: the other leg stays, unpaired, everywhere.
+    const kept = world.serverRows('transactions').find((t) => t.wallet_id === to);
+    expect(kept).toMatchObject({ deleted_at: null, transfer_pair_id: null });
+    for (const d of world.devices) {
       expect(
-        await insertTransfer(a.db, {
-          fromWalletId: from,
-          toWalletId: to,
-          amount: 10,
-          fee: 0,
-          note: null,
-          date: DAY,
+        await one(d.db, 'SELECT transfer_pair_id FROM transactions WHERE wallet_id = ?', to),
+      ).toEqual({ transfer_pair_id: null });
+    }
+  });
+
+  test('two devices that edit one future-stamped version at once end on the same row', async () => {
+    world = await startSyncWorld();
+    at(AHEAD);
+    const a = await world.addDevice('A');
+    at(0);
+    const b = await world.addDevice('B');
+    at(0);
+    const c = await world.addDevice('C');
+    at(AHEAD);
+    const id = await addWallet(a, 'Shared');
+    await a.sync();
+    for (const d of [b, c]) {
+      at(0);
+      await d.sync();
+    }
+    // Both stamp the version A made + 1 ms: the same stamp, different rows.
+    for (const d of [b, c]) {
+      at(0);
+      expect(
+        await updateWallet(d.db, id, {
+          name: `Named on ${d.name}`,
+          type: 'Cash',
+          balance: 100,
+          color: '#10B981',
+          credit_limit: null,
+          icon_name: 'cash-outline',
         }),
       ).toBe(true);
-      await a.sync();
-      Date.now = realNow;
-      await b.sync();
-      expect(await deleteWalletWithTransactions(b.db, from)).toBe(true);
-      await b.sync();
-      await b.sync();
-      await syncUntilQuiet(world);
-      // B saw the transfer before removing its wallet: the other leg stays, unpaired, everywhere.
-      const kept = world.serverRows('transactions').find((t) => t.wallet_id === to);
-      expect(kept).toMatchObject({ deleted_at: null, transfer_pair_id: null });
-      for (const d of world.devices) {
-        expect(
-          await one(d.db, 'SELECT transfer_pair_id FROM transactions WHERE wallet_id = ?', to),
-        ).toEqual({ transfer_pair_id: null });
-      }
-    } finally {
-      Date.now = realNow;
     }
+    const stamps = [];
+    for (const d of [b, c]) stamps.push(await one(d.db, 'SELECT updated_at FROM wallets'));
+    expect(stamps[0]).toEqual(stamps[1]);
+    for (const d of [b, c]) {
+      at(0);
+      await d.sync();
+    }
+    at(0);
+    await syncUntilQuiet(world);
+    expect(world.serverRows('wallets')).toEqual([expect.objectContaining({ name: 'Named on B' })]);
+    await expectEveryDeviceEqualToServer();
   });
 });
 

@@ -10,7 +10,12 @@ import { ROW_COLUMNS, type IncomingRow, type SyncDomain } from './domains';
 
 const PENDING_DOMAINS: ReadonlySet<SyncDomain> = new Set(['categories', 'transactions']);
 
-function buildUpsert(domain: SyncDomain, count: number, deferPairId: boolean): string {
+function buildUpsert(
+  domain: SyncDomain,
+  count: number,
+  deferPairId: boolean,
+  echo: boolean,
+): string {
   const columns = ROW_COLUMNS[domain] as readonly string[];
   const pending = PENDING_DOMAINS.has(domain);
   const insertColumns = pending ? [...columns, 'sync_pending'] : [...columns];
@@ -24,7 +29,7 @@ function buildUpsert(domain: SyncDomain, count: number, deferPairId: boolean): s
     `INSERT INTO ${domain} (${insertColumns.join(', ')}) ` +
     `VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ` +
     `ON CONFLICT(id) DO UPDATE SET ${replaced.map((c) => `${c} = excluded.${c}`).join(', ')} ` +
-    `WHERE ${domain}.updated_at IS NULL OR excluded.updated_at > ${domain}.updated_at`
+    `WHERE ${domain}.updated_at IS NULL OR excluded.updated_at ${echo ? '>=' : '>'} ${domain}.updated_at`
   );
 }
 
@@ -33,11 +38,11 @@ export const UPSERT_CHUNK = 100;
 
 const statements = new Map<string, string>();
 
-function upsertSql(domain: SyncDomain, count: number, deferPairId = false): string {
-  const key = `${domain}:${count}:${deferPairId}`;
+function upsertSql(domain: SyncDomain, count: number, deferPairId = false, echo = false): string {
+  const key = `${domain}:${count}:${deferPairId}:${echo}`;
   let sql = statements.get(key);
   if (!sql) {
-    sql = buildUpsert(domain, count, deferPairId);
+    sql = buildUpsert(domain, count, deferPairId, echo);
     statements.set(key, sql);
   }
   return sql;
@@ -78,12 +83,15 @@ async function upsert(
  * reference, a check, a malformed member), nothing of the statement stays and
  * the caller can retry the rows one by one. Pending marks are written as 0.
  * With `deferPairId` a new row gets no link and a stored row keeps its own.
+ * With `echo` (rows a push was answered with) a tie goes to the server's row:
+ * two devices that both stamped one past the same version write equal stamps,
+ * and the server, which kept the first, is the one arbiter of that tie.
  */
 export async function upsertLocalRows(
   db: Db,
   domain: SyncDomain,
   rows: readonly IncomingRow[],
-  options: { deferPairId?: boolean } = {},
+  options: { deferPairId?: boolean; echo?: boolean } = {},
 ): Promise<void> {
   if (rows.length === 0) return;
   if (rows.length > UPSERT_CHUNK) throw new RangeError('Too many rows for one statement');
@@ -94,7 +102,7 @@ export async function upsertLocalRows(
     params.push(...rowParams(domain, row, defer));
     if (pending) params.push(0);
   }
-  await db.runAsync(upsertSql(domain, rows.length, defer), ...params);
+  await db.runAsync(upsertSql(domain, rows.length, defer, options.echo ?? false), ...params);
 }
 
 export async function upsertLocalWallet(db: Db, row: IncomingRow): Promise<boolean> {
