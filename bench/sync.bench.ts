@@ -92,7 +92,7 @@ function accountRows() {
       wallet_id: wallets[i % WALLETS].id,
       category_id: categories[1 + (i % 3)].id,
       type: 'Expense',
-      amount: -(1 + (i % 250)),
+      amount: 1 + (i % 250),
       fee: 0,
       note: i % 5 === 0 ? `note ${i}` : null,
       date: stamp(i),

@@ -320,6 +320,7 @@ describe('sync endpoints', () => {
     ['transactions', { type: 'Transfer', amount: -105, fee: 5 }],
     ['transactions', { type: 'Adjustment', amount: -20.5, category_id: null }],
     ['transactions', { type: 'Income', amount: 0, fee: 0 }],
+    ['transactions', { type: 'Expense', amount: 4, fee: null }],
     ['wallets', { balance: -50, credit_limit: -100 }],
     ['loans', { remaining_balance: -15, is_active: false }],
     ['bills', { last_dismissed_date: '2024-02-29', category_id: null }],

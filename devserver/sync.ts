@@ -147,7 +147,8 @@ export const SYNC_SHAPES: { readonly [D in SyncDomainName]: readonly Member[] } 
     oneOf('type', ['Expense', 'Income', 'Transfer', 'Adjustment']),
     // Signed for transfer legs and adjustments; see rowProblem for the others.
     signed('amount'),
-    magnitude('fee'),
+    // Rows of earlier builds may hold no fee: the column has a default but no NOT NULL.
+    magnitude('fee', true),
     text('note', true),
     instant('date'),
     text('transfer_pair_id', true, 'transactions'),
