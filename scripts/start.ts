@@ -5,11 +5,13 @@ import { resolve } from 'node:path';
 
 import { startDevServer } from '../devserver/server';
 import { buildWeb, DIST, ROOT } from './buildWeb';
+import { ensurePortFree, portBusyMessage, portFromEnv } from './port';
 
 async function main() {
-  const port = Number(process.env.KELO_PORT ?? 8787);
+  const port = portFromEnv(process.env.KELO_PORT);
+  await ensurePortFree(port);
   const origin = `http://127.0.0.1:${port}`;
-  console.log('Building the web app…');
+  console.log(`Building the web app for ${origin}/ …`);
   buildWeb(`${origin}/api`);
   const dataDir = resolve(ROOT, '.devserver-data');
   mkdirSync(dataDir, { recursive: true });
@@ -20,6 +22,9 @@ async function main() {
     // A fresh secret per run: sessions of an earlier run simply sign in again.
     tokenSecret: process.env.KELO_DEV_TOKEN_SECRET ?? randomBytes(32).toString('base64url'),
     outboxFile: resolve(dataDir, 'outbox.jsonl'),
+  }).catch((e: NodeJS.ErrnoException) => {
+    // Taken while the app was building.
+    throw e.code === 'EADDRINUSE' ? new Error(portBusyMessage(port)) : e;
   });
   console.log(
     `KELO is running at ${server.url}/  (password-reset codes: .devserver-data/outbox.jsonl)`,
