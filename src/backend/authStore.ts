@@ -1,5 +1,7 @@
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 
+import { serialQueue } from '@/data/serialQueue';
+
 import { secureStorage } from './secureStorage';
 import type { AuthTokens, SecureStorage } from './types';
 
@@ -42,12 +44,7 @@ export function createAuthStore(storage: SecureStorage): AuthStore {
   let generation = 0;
   // Storage writes run one after another, so a clear that starts while a pair
   // is being written is never overtaken by that write.
-  let tail: Promise<unknown> = Promise.resolve();
-  function serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = tail.then(task, task);
-    tail = run.catch(() => undefined);
-    return run;
-  }
+  const serial = serialQueue();
 
   const store = create<AuthState>()((set) => {
     async function writePair(accessToken: string, refreshToken: string) {

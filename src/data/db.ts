@@ -1,6 +1,8 @@
 import { useSQLiteContext } from 'expo-sqlite';
 import { useMemo } from 'react';
 
+import { serialQueue } from './serialQueue';
+
 export type SQLValue = string | number | null | boolean | Uint8Array;
 
 export interface RunResult {
@@ -86,14 +88,8 @@ class TransactionDb implements Db {
 }
 
 class QueuedDb implements Db {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly enqueue = serialQueue();
   constructor(private readonly raw: RawDb) {}
-
-  private enqueue<T>(fn: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(fn, fn);
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
 
   execAsync(source: string) {
     return this.enqueue(() => this.raw.execAsync(source));

@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
+import { serialQueue } from './serialQueue';
+
 export const PUSH_NOTIFICATIONS_KEY = 'pushNotificationsEnabled';
 
 interface PushNotificationsState {
@@ -14,12 +16,7 @@ interface PushNotificationsState {
 // The restore and every setter call run one after another, so the last call
 // wins even when an earlier storage write is slower, and a restore still
 // reading cannot overwrite a value set after it started.
-let pending: Promise<unknown> = Promise.resolve();
-function enqueue(task: () => Promise<void>): Promise<void> {
-  const run = pending.then(task);
-  pending = run.catch(() => undefined);
-  return run;
-}
+const enqueue = serialQueue();
 
 export const usePushNotificationsStore = create<PushNotificationsState>()((set) => ({
   enabled: false,

@@ -2,6 +2,7 @@ import { rootDb, type Db } from './db';
 import { todayUtcDay } from './dueDates';
 import { cancelReminder, scheduleReminder } from './notifier';
 import { usePushNotificationsStore } from './pushNotifications';
+import { serialQueue } from './serialQueue';
 
 const WINDOW_DAYS = 60;
 const REMINDER_HOUR = 9;
@@ -116,7 +117,7 @@ async function rebuild(db: Db) {
  * follow-up rebuild, which starts after it and so sees every write before it.
  */
 interface Lane {
-  tail: Promise<void>;
+  enqueue: ReturnType<typeof serialQueue>;
   queuedRebuild: Promise<void> | null;
 }
 
@@ -125,16 +126,10 @@ const lanes = new WeakMap<Db, Lane>();
 function laneOf(db: Db): Lane {
   let lane = lanes.get(db);
   if (!lane) {
-    lane = { tail: Promise.resolve(), queuedRebuild: null };
+    lane = { enqueue: serialQueue(), queuedRebuild: null };
     lanes.set(db, lane);
   }
   return lane;
-}
-
-function enqueue(lane: Lane, job: () => Promise<void>): Promise<void> {
-  const run = lane.tail.then(job, job);
-  lane.tail = run.catch(() => undefined);
-  return run;
 }
 
 /**
@@ -150,7 +145,7 @@ export async function rescheduleDueNotifications(db: Db): Promise<void> {
   }
   const lane = laneOf(root);
   if (lane.queuedRebuild) return lane.queuedRebuild;
-  const run: Promise<void> = enqueue(lane, async () => {
+  const run: Promise<void> = lane.enqueue(async () => {
     if (lane.queuedRebuild === run) lane.queuedRebuild = null;
     await rebuild(root);
   });
@@ -169,7 +164,7 @@ export async function cancelAllDueNotifications(db: Db): Promise<void> {
   // A rebuild asked for after this must run after it, not join one queued
   // before it (switching off and on again would end with nothing scheduled).
   lane.queuedRebuild = null;
-  return enqueue(lane, () => clearScheduled(root));
+  return lane.enqueue(() => clearScheduled(root));
 }
 
 /** A rebuild whose failure is logged, not passed on: the write before it already stands. */

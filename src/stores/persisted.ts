@@ -1,17 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/**
- * Runs tasks one after another in call order; a failed task does not stop
- * the ones queued behind it.
- */
-export function serialQueue() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return function enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = tail.then(task);
-    tail = run.catch(() => undefined);
-    return run;
-  };
-}
+import { serialQueue } from '@/data/serialQueue';
 
 /**
  * Storage side of a preference store. Every hydrate and write of one store

@@ -3,6 +3,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { secureStorage } from '@/backend/secureStorage';
 import type { SecureStorage } from '@/backend/types';
+import { serialQueue } from '@/data/serialQueue';
 
 export const ASSISTANT_KEY_ITEM = 'assistantApiKeyConfig';
 
@@ -37,12 +38,7 @@ function parseConfig(stored: string | null): AssistantKeyConfig | null {
 /** The key store over one keystore. */
 export function createAssistantKeyStore(storage: SecureStorage): AssistantKeyStore {
   // Writes land in call order, so storage and state never disagree after two quick saves.
-  let tail: Promise<unknown> = Promise.resolve();
-  function serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = tail.then(task, task);
-    tail = run.catch(() => undefined);
-    return run;
-  }
+  const serial = serialQueue();
 
   return create<AssistantKeyState>()((set) => ({
     config: null,
