@@ -5,6 +5,7 @@ import { getCategories } from './categories';
 import { useDb } from './db';
 import { getGoals, getReservedAmountsByWallet } from './goals';
 import { getDueLoans, getLoans } from './loans';
+import { queryKeys } from './queryKeys';
 import { getDueSubscribers, getSubscribers } from './subscribers';
 import { getTransactions } from './transactions';
 import { getUser } from './users';
@@ -18,63 +19,63 @@ import { getWallets } from './wallets';
 
 export function useWallets() {
   const db = useDb();
-  return useQuery({ queryKey: ['wallets'], queryFn: () => getWallets(db) });
+  return useQuery({ queryKey: queryKeys.wallets, queryFn: () => getWallets(db) });
 }
 
 export function useTransactions() {
   const db = useDb();
-  return useQuery({ queryKey: ['transactions'], queryFn: () => getTransactions(db) });
+  return useQuery({ queryKey: queryKeys.transactions, queryFn: () => getTransactions(db) });
 }
 
 export function useCategories() {
   const db = useDb();
-  return useQuery({ queryKey: ['categories'], queryFn: () => getCategories(db) });
+  return useQuery({ queryKey: queryKeys.categories, queryFn: () => getCategories(db) });
 }
 
 export function useLocalUser() {
   const db = useDb();
-  return useQuery({ queryKey: ['local-user'], queryFn: () => getUser(db) });
+  return useQuery({ queryKey: queryKeys.localUser, queryFn: () => getUser(db) });
 }
 
 export function useGoals() {
   const db = useDb();
-  return useQuery({ queryKey: ['goals'], queryFn: () => getGoals(db) });
+  return useQuery({ queryKey: queryKeys.goals, queryFn: () => getGoals(db) });
 }
 
 export function useReservedAmountsByWallet() {
   const db = useDb();
   return useQuery({
-    queryKey: ['goals', 'reserved-by-wallet'],
+    queryKey: queryKeys.reservedByWallet,
     queryFn: () => getReservedAmountsByWallet(db),
   });
 }
 
 export function useBills() {
   const db = useDb();
-  return useQuery({ queryKey: ['bills'], queryFn: () => getBills(db) });
+  return useQuery({ queryKey: queryKeys.bills, queryFn: () => getBills(db) });
 }
 
 export function useDueBills() {
   const db = useDb();
-  return useQuery({ queryKey: ['bills', 'due'], queryFn: () => getDueBills(db) });
+  return useQuery({ queryKey: queryKeys.dueBills, queryFn: () => getDueBills(db) });
 }
 
 export function useSubscribers() {
   const db = useDb();
-  return useQuery({ queryKey: ['subscribers'], queryFn: () => getSubscribers(db) });
+  return useQuery({ queryKey: queryKeys.subscribers, queryFn: () => getSubscribers(db) });
 }
 
 export function useDueSubscribers() {
   const db = useDb();
-  return useQuery({ queryKey: ['subscribers', 'due'], queryFn: () => getDueSubscribers(db) });
+  return useQuery({ queryKey: queryKeys.dueSubscribers, queryFn: () => getDueSubscribers(db) });
 }
 
 export function useLoans() {
   const db = useDb();
-  return useQuery({ queryKey: ['loans'], queryFn: () => getLoans(db) });
+  return useQuery({ queryKey: queryKeys.loans, queryFn: () => getLoans(db) });
 }
 
 export function useDueLoans() {
   const db = useDb();
-  return useQuery({ queryKey: ['loans', 'due'], queryFn: () => getDueLoans(db) });
+  return useQuery({ queryKey: queryKeys.dueLoans, queryFn: () => getDueLoans(db) });
 }

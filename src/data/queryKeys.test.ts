@@ -1,0 +1,128 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { LIST_WORDS, SYNCED_LIST_WORDS, invalidate, queryKeys, type QueryKey } from './queryKeys';
+
+describe('key values', () => {
+  it.each<[string, QueryKey, unknown[]]>([
+    ['wallets', queryKeys.wallets, ['wallets']],
+    ['transactions', queryKeys.transactions, ['transactions']],
+    ['categories', queryKeys.categories, ['categories']],
+    ['bills', queryKeys.bills, ['bills']],
+    ['subscribers', queryKeys.subscribers, ['subscribers']],
+    ['loans', queryKeys.loans, ['loans']],
+    ['goals', queryKeys.goals, ['goals']],
+    ['goalContributions', queryKeys.goalContributions, ['goal-contributions']],
+    ['localUser', queryKeys.localUser, ['local-user']],
+    ['dueBills', queryKeys.dueBills, ['bills', 'due']],
+    ['dueSubscribers', queryKeys.dueSubscribers, ['subscribers', 'due']],
+    ['dueLoans', queryKeys.dueLoans, ['loans', 'due']],
+    ['reservedByWallet', queryKeys.reservedByWallet, ['goals', 'reserved-by-wallet']],
+    ['reservedForWallet', queryKeys.reservedForWallet('w1'), ['goals', 'reserved-by-wallet', 'w1']],
+    ['contributionsOfGoal', queryKeys.contributionsOfGoal('g1'), ['goal-contributions', 'g1']],
+    ['wallet', queryKeys.wallet('w1'), ['wallet', 'w1']],
+    ['transaction', queryKeys.transaction('t1'), ['transaction', 't1']],
+    ['category', queryKeys.category('c1'), ['category', 'c1']],
+    ['bill', queryKeys.bill('b1'), ['bill', 'b1']],
+    ['subscriber', queryKeys.subscriber('s1'), ['subscriber', 's1']],
+    ['loan', queryKeys.loan('l1'), ['loan', 'l1']],
+    ['goal', queryKeys.goal('g1'), ['goal', 'g1']],
+    ['checkEmail', queryKeys.checkEmail('a@b.co'), ['check-email', 'a@b.co']],
+  ])('%s is %j', (_name, key, expected) => {
+    expect(key).toEqual(expected);
+  });
+
+  it('every list key is one list word, and the sync refreshes all but the local user', () => {
+    const listKeys = (Object.values(queryKeys) as unknown[]).filter(
+      (k): k is [string] => Array.isArray(k) && k.length === 1,
+    );
+    expect(listKeys.map(([word]) => word).sort()).toEqual([...LIST_WORDS].sort());
+    expect([...SYNCED_LIST_WORDS].sort()).toEqual(
+      LIST_WORDS.filter((w) => w !== 'local-user').sort(),
+    );
+  });
+});
+
+describe('invalidate', () => {
+  let client: QueryClient;
+  beforeEach(() => {
+    client = new QueryClient();
+  });
+  afterEach(() => client.clear());
+
+  const stale = (keys: QueryKey[]) => keys.map((k) => client.getQueryState(k)?.isInvalidated);
+
+  it.each<[string, QueryKey, QueryKey[], QueryKey[]]>([
+    [
+      'a list word reaches its narrower reads but no single record',
+      queryKeys.bills,
+      [queryKeys.bills, queryKeys.dueBills],
+      [queryKeys.bill('b1'), queryKeys.dueLoans],
+    ],
+    [
+      'the goals word reaches the reservations, also those of one wallet',
+      queryKeys.goals,
+      [queryKeys.reservedByWallet, queryKeys.reservedForWallet('w1')],
+      [queryKeys.goal('g1'), queryKeys.contributionsOfGoal('g1')],
+    ],
+    [
+      'the reservations reach those of every wallet, not the goal list',
+      queryKeys.reservedByWallet,
+      [queryKeys.reservedForWallet('w1'), queryKeys.reservedForWallet('w2')],
+      [queryKeys.goals],
+    ],
+    [
+      'the contributions word reaches every goal’s contributions',
+      queryKeys.goalContributions,
+      [queryKeys.contributionsOfGoal('g1'), queryKeys.contributionsOfGoal('g2')],
+      [queryKeys.goals],
+    ],
+    [
+      'one record reaches only itself',
+      queryKeys.wallet('w1'),
+      [queryKeys.wallet('w1')],
+      [queryKeys.wallet('w2'), queryKeys.wallets],
+    ],
+  ])('%s', async (_name, key, reached, untouched) => {
+    for (const k of [...reached, ...untouched]) client.setQueryData(k, 1);
+    await invalidate(client, key);
+    expect(stale(reached)).toEqual(reached.map(() => true));
+    expect(stale(untouched)).toEqual(untouched.map(() => false));
+  });
+
+  it('settles only when the cache has finished invalidating', async () => {
+    let finish!: () => void;
+    const seen: unknown[] = [];
+    const pending = invalidate(
+      {
+        invalidateQueries: ({ queryKey }) => {
+          seen.push(queryKey);
+          return new Promise<void>((resolve) => (finish = resolve));
+        },
+      },
+      queryKeys.dueLoans,
+    );
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual([['loans', 'due']]);
+    expect(settled).toBe(false);
+    finish();
+    await pending;
+    expect(settled).toBe(true);
+  });
+});
+
+// Checked by the type check, never run: each line must stay a type error.
+export function mistypedKeysAreTypeErrors(client: QueryClient) {
+  // @ts-expect-error a word that is not a list word
+  void invalidate(client, ['walets']);
+  // @ts-expect-error a record key without its id
+  void invalidate(client, ['wallet']);
+  // @ts-expect-error a narrower read that does not exist
+  void invalidate(client, ['goals', 'due']);
+  // @ts-expect-error the plural word with a record id
+  void invalidate(client, ['bills', 'b1']);
+  // @ts-expect-error the sync refreshes list words only
+  const synced: (typeof SYNCED_LIST_WORDS)[number] = 'local-user';
+  return synced;
+}

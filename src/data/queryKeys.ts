@@ -1,0 +1,85 @@
+/*
+ * Every query key of the app. A key starts with a word; invalidating a word
+ * refreshes every key that starts with it, so a narrower read sits under its
+ * list word (["bills", "due"] under ["bills"]) and one record sits under its
+ * singular word and id. Screens, hooks and the sync take keys from here only,
+ * so a mistyped key fails the type check instead of leaving a screen stale.
+ */
+
+/** One word per list. */
+export const LIST_WORDS = [
+  'wallets',
+  'transactions',
+  'categories',
+  'bills',
+  'subscribers',
+  'loans',
+  'goals',
+  'goal-contributions',
+  'local-user',
+] as const;
+export type ListWord = (typeof LIST_WORDS)[number];
+
+/** The list words the sync refreshes after a cycle, in its order; the local user is not synced. */
+export const SYNCED_LIST_WORDS = [
+  'wallets',
+  'transactions',
+  'bills',
+  'subscribers',
+  'loans',
+  'goals',
+  'goal-contributions',
+  'categories',
+] as const satisfies readonly Exclude<ListWord, 'local-user'>[];
+
+/** The word of a single record, keyed with its id. */
+export type RecordWord =
+  'wallet' | 'transaction' | 'category' | 'bill' | 'subscriber' | 'loan' | 'goal';
+
+export type QueryKey =
+  | readonly [ListWord]
+  | readonly ['bills' | 'subscribers' | 'loans', 'due']
+  | readonly ['goals', 'reserved-by-wallet']
+  | readonly ['goals', 'reserved-by-wallet', walletId: string]
+  | readonly ['goal-contributions', goalId: string]
+  | readonly [RecordWord, id: string]
+  | readonly ['check-email', email: string];
+
+export const queryKeys = {
+  wallets: ['wallets'],
+  transactions: ['transactions'],
+  categories: ['categories'],
+  bills: ['bills'],
+  subscribers: ['subscribers'],
+  loans: ['loans'],
+  goals: ['goals'],
+  goalContributions: ['goal-contributions'],
+  localUser: ['local-user'],
+
+  dueBills: ['bills', 'due'],
+  dueSubscribers: ['subscribers', 'due'],
+  dueLoans: ['loans', 'due'],
+  reservedByWallet: ['goals', 'reserved-by-wallet'],
+  reservedForWallet: (walletId: string) => ['goals', 'reserved-by-wallet', walletId] as const,
+  contributionsOfGoal: (goalId: string) => ['goal-contributions', goalId] as const,
+
+  wallet: (id: string) => ['wallet', id] as const,
+  transaction: (id: string) => ['transaction', id] as const,
+  category: (id: string) => ['category', id] as const,
+  bill: (id: string) => ['bill', id] as const,
+  subscriber: (id: string) => ['subscriber', id] as const,
+  loan: (id: string) => ['loan', id] as const,
+  goal: (id: string) => ['goal', id] as const,
+
+  checkEmail: (email: string) => ['check-email', email] as const,
+} as const satisfies Record<string, QueryKey | ((arg: string) => QueryKey)>;
+
+/** The part of the query cache that invalidation needs. */
+export interface InvalidatingClient {
+  invalidateQueries(filters: { queryKey: QueryKey }): Promise<unknown> | unknown;
+}
+
+/** Marks `key` and every key that starts with it stale; active queries re-read. */
+export async function invalidate(queryClient: InvalidatingClient, key: QueryKey): Promise<void> {
+  await queryClient.invalidateQueries({ queryKey: key });
+}
