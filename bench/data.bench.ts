@@ -1,6 +1,9 @@
 /* Ledger throughput on a database file: 50,000 transactions over 5 wallets and
- * 20 categories written one by one through insertTransaction, then the two
- * list reads the home and wallet screens start with. Prints plain lines. */
+ * 20 categories written one by one through insertTransaction on a file opened
+ * as the app opens kelo.db (write-ahead log), the same single writes on a
+ * rollback-journal file for comparison, then the two list reads the home and
+ * wallet screens start with, the transaction list beside a raw better-sqlite3
+ * all() of the same statement. Prints plain lines. */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,12 +14,16 @@ import { createDB } from '@/data/schema';
 import { getTransactions, insertTransaction } from '@/data/transactions';
 import type { CategoryType } from '@/data/types';
 import { getWallets, insertWallet } from '@/data/wallets';
-import { openTestDb } from '@test/sqlite';
+import { openTestDb, type TestDb } from '@test/sqlite';
 
 const TRANSACTIONS = 50_000;
 const WALLETS = 5;
 const CATEGORIES = 20;
+const JOURNAL_TRANSACTIONS = 2_000;
 const READ_RUNS = 5;
+// What a write-ahead log should give single writes here.
+const WAL_ROWS_PER_SECOND = 5_000;
+const WAL_OVER_JOURNAL = 5;
 
 function line(text: string) {
   process.stdout.write(`${text}\n`);
@@ -47,78 +54,123 @@ async function timeRead<T>(label: string, read: () => Promise<T[]>, rows: number
   line(
     `${label}: ${rows} rows, first ${ms(times[0])}, median of ${READ_RUNS} ${ms(median(times))}`,
   );
+  return median(times);
+}
+
+const perSecond = (rows: number, elapsed: number) => Math.round(rows / (elapsed / 1000));
+
+/** Wallets and categories through the repositories. */
+async function seedLedger(t: TestDb) {
+  await createDB(t.db);
+  for (let i = 0; i < WALLETS; i++) {
+    const ok = await insertWallet(t.db, {
+      name: `Wallet ${i + 1}`,
+      type: 'Cash',
+      balance: 100_000,
+      color: '#22C55E',
+      credit_limit: null,
+      icon_name: 'cash-outline',
+    });
+    expect(ok).toBe(true);
+  }
+  for (let i = 0; i < CATEGORIES; i++) {
+    const type: CategoryType = i % 4 === 0 ? 'Income' : 'Expense';
+    const ok = await insertCategory(t.db, {
+      name: `Bench ${i + 1}`,
+      type,
+      icon_name: 'pricetag-outline',
+      color: '#3B82F6',
+      budget: null,
+    });
+    expect(ok).toBe(true);
+  }
+  const wallets = await getWallets(t.db);
+  const categories = (await getCategories(t.db)).filter((c) => c.name.startsWith('Bench '));
+  expect(categories).toHaveLength(CATEGORIES);
+  return { wallets, categories };
+}
+
+/** `count` single insertTransaction calls, one commit each; the elapsed ms. */
+async function writeLedger(t: TestDb, count: number): Promise<number> {
+  const { wallets, categories } = await seedLedger(t);
+  // Two years of dates, spread evenly and interleaved across wallets.
+  const firstDay = Date.UTC(2024, 0, 1);
+  const span = 2 * 365 * 24 * 3600 * 1000;
+  const [, writeTime] = await timed(async () => {
+    for (let i = 0; i < count; i++) {
+      const category = categories[i % CATEGORIES];
+      const ok = await insertTransaction(t.db, {
+        wallet_id: wallets[i % WALLETS].id,
+        category_id: category.id,
+        type: category.type,
+        amount: 1 + (i % 500),
+        fee: i % 10 === 0 ? 1 : 0,
+        note: i % 3 === 0 ? `note ${i}` : null,
+        date: new Date(
+          firstDay + Math.floor((i * 7919) % TRANSACTIONS) * (span / TRANSACTIONS),
+        ).toISOString(),
+        bill_id: null,
+        subscriber_id: null,
+        loan_id: null,
+      });
+      if (!ok) throw new Error(`insertTransaction failed at row ${i}`);
+    }
+  });
+  return writeTime;
+}
+
+async function journalMode(t: TestDb): Promise<string> {
+  const row = await t.db.getFirstAsync<{ journal_mode: string }>('PRAGMA journal_mode');
+  const sync = await t.db.getFirstAsync<{ synchronous: number }>('PRAGMA synchronous');
+  return `journal mode ${row?.journal_mode}, synchronous ${sync?.synchronous}`;
 }
 
 test('ledger writes and reads on a database file', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-'));
   const file = path.join(dir, 'kelo.db');
+  const journalFile = path.join(dir, 'journal.db');
   const t = openTestDb(file);
+  const journal = openTestDb(journalFile, { bare: true });
   try {
-    await createDB(t.db);
-
-    for (let i = 0; i < WALLETS; i++) {
-      const ok = await insertWallet(t.db, {
-        name: `Wallet ${i + 1}`,
-        type: 'Cash',
-        balance: 100_000,
-        color: '#22C55E',
-        credit_limit: null,
-        icon_name: 'cash-outline',
-      });
-      expect(ok).toBe(true);
-    }
-    const wallets = await getWallets(t.db);
-
-    for (let i = 0; i < CATEGORIES; i++) {
-      const type: CategoryType = i % 4 === 0 ? 'Income' : 'Expense';
-      const ok = await insertCategory(t.db, {
-        name: `Bench ${i + 1}`,
-        type,
-        icon_name: 'pricetag-outline',
-        color: '#3B82F6',
-        budget: null,
-      });
-      expect(ok).toBe(true);
-    }
-    const categories = (await getCategories(t.db)).filter((c) => c.name.startsWith('Bench '));
-    expect(categories).toHaveLength(CATEGORIES);
-
-    // Two years of dates, spread evenly and interleaved across wallets.
-    const firstDay = Date.UTC(2024, 0, 1);
-    const span = 2 * 365 * 24 * 3600 * 1000;
-    const [, writeTime] = await timed(async () => {
-      for (let i = 0; i < TRANSACTIONS; i++) {
-        const category = categories[i % CATEGORIES];
-        const ok = await insertTransaction(t.db, {
-          wallet_id: wallets[i % WALLETS].id,
-          category_id: category.id,
-          type: category.type,
-          amount: 1 + (i % 500),
-          fee: i % 10 === 0 ? 1 : 0,
-          note: i % 3 === 0 ? `note ${i}` : null,
-          date: new Date(
-            firstDay + Math.floor((i * 7919) % TRANSACTIONS) * (span / TRANSACTIONS),
-          ).toISOString(),
-          bill_id: null,
-          subscriber_id: null,
-          loan_id: null,
-        });
-        if (!ok) throw new Error(`insertTransaction failed at row ${i}`);
-      }
-    });
-
-    const journal = await t.db.getFirstAsync<{ journal_mode: string }>('PRAGMA journal_mode');
-    line(`database file: ${file} (journal mode ${journal?.journal_mode}, one commit per row)`);
+    const journalTime = await writeLedger(journal, JOURNAL_TRANSACTIONS);
+    const journalRate = perSecond(JOURNAL_TRANSACTIONS, journalTime);
+    line(`rollback-journal file (${await journalMode(journal)}, one commit per row)`);
     line(
-      `insertTransaction: ${TRANSACTIONS} rows in ${ms(writeTime)} ` +
-        `(${Math.round(TRANSACTIONS / (writeTime / 1000))} rows/s, ` +
-        `${((writeTime * 1000) / TRANSACTIONS).toFixed(0)} µs per row)`,
+      `  insertTransaction: ${JOURNAL_TRANSACTIONS} rows in ${ms(journalTime)} ` +
+        `(${journalRate} rows/s, ${((journalTime * 1000) / JOURNAL_TRANSACTIONS).toFixed(0)} µs per row)`,
     );
-    await timeRead('getTransactions', () => getTransactions(t.db), TRANSACTIONS);
+
+    const writeTime = await writeLedger(t, TRANSACTIONS);
+    const walRate = perSecond(TRANSACTIONS, writeTime);
+    line(`app file ${file} (${await journalMode(t)}, one commit per row)`);
+    line(
+      `  insertTransaction: ${TRANSACTIONS} rows in ${ms(writeTime)} ` +
+        `(${walRate} rows/s, ${((writeTime * 1000) / TRANSACTIONS).toFixed(0)} µs per row)`,
+    );
+    const ratio = walRate / journalRate;
+    const met = walRate >= WAL_ROWS_PER_SECOND && ratio >= WAL_OVER_JOURNAL;
+    line(
+      `single writes, WAL over rollback journal: ${ratio.toFixed(1)}x ` +
+        `(goal ≥ ${WAL_ROWS_PER_SECOND} rows/s and ≥ ${WAL_OVER_JOURNAL}x: ${met ? 'met' : 'missed'})`,
+    );
+
+    // The statement the app's read runs, for the raw read beside it.
+    const spy = jest.spyOn(t.raw, 'getAllAsync');
+    await getTransactions(t.db);
+    const [sql, ...params] = spy.mock.calls[0];
+    spy.mockRestore();
+    const appRead = await timeRead('getTransactions', () => getTransactions(t.db), TRANSACTIONS);
+    const rawRead = await timeRead(
+      'raw better-sqlite3 all() of the same statement',
+      async () => t.raw.native.prepare(sql).all(...params),
+      TRANSACTIONS,
+    );
+    line(`getTransactions over raw: ${(appRead / rawRead).toFixed(2)}x`);
     await timeRead('getWallets', () => getWallets(t.db), WALLETS);
     line(`file size: ${(fs.statSync(file).size / 1024 / 1024).toFixed(1)} MiB`);
   } finally {
     t.close();
+    journal.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });

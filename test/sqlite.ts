@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 
+import { FILE_PRAGMAS } from '@/data/connection';
 import { getDb, type Db, type RawDb, type RunResult, type SQLValue } from '@/data/db';
 
 function bind(params: SQLValue[]): unknown[] {
@@ -30,9 +31,13 @@ function sqliteCall<T>(fn: () => T): T {
 export class BetterSqliteHandle implements RawDb {
   readonly native: Database.Database;
 
-  constructor(filename = ':memory:') {
+  /** A file opens as the app opens kelo.db, unless `bare` asks for SQLite's defaults. */
+  constructor(filename = ':memory:', options: { bare?: boolean } = {}) {
     this.native = new Database(filename);
     this.native.pragma('foreign_keys = ON');
+    if (filename !== ':memory:' && !options.bare) {
+      for (const pragma of FILE_PRAGMAS) this.native.exec(pragma);
+    }
   }
 
   async execAsync(source: string): Promise<void> {
@@ -93,7 +98,7 @@ export interface TestDb {
 }
 
 /** An in-memory (or file) database wrapped in the app's queued handle. */
-export function openTestDb(filename?: string): TestDb {
-  const raw = new BetterSqliteHandle(filename);
+export function openTestDb(filename?: string, options: { bare?: boolean } = {}): TestDb {
+  const raw = new BetterSqliteHandle(filename, options);
   return { db: getDb(raw), raw, close: () => raw.close() };
 }

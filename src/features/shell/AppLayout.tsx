@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
+import { openAppDatabase } from '@/data/connection';
 import { getDb, type RawDb } from '@/data/db';
-import { createDB } from '@/data/schema';
 import { ConfirmModalHost } from '@/ui/ConfirmModalHost';
 import { UpdateChecker } from '@/ui/UpdateChecker';
 
@@ -16,7 +16,7 @@ import { SplashAnimation } from './SplashAnimation';
 import { useStartupPhase } from './startup';
 
 async function openDatabase(raw: SQLiteDatabase) {
-  await createDB(getDb(raw as unknown as RawDb));
+  await openAppDatabase(getDb(raw as unknown as RawDb));
 }
 
 /** The root layout: restores the app's state, then mounts every screen's providers. */
