@@ -64,11 +64,55 @@ async function signInInPage(page: Page, account: { email: string; password: stri
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 30000 });
 
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+interface SlideBoxes {
+  /** the paged list's visible area */
+  list: Box;
+  slide: Box;
+  content: Box;
+  /** the visible extent of everything the slide draws (the pulled-up logo included) */
+  drawn: Box;
+  next: Box;
+}
+
+/** Where slide `i` lies, at rest, against the list and the Next button. */
+async function slideBoxes(page: Page, i: number): Promise<SlideBoxes> {
+  return (await page.evaluate(`(() => {
+    const rect = (el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    };
+    const slide = document.querySelector('[data-testid="onboarding-slide-${i}"]');
+    const content = slide.querySelector('[data-testid="onboarding-content"]');
+    let list = slide.parentElement;
+    while (list && !/auto|scroll/.test(getComputedStyle(list).overflowX)) list = list.parentElement;
+    const drawn = [...content.querySelectorAll('*')].map(rect).reduce(
+      (a, b) => ({
+        top: Math.min(a.top, b.top),
+        bottom: Math.max(a.bottom, b.bottom),
+        left: Math.min(a.left, b.left),
+        right: Math.max(a.right, b.right),
+      }),
+      rect(content),
+    );
+    const next = [...document.querySelectorAll('[role="button"]')].find((b) =>
+      /^(Next|Get Started)$/.test(b.textContent),
+    );
+    return { list: rect(list), slide: rect(slide), content: rect(content), drawn, next: rect(next) };
+  })()`)) as SlideBoxes;
+}
+
 test('a fresh browser walks through onboarding to sign-in, and a reload keeps it done', async () => {
   const { page, errors, context } = await openApp(browser);
   await visible(page, 'Skip');
   await visible(page, 'Take control of your finances and build a better future');
-  await page.screenshot({ path: resolve(ARTIFACTS, 'onboarding.png') });
+  await page.screenshot({ path: resolve(ARTIFACTS, 'onboarding-welcome-light.png') });
 
   for (let i = 0; i < 5; i++) await page.getByText('Next', { exact: true }).click();
   await visible(page, 'Get Started');
@@ -86,6 +130,44 @@ test('a fresh browser walks through onboarding to sign-in, and a reload keeps it
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test.each([
+  [412, 915, 'light'],
+  [360, 640, 'light'],
+  [1366, 820, 'light'],
+  [360, 640, 'dark'],
+] as const)(
+  'at %ix%i (%s) every slide fills the list, its content centred and whole above the Next row',
+  async (width, height, scheme) => {
+    const { page, errors, context } = await openApp(browser, '/', {
+      viewport: { width, height },
+      scheme,
+    });
+    await visible(page, 'Skip');
+    for (let i = 0; i < 6; i++) {
+      if (i > 0) await page.getByText('Next', { exact: true }).click();
+      // Let the paging scroll and the slide's scale come to rest.
+      await page.waitForTimeout(700);
+      const { list, slide, content, drawn, next } = await slideBoxes(page, i);
+      expect(slide.top).toBeCloseTo(list.top, 0);
+      expect(slide.bottom).toBeCloseTo(list.bottom, 0);
+      const middle = (b: Box) => [(b.top + b.bottom) / 2, (b.left + b.right) / 2];
+      const [cy, cx] = middle(content);
+      const [ly, lx] = middle(list);
+      expect(Math.abs(cy - ly)).toBeLessThanOrEqual(2);
+      expect(Math.abs(cx - lx)).toBeLessThanOrEqual(2);
+      expect(drawn.top).toBeGreaterThanOrEqual(list.top - 0.5);
+      expect(drawn.bottom).toBeLessThanOrEqual(Math.min(list.bottom, next.top) + 0.5);
+      expect(drawn.left).toBeGreaterThanOrEqual(list.left - 0.5);
+      expect(drawn.right).toBeLessThanOrEqual(list.right + 0.5);
+      await page.screenshot({
+        path: resolve(ARTIFACTS, `onboarding-slide${i + 1}-${width}x${height}-${scheme}.png`),
+      });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
 
 test('a swipe through the onboarding moves the current slide once it settles', async () => {
   const { page, errors, context } = await openApp(browser);
@@ -125,7 +207,7 @@ test('with a session the app syncs first, then shows the tabs and the quick-add 
   expect(await page.getByText('Syncing your data…').count()).toBe(0);
   expect(new URL(page.url()).pathname).toBe('/home');
   await page.unroute(walletsPull);
-  await page.screenshot({ path: resolve(ARTIFACTS, 'tab-bar.png') });
+  await page.screenshot({ path: resolve(ARTIFACTS, 'shell-home-light.png') });
 
   for (const [tab, path] of [
     ['Wallet', '/wallet'],
@@ -144,7 +226,7 @@ test('with a session the app syncs first, then shows the tabs and the quick-add 
   }
   expect(await page.getByText('Pay Loan', { exact: true }).count()).toBe(0);
   await page.waitForTimeout(600);
-  await page.screenshot({ path: resolve(ARTIFACTS, 'quick-add-menu.png') });
+  await page.screenshot({ path: resolve(ARTIFACTS, 'shell-quick-add-menu-light.png') });
 
   await page.getByLabel('Close menu').click();
   await page.getByText('Transfer', { exact: true }).waitFor({ state: 'detached' });
@@ -153,6 +235,27 @@ test('with a session the app syncs first, then shows the tabs and the quick-add 
   await page.getByText('Add Income', { exact: true }).click();
   await page.waitForURL(appUrl('/transaction/add-transaction?type=Income'));
   await visible(page, 'Add Transaction');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test.each([
+  ['light', 0.15],
+  ['dark', 0.35],
+] as const)('in %s the floating tab bar casts its drop shadow at %p', async (scheme, opacity) => {
+  const account = await createAccount();
+  const { page, errors, context } = await openApp(browser, '/', { scheme });
+  await visible(page, 'Skip');
+  await signInInPage(page, account);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30000 });
+  const shadow = await page
+    .getByTestId('tab-bar')
+    .evaluate((bar) => getComputedStyle(bar).boxShadow);
+  expect(shadow).toBe(`rgba(0, 0, 0, ${opacity}) 0px 4px 8px 0px`);
+  // Let the focus indicator grow to the first tab before the picture.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: resolve(ARTIFACTS, `shell-tab-bar-${scheme}.png`) });
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -103,7 +103,10 @@ def purse(x, y):
         return TEAL + (1.0,)
     if body < 0:
         return WHITE + (1.0,) if y > 175 else PALE + (1.0,)
-    if math.hypot((x - 300) / 1.4, y - 205) < 170:
+    # The disc ends above the purse's bottom edge: the slide lays the
+    # description over the picture's lowest band, and on the dark background
+    # a pale disc there would hide the text.
+    if math.hypot((x - 300) / 1.4, y - 190) < 140:
         return PALE + (0.8,)
     return (0, 0, 0, 0)
 

@@ -37,8 +37,22 @@ export interface AppPage {
   errors: string[];
 }
 
-export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** Stored before the app's first script runs, as the theme store keeps it. */
+  scheme?: 'light' | 'dark';
+  /** Source text run in the page before any of its own scripts. */
+  initScript?: string;
+}
+
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  { viewport = { width: 412, height: 915 }, scheme, initScript }: OpenOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport });
+  if (scheme) await context.addInitScript(`localStorage.setItem('theme', '${scheme}')`);
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

@@ -184,6 +184,19 @@ describe('palette', () => {
     }
   });
 
+  it('the web page is painted in both backgrounds before the app loads, from the same key', () => {
+    const page = require('node:fs').readFileSync(
+      require('node:path').resolve(__dirname, '../../public/index.html'),
+      'utf8',
+    ) as string;
+    const css = /<style id="kelo-background">([\s\S]*?)<\/style>/.exec(page)![1]!;
+    const [light, dark] = [...css.matchAll(/background-color: (#[0-9a-f]{6})/gi)].map((m) =>
+      m[1]!.toUpperCase(),
+    );
+    expect([light, dark]).toEqual([Colors.light.background, Colors.dark.background]);
+    expect(page).toContain("localStorage.getItem('theme')");
+  });
+
   it('loads the eight faces under the names that FontFamily uses', () => {
     expect(Object.keys(Fonts).sort()).toEqual(Object.values(FontFamily).sort());
     expect(FontFamily.semibold).toBe('Geist_600SemiBold');

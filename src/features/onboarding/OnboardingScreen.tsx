@@ -6,6 +6,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -33,6 +34,7 @@ export function OnboardingScreen() {
   const router = useRouter();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  const [listHeight, setListHeight] = useState<number>();
   const scrollX = useSharedValue(0);
   const list = useRef<FlatList<OnboardingSlide>>(null);
 
@@ -90,7 +92,11 @@ export function OnboardingScreen() {
       </View>
       <AnimatedList
         ref={list}
+        style={{ flex: 1 }}
+        onLayout={(event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height)}
         data={OnboardingSlides}
+        // Slides are drawn from the window width and the list's height.
+        extraData={`${width}x${listHeight}`}
         keyExtractor={(slide) => slide.title}
         horizontal
         pagingEnabled
@@ -99,7 +105,7 @@ export function OnboardingScreen() {
         scrollEventThrottle={16}
         onMomentumScrollEnd={onMomentumScrollEnd}
         renderItem={({ item, index: i }) => (
-          <Slide slide={item} index={i} scrollX={scrollX} width={width} />
+          <Slide slide={item} index={i} scrollX={scrollX} width={width} height={listHeight} />
         )}
       />
       <View className="flex-row items-center justify-between px-6 pb-6">

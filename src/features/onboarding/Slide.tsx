@@ -9,7 +9,11 @@ interface SlideProps {
   index: number;
   scrollX: SharedValue<number>;
   width: number;
+  /** The list's height; until it is measured the slide stretches. */
+  height?: number;
 }
+
+const MARGIN = 24;
 
 const LAYOUTS = {
   welcome: WelcomeLayout,
@@ -18,7 +22,7 @@ const LAYOUTS = {
   final: FinalLayout,
 } as const;
 
-export function Slide({ slide, index, scrollX, width }: SlideProps) {
+export function Slide({ slide, index, scrollX, width, height }: SlideProps) {
   const style = useAnimatedStyle(() => ({
     opacity: track(scrollX.value, index, width, [0.4, 1, 0.4]),
     transform: [{ scale: track(scrollX.value, index, width, [0.85, 1, 0.85]) }],
@@ -28,11 +32,19 @@ export function Slide({ slide, index, scrollX, width }: SlideProps) {
     <Animated.View
       testID={`onboarding-slide-${index}`}
       style={[
-        { width, flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+        // A horizontal list does not stretch its items on web: without the
+        // list's own height a slide is only as tall as its content.
+        height === undefined ? { flex: 1 } : { height },
+        {
+          width,
+          alignItems: 'center',
+          justifyContent: 'center',
+          paddingHorizontal: MARGIN,
+        },
         style,
       ]}
     >
-      <Layout slide={slide} />
+      <Layout slide={slide} width={Math.max(0, width - 2 * MARGIN)} height={height} />
     </Animated.View>
   );
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, Image, StyleSheet } from 'react-native';
 
 import { createDB } from '@/data/schema';
 import { TestRootLayout, resetTestRoot, restoreStores } from '@/features/shell/testRoot';
@@ -11,6 +11,7 @@ import * as sync from '@/sync/sync';
 import { openTestDb, type TestDb } from '@test/sqlite';
 import { resetStorage } from '@test/mocks';
 
+import { welcomeScale } from './SlideLayouts';
 import { OnboardingSlides } from './slides';
 import { track } from './track';
 
@@ -100,7 +101,40 @@ describe('slides', () => {
   });
 });
 
+describe('the welcome slide fits its pictures to the room it has', () => {
+  // Per unit of scale the column needs both 3:2 pictures less the pull-up and
+  // the overlap (800 / 1.5 - 150), plus the pull-up above and the same below.
+  const PER_SCALE = 800 / 1.5 - 150 + 200;
+  test.each([
+    ['a wide, tall slide: full size', 1318, 800, 150, 1],
+    ['not measured yet: by the width alone', 312, undefined, undefined, 312 / 400],
+    ['a narrow phone: by the width', 312, 900, 140, 312 / 400],
+    ['a short phone: by the height', 312, 526, 140, (526 - 140) / PER_SCALE],
+    ['no room beside the texts: nothing', 312, 100, 140, 0],
+  ] as const)('%s', (_label, width, height, texts, scale) => {
+    expect(welcomeScale(width, height, texts)).toBeCloseTo(scale, 10);
+  });
+});
+
 describe('OnboardingScreen', () => {
+  test('once the list is measured every slide is as tall as it, and the pictures keep 3:2', async () => {
+    await openOnboarding();
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 520 } },
+    });
+    expect(OnboardingSlides.map((_, i) => style(`onboarding-slide-${i}`).height)).toEqual(
+      OnboardingSlides.map(() => 520),
+    );
+    const pictures = screen
+      .UNSAFE_getAllByType(Image)
+      .map((i) => StyleSheet.flatten(i.props.style));
+    expect(pictures).toHaveLength(2);
+    for (const { width, height } of pictures) {
+      expect(width).toBeGreaterThan(0);
+      expect(width / height).toBeCloseTo(1.5, 10);
+    }
+  });
+
   test('starts on slide 1 with "Skip" and "Next", the first dot wide and opaque', async () => {
     await openOnboarding();
     expect(screen.getByText('Skip')).toBeTruthy();

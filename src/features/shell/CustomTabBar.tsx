@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Brand, Colors, type IconName } from '@/ui/palette';
 
+import { TAB_BAR_HEIGHT, TAB_BAR_OFFSET } from './tabBarMetrics';
 import { TabBarItem } from './TabBarItem';
 import { useResolvedScheme } from './useResolvedScheme';
 
@@ -70,7 +71,8 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
       testID="tab-bar"
       style={[
         styles.bar,
-        { bottom: insets.bottom + 12, shadowOpacity: scheme === 'dark' ? 0.35 : 0.15 },
+        scheme === 'dark' ? styles.shadowDark : styles.shadowLight,
+        { bottom: insets.bottom + TAB_BAR_OFFSET },
       ]}
     >
       <View testID="tab-row" style={[styles.row, { backgroundColor: palette.card }]}>
@@ -110,18 +112,28 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
   );
 }
 
+function shadow(opacity: number) {
+  return {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: opacity,
+    shadowRadius: 8,
+    elevation: 8,
+  };
+}
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
     left: 16,
     right: 92,
-    height: 64,
+    height: TAB_BAR_HEIGHT,
     borderRadius: 28,
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 4 },
-    shadowRadius: 8,
-    elevation: 8,
   },
+  // The whole shadow in one record per scheme: on web a record holding only
+  // shadowOpacity becomes a shadow of its own and replaces this one.
+  shadowLight: shadow(0.15),
+  shadowDark: shadow(0.35),
   row: {
     flex: 1,
     flexDirection: 'row',

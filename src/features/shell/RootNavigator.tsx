@@ -1,11 +1,14 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { useAuth } from '@/backend/authStore';
 import { useOnboarding } from '@/stores/onboarding';
 import { SyncingScreen } from '@/sync/SyncingScreen';
 import { useRealtimeSync } from '@/sync/useRealtimeSync';
 import { useSync } from '@/sync/useSync';
+import { Colors } from '@/ui/palette';
 
 import { ROOT_ROUTES, openGroup, type Guard } from './routeTable';
 import { pushOptions } from './screenOptions';
@@ -23,6 +26,15 @@ export function RootNavigator() {
   const { isInitialSyncing } = useSync(signedIn);
   useRealtimeSync(signedIn);
   const flash = useThemeFlash(scheme);
+  // On web the stack paints each screen's frame in the navigation library's
+  // light grey for a frame before the screen draws; paint it in the palette.
+  const screenOptions = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? { ...pushOptions, contentStyle: { backgroundColor: Colors[scheme].background } }
+        : pushOptions,
+    [scheme],
+  );
 
   if (signedIn && isInitialSyncing) return <SyncingScreen />;
 
@@ -30,7 +42,7 @@ export function RootNavigator() {
   return (
     <>
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-      <Stack screenOptions={pushOptions}>
+      <Stack screenOptions={screenOptions}>
         <Stack.Screen name="index" />
         {GUARDS.map((guard) => (
           <Stack.Protected key={guard} guard={open === guard}>

@@ -13,6 +13,10 @@ import { Brand } from '@/ui/palette';
 
 const splashIcon = require('../../../assets/images/splash-icon.png');
 
+const ICON_WIDTH = 140;
+/** Width to height of the splash icon, 76:71. */
+export const ICON_ASPECT = 76 / 71;
+
 /** The animated splash between the native one and the first screen. */
 export function SplashAnimation() {
   const iconOpacity = useSharedValue(0);
@@ -49,7 +53,7 @@ export function SplashAnimation() {
 
   return (
     <View style={styles.screen}>
-      <Animated.View style={iconStyle}>
+      <Animated.View testID="splash-icon" style={iconStyle}>
         <Image
           source={splashIcon}
           accessibilityIgnoresInvertColors
@@ -57,7 +61,9 @@ export function SplashAnimation() {
           style={styles.icon}
         />
       </Animated.View>
-      <Animated.Text style={[styles.word, wordStyle]}>KELO</Animated.Text>
+      <Animated.Text testID="splash-wordmark" style={[styles.word, wordStyle]}>
+        KELO
+      </Animated.Text>
     </View>
   );
 }
@@ -69,6 +75,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { width: 140, aspectRatio: 76 / 71 },
+  // Both sides given: on web an image box sized by width and aspectRatio
+  // alone takes the picture's own height.
+  icon: { width: ICON_WIDTH, height: ICON_WIDTH / ICON_ASPECT },
   word: { marginTop: 16, color: '#ffffff', fontSize: 24, fontWeight: '700', letterSpacing: 4 },
 });
