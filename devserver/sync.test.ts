@@ -1,8 +1,15 @@
 /**
  * @jest-environment node
  */
-import { canonicalInstant, syncControlOf, syncModule, type SyncDomainName } from './sync';
+import {
+  SYNC_SHAPES,
+  canonicalInstant,
+  syncControlOf,
+  syncModule,
+  type SyncDomainName,
+} from './sync';
 import { call, startTestDevServer, type TestDevServer } from './testing';
+import { RECORDS, RECORD_NAMES, columnsOf } from '../src/data/records';
 
 let server: TestDevServer;
 let seq = 0;
@@ -322,6 +329,7 @@ describe('sync endpoints', () => {
     ['transactions', { type: 'Income', amount: 0, fee: 0 }],
     ['transactions', { type: 'Expense', amount: 4, fee: null }],
     ['wallets', { balance: -50, credit_limit: -100 }],
+    ['wallets', { balance: null }],
     ['loans', { remaining_balance: -15, is_active: false }],
     ['bills', { last_dismissed_date: '2024-02-29', category_id: null }],
     ['goals', { claimed_at: T(5) }],
@@ -496,4 +504,25 @@ describe('sync endpoints', () => {
     server.ctx.deleteUser(ana.user.id);
     expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sync_rows').get()).toEqual({ n: 0 });
   });
+});
+
+describe('the row shapes against the app record declaration', () => {
+  test.each(RECORD_NAMES)(
+    '%s: the same members in order, the same references, and null taken wherever a device may hold one',
+    (name) => {
+      const shape = SYNC_SHAPES[name];
+      const declared = RECORDS[name].columns as Record<
+        string,
+        { type: string; nullable: boolean; references?: string }
+      >;
+      expect(shape.map((m) => m.name)).toEqual(columnsOf(name));
+      expect(shape.map((m) => [m.name, m.ref ?? null])).toEqual(
+        columnsOf(name).map((c) => [c, declared[c].references ?? null]),
+      );
+      const refusesNull = shape
+        .filter((m) => declared[m.name].nullable && declared[m.name].type !== 'bool' && !m.nullable)
+        .map((m) => m.name);
+      expect(refusesNull).toEqual([]);
+    },
+  );
 });

@@ -91,7 +91,8 @@ export const SYNC_SHAPES: { readonly [D in SyncDomainName]: readonly Member[] } 
     text('id'),
     text('name'),
     text('type'),
-    signed('balance'),
+    // Null in rows of earlier builds; a balance move reads it as 0.
+    signed('balance', true),
     text('color', true),
     // Read as a magnitude by the form, but nothing relies on its sign: taken as sent.
     signed('credit_limit', true),

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createAuthRequests } from '@/backend/authRequests';
 import { captureLogger, createTestDevice, type TestDevice } from '@/backend/testing';
 import type { Db } from '@/data/db';
+import { RECORD_NAMES, columnsOf, type RecordName } from '@/data/records';
 import { createSyncEngine, type SyncEngine } from '@/sync/syncEngine';
 
 import { syncControlOf, syncModule, type SyncControl } from '../devserver/sync';
@@ -13,35 +14,14 @@ import { startTestDevServer, type TestDevServer } from '../devserver/testing';
 import type { TestDb } from './sqlite';
 import { openSyncDb, recordingProgress, recordingStatus } from './syncFakes';
 
-export const SYNCED_TABLES = [
-  'wallets',
-  'categories',
-  'bills',
-  'subscribers',
-  'loans',
-  'goals',
-  'goal_contributions',
-  'transactions',
-] as const;
+export const SYNCED_TABLES = RECORD_NAMES;
 
-export type SyncedTable = (typeof SYNCED_TABLES)[number];
+export type SyncedTable = RecordName;
 
 // Columns compared between devices and the server: the wire members.
-const COMPARED: Record<SyncedTable, string> = {
-  wallets:
-    'id, name, type, balance, color, credit_limit, icon_name, created_at, updated_at, deleted_at',
-  categories: 'id, name, type, icon_name, color, budget, created_at, updated_at, deleted_at',
-  bills:
-    'id, wallet_id, category_id, name, amount, repeats, due_date, is_active, last_dismissed_date, created_at, updated_at, deleted_at',
-  subscribers:
-    'id, wallet_id, category_id, name, amount, repeats, due_date, is_active, last_dismissed_date, created_at, updated_at, deleted_at',
-  loans:
-    'id, wallet_id, category_id, name, principal_amount, end_value, remaining_balance, repeats, due_date, end_date, is_active, last_dismissed_date, created_at, updated_at, deleted_at',
-  goals: 'id, title, target_amount, by_when, claimed_at, created_at, updated_at, deleted_at',
-  goal_contributions: 'id, goal_id, wallet_id, amount, date, created_at, updated_at, deleted_at',
-  transactions:
-    'id, wallet_id, category_id, type, amount, fee, note, date, transfer_pair_id, bill_id, subscriber_id, loan_id, created_at, updated_at, deleted_at',
-};
+const COMPARED = Object.fromEntries(
+  RECORD_NAMES.map((r) => [r, columnsOf(r).join(', ')]),
+) as Record<SyncedTable, string>;
 
 export type Row = Record<string, unknown>;
 

@@ -1,234 +1,47 @@
 /*
- * The eight synced record domains: their tables, paths, wire members and row
- * shapes. Column lists are fixed here in code; statements are built from them
- * once, and every value travels as a bound parameter.
+ * The eight synced record domains as the sync sees them, all derived from the
+ * one declaration in `@/data/records`: tables, paths, wire members and row
+ * shapes. Statements are built from the column lists once, and every value
+ * travels as a bound parameter.
  */
 
-import type { GoalRow } from '@/data/types';
+import {
+  RECORDS,
+  RECORD_NAMES,
+  columnsOf,
+  flagColumnsOf,
+  type ColumnOf,
+  type RecordName,
+  type WireRowOf,
+} from '@/data/records';
 
-export type SyncDomain =
-  | 'wallets'
-  | 'categories'
-  | 'bills'
-  | 'subscribers'
-  | 'loans'
-  | 'goals'
-  | 'goal_contributions'
-  | 'transactions';
+export type SyncDomain = RecordName;
 
-export const SYNC_DOMAINS: readonly SyncDomain[] = [
-  'wallets',
-  'categories',
-  'bills',
-  'subscribers',
-  'loans',
-  'goals',
-  'goal_contributions',
-  'transactions',
-];
+export const SYNC_DOMAINS: readonly SyncDomain[] = RECORD_NAMES;
 
-export interface WalletSyncRow {
-  id: string;
-  name: string;
-  type: string;
-  balance: number;
-  color: string | null;
-  credit_limit: number | null;
-  icon_name: string | null;
-  created_at: string;
-  updated_at: string | null;
-  deleted_at: string | null;
-}
+export type WalletSyncRow = WireRowOf<'wallets'>;
+export type CategorySyncRow = WireRowOf<'categories'>;
+export type BillSyncRow = WireRowOf<'bills'>;
+export type SubscriberSyncRow = WireRowOf<'subscribers'>;
+export type LoanSyncRow = WireRowOf<'loans'>;
+export type GoalSyncRow = WireRowOf<'goals'>;
+export type GoalContributionSyncRow = WireRowOf<'goal_contributions'>;
+export type TransactionSyncRow = WireRowOf<'transactions'>;
 
-export interface CategorySyncRow {
-  id: string;
-  name: string;
-  type: string;
-  icon_name: string | null;
-  color: string | null;
-  budget: number | null;
-  created_at: string;
-  updated_at: string | null;
-  deleted_at: string | null;
-}
-
-export interface BillSyncRow {
-  id: string;
-  wallet_id: string;
-  category_id: string | null;
-  name: string;
-  amount: number;
-  repeats: string;
-  due_date: string;
-  is_active: boolean;
-  last_dismissed_date: string | null;
-  created_at: string;
-  updated_at: string | null;
-  deleted_at: string | null;
-}
-
-export type SubscriberSyncRow = BillSyncRow;
-
-export interface LoanSyncRow {
-  id: string;
-  wallet_id: string;
-  category_id: string | null;
-  name: string;
-  principal_amount: number;
-  end_value: number;
-  remaining_balance: number;
-  repeats: string;
-  due_date: string;
-  end_date: string;
-  is_active: boolean;
-  last_dismissed_date: string | null;
-  created_at: string;
-  updated_at: string | null;
-  deleted_at: string | null;
-}
-
-export type GoalSyncRow = GoalRow;
-
-export interface GoalContributionSyncRow {
-  id: string;
-  goal_id: string;
-  wallet_id: string;
-  amount: number;
-  date: string;
-  created_at: string;
-  updated_at: string | null;
-  deleted_at: string | null;
-}
-
-export interface TransactionSyncRow {
-  id: string;
-  wallet_id: string;
-  category_id: string | null;
-  type: string;
-  amount: number;
-  fee: number;
-  note: string | null;
-  date: string;
-  transfer_pair_id: string | null;
-  bill_id: string | null;
-  subscriber_id: string | null;
-  loan_id: string | null;
-  created_at: string;
-  updated_at: string | null;
-  deleted_at: string | null;
-}
-
-export interface SyncRowOf {
-  wallets: WalletSyncRow;
-  categories: CategorySyncRow;
-  bills: BillSyncRow;
-  subscribers: SubscriberSyncRow;
-  loans: LoanSyncRow;
-  goals: GoalSyncRow;
-  goal_contributions: GoalContributionSyncRow;
-  transactions: TransactionSyncRow;
-}
+export type SyncRowOf = { [D in SyncDomain]: WireRowOf<D> };
 
 /** A row as it arrives: only the members of the row shape are read. */
 export type IncomingRow = Record<string, unknown>;
 
-const BILL_COLUMNS = [
-  'id',
-  'wallet_id',
-  'category_id',
-  'name',
-  'amount',
-  'repeats',
-  'due_date',
-  'is_active',
-  'last_dismissed_date',
-  'created_at',
-  'updated_at',
-  'deleted_at',
-] as const;
-
 /** Wire members of each row shape, in wire order; each is a column of the table. */
-export const ROW_COLUMNS: { readonly [D in SyncDomain]: readonly (keyof SyncRowOf[D])[] } = {
-  wallets: [
-    'id',
-    'name',
-    'type',
-    'balance',
-    'color',
-    'credit_limit',
-    'icon_name',
-    'created_at',
-    'updated_at',
-    'deleted_at',
-  ],
-  categories: [
-    'id',
-    'name',
-    'type',
-    'icon_name',
-    'color',
-    'budget',
-    'created_at',
-    'updated_at',
-    'deleted_at',
-  ],
-  bills: BILL_COLUMNS,
-  subscribers: BILL_COLUMNS,
-  loans: [
-    'id',
-    'wallet_id',
-    'category_id',
-    'name',
-    'principal_amount',
-    'end_value',
-    'remaining_balance',
-    'repeats',
-    'due_date',
-    'end_date',
-    'is_active',
-    'last_dismissed_date',
-    'created_at',
-    'updated_at',
-    'deleted_at',
-  ],
-  goals: [
-    'id',
-    'title',
-    'target_amount',
-    'by_when',
-    'claimed_at',
-    'created_at',
-    'updated_at',
-    'deleted_at',
-  ],
-  goal_contributions: [
-    'id',
-    'goal_id',
-    'wallet_id',
-    'amount',
-    'date',
-    'created_at',
-    'updated_at',
-    'deleted_at',
-  ],
-  transactions: [
-    'id',
-    'wallet_id',
-    'category_id',
-    'type',
-    'amount',
-    'fee',
-    'note',
-    'date',
-    'transfer_pair_id',
-    'bill_id',
-    'subscriber_id',
-    'loan_id',
-    'created_at',
-    'updated_at',
-    'deleted_at',
-  ],
-};
+export const ROW_COLUMNS = Object.fromEntries(
+  SYNC_DOMAINS.map((d) => [d, columnsOf(d)]),
+) as unknown as { readonly [D in SyncDomain]: readonly ColumnOf<D>[] };
+
+/** Domains whose changes are found by `updated_at` after the push cursor. */
+export type TimeDomain = {
+  [D in SyncDomain]: (typeof RECORDS)[D]['push'] extends 'time' ? D : never;
+}[SyncDomain];
 
 export interface DomainInfo {
   domain: SyncDomain;
@@ -239,46 +52,31 @@ export interface DomainInfo {
   member: SyncDomain;
   paged: boolean;
   pushScheme: 'time' | 'pending';
-  /** `is_active` travels as a boolean. */
-  activeFlag: boolean;
+  /** Columns that travel as booleans and are stored as 0 or 1. */
+  flags: readonly string[];
   /** Singular noun for the log lines and failure texts ("Wallet", "wallet"). */
   noun: string;
 }
 
-function info(
-  domain: SyncDomain,
-  path: string,
-  noun: string,
-  extra: Partial<Pick<DomainInfo, 'paged' | 'pushScheme' | 'activeFlag'>> = {},
-): DomainInfo {
-  return {
-    domain,
-    table: domain,
-    path,
-    pushPath: `${path}/sync`,
-    member: domain,
-    paged: extra.paged ?? false,
-    pushScheme: extra.pushScheme ?? 'time',
-    activeFlag: extra.activeFlag ?? false,
-    noun,
-  };
-}
-
-export const DOMAINS: { readonly [D in SyncDomain]: DomainInfo } = {
-  wallets: info('wallets', '/wallets', 'wallet'),
-  categories: info('categories', '/categories', 'category', { pushScheme: 'pending' }),
-  bills: info('bills', '/bills', 'bill', { activeFlag: true }),
-  subscribers: info('subscribers', '/subscribers', 'subscriber', { activeFlag: true }),
-  loans: info('loans', '/loans', 'loan', { activeFlag: true }),
-  goals: info('goals', '/goals', 'goal'),
-  goal_contributions: info('goal_contributions', '/goal-contributions', 'goal contribution', {
-    paged: true,
+export const DOMAINS = Object.fromEntries(
+  SYNC_DOMAINS.map((domain): [SyncDomain, DomainInfo] => {
+    const r = RECORDS[domain];
+    return [
+      domain,
+      {
+        domain,
+        table: r.table,
+        path: r.path,
+        pushPath: `${r.path}/sync`,
+        member: r.table,
+        paged: r.paged,
+        pushScheme: r.push,
+        flags: flagColumnsOf(domain),
+        noun: r.noun,
+      },
+    ];
   }),
-  transactions: info('transactions', '/transactions', 'transaction', {
-    paged: true,
-    pushScheme: 'pending',
-  }),
-};
+) as { readonly [D in SyncDomain]: DomainInfo };
 
 function capitalised(noun: string): string {
   return noun.charAt(0).toUpperCase() + noun.slice(1);
@@ -291,11 +89,13 @@ export function domainTexts(domain: SyncDomain) {
   return {
     pushLog: `${Noun} push incomplete:`,
     pushFailure: `${Noun} push incomplete; push cursor was not advanced`,
+    echoFailure: `${Noun} push echo incomplete; push cursor was not advanced`,
+    echoFailed: (id: unknown) => `Skipping ${noun} ${String(id)} — push echo failed:`,
+    pullFailure: `${Noun} pull incomplete; pull cursor was not advanced`,
     pullSkip: (id: unknown) => `Skipping ${noun} ${String(id)} — pull failed:`,
     echoSkip: (id: unknown) =>
       `Leaving ${noun} ${String(id)} to the pull — a row it names is not here yet:`,
     pullDefer: (id: unknown) =>
       `Leaving ${noun} ${String(id)} to the next pull — a row it names is not here yet:`,
-    pullFailure: `${Noun} pull incomplete; pull cursor was not advanced`,
   };
 }

@@ -32,43 +32,5 @@ export const {
   flushScheduledSync,
 } = syncEngine;
 
-export const {
-  pushWallets,
-  pullWallets,
-  pushCategories,
-  pullCategories,
-  pushBills,
-  pullBills,
-  pushSubscribers,
-  pullSubscribers,
-  pushLoans,
-  pullLoans,
-  pushGoals,
-  pullGoals,
-  pushGoalContributions,
-  pullGoalContributions,
-  pushTransactions,
-  pullTransactions,
-} = syncEngine.domains;
-
-export const {
-  pullWalletsRequest,
-  pushWalletsRequest,
-  pullCategoriesRequest,
-  pushCategoriesRequest,
-  pullBillsRequest,
-  pushBillsRequest,
-  pullSubscribersRequest,
-  pushSubscribersRequest,
-  pullLoansRequest,
-  pushLoansRequest,
-  pullGoalsRequest,
-  pushGoalsRequest,
-  pullGoalContributionsRequest,
-  pushGoalContributionsRequest,
-  pullTransactionsRequest,
-  pushTransactionsRequest,
-} = syncEngine.requests;
-
 // Every synced repository write ends by asking for a sync through this seam.
 registerSyncScheduler(scheduleSync);

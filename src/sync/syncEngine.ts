@@ -39,7 +39,51 @@ export interface SyncEngineOptions {
   debounceMs?: number;
 }
 
-export const SYNC_STEP_COUNT = 21;
+type MergeStep = 'mergeCategories' | 'repairCategories' | 'mergeSubscribers';
+
+interface StepSpec {
+  label: string;
+  run: keyof DomainSync | MergeStep;
+  /** A closing fold or repair: when it changes anything, the re-push follows. */
+  closing?: true;
+}
+
+// The cycle, in order. Pushes come before pulls so that the echoes carry the
+// server's winners; the closing folds run after every pull.
+const STEPS: readonly StepSpec[] = [
+  { label: 'Wallets', run: 'pushWallets' },
+  { label: 'Categories', run: 'pullCategories' },
+  { label: 'Merging categories', run: 'mergeCategories' },
+  { label: 'Repairing categories', run: 'repairCategories' },
+  { label: 'Categories', run: 'pushCategories' },
+  { label: 'Bills', run: 'pushBills' },
+  { label: 'Subscribers', run: 'pushSubscribers' },
+  { label: 'Loans', run: 'pushLoans' },
+  { label: 'Goals', run: 'pushGoals' },
+  { label: 'Transactions', run: 'pushTransactions' },
+  { label: 'Goal contributions', run: 'pushGoalContributions' },
+  { label: 'Wallets', run: 'pullWallets' },
+  { label: 'Bills', run: 'pullBills' },
+  { label: 'Subscribers', run: 'pullSubscribers' },
+  { label: 'Loans', run: 'pullLoans' },
+  { label: 'Goals', run: 'pullGoals' },
+  { label: 'Transactions', run: 'pullTransactions' },
+  { label: 'Goal contributions', run: 'pullGoalContributions' },
+  { label: 'Merging categories', run: 'mergeCategories', closing: true },
+  { label: 'Repairing categories', run: 'repairCategories', closing: true },
+  { label: 'Merging subscribers', run: 'mergeSubscribers', closing: true },
+];
+
+/** After a closing fold changed rows: what it may have stamped goes up again. */
+const REPUSH: readonly (keyof DomainSync)[] = [
+  'pushCategories',
+  'pushBills',
+  'pushSubscribers',
+  'pushLoans',
+  'pushTransactions',
+];
+
+export const SYNC_STEP_COUNT = STEPS.length;
 
 export const SYNCED_QUERY_KEYS = [
   'wallets',
@@ -73,11 +117,6 @@ export interface SyncEngine {
   readonly requests: SyncRequests;
 }
 
-interface Step {
-  label: string;
-  run(db: Db): Promise<unknown>;
-}
-
 export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
   const { progress, status } = options;
   const log = options.log ?? console;
@@ -91,51 +130,25 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
     setPage: (page) => progress.setPage(page),
   });
 
-  const consolidateCategories = (db: Db) => consolidateDuplicateCategories(db, now);
-  const repairCategories = (db: Db) => repairOrphanedCategoryReferences(db, now);
-  const consolidateSubscribers = (db: Db) => consolidateDuplicateSubscribers(db, now);
-
-  const steps: Step[] = [
-    { label: 'Wallets', run: domains.pushWallets },
-    { label: 'Categories', run: domains.pullCategories },
-    { label: 'Merging categories', run: consolidateCategories },
-    { label: 'Repairing categories', run: repairCategories },
-    { label: 'Categories', run: domains.pushCategories },
-    { label: 'Bills', run: domains.pushBills },
-    { label: 'Subscribers', run: domains.pushSubscribers },
-    { label: 'Loans', run: domains.pushLoans },
-    { label: 'Goals', run: domains.pushGoals },
-    { label: 'Transactions', run: domains.pushTransactions },
-    { label: 'Goal contributions', run: domains.pushGoalContributions },
-    { label: 'Wallets', run: domains.pullWallets },
-    { label: 'Bills', run: domains.pullBills },
-    { label: 'Subscribers', run: domains.pullSubscribers },
-    { label: 'Loans', run: domains.pullLoans },
-    { label: 'Goals', run: domains.pullGoals },
-    { label: 'Transactions', run: domains.pullTransactions },
-    { label: 'Goal contributions', run: domains.pullGoalContributions },
-    { label: 'Merging categories', run: consolidateCategories },
-    { label: 'Repairing categories', run: repairCategories },
-    { label: 'Merging subscribers', run: consolidateSubscribers },
-  ];
-
-  async function step(label: string, run: () => Promise<unknown>): Promise<unknown> {
-    progress.setLabel(label);
-    const result = await run();
-    progress.advance();
-    return result;
-  }
+  const merges: { readonly [M in MergeStep]: (db: Db) => Promise<boolean> } = {
+    mergeCategories: (db) => consolidateDuplicateCategories(db, now),
+    repairCategories: (db) => repairOrphanedCategoryReferences(db, now),
+    mergeSubscribers: (db) => consolidateDuplicateSubscribers(db, now),
+  };
+  const runStep = (name: StepSpec['run'], db: Db): Promise<unknown> =>
+    name in merges ? merges[name as MergeStep](db) : domains[name as keyof DomainSync](db);
 
   async function cycle(db: Db): Promise<void> {
     progress.begin(SYNC_STEP_COUNT);
-    const results: unknown[] = [];
-    for (const s of steps) results.push(await step(s.label, () => s.run(db)));
-    if (results.slice(18).some((r) => r === true)) {
-      await domains.pushCategories(db);
-      await domains.pushBills(db);
-      await domains.pushSubscribers(db);
-      await domains.pushLoans(db);
-      await domains.pushTransactions(db);
+    let closingChanged = false;
+    for (const s of STEPS) {
+      progress.setLabel(s.label);
+      const result = await runStep(s.run, db);
+      progress.advance();
+      if (s.closing && result === true) closingChanged = true;
+    }
+    if (closingChanged) {
+      for (const push of REPUSH) await domains[push](db);
     }
   }
 

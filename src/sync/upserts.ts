@@ -1,6 +1,8 @@
 import type { Db, SQLValue } from '@/data/db';
 
-import { ROW_COLUMNS, type IncomingRow, type SyncDomain } from './domains';
+import { hasPendingMark } from '@/data/records';
+
+import { DOMAINS, ROW_COLUMNS, type IncomingRow, type SyncDomain } from './domains';
 
 /*
  * Newer-wins upserts. Each is ONE statement: the comparison with the stored
@@ -8,16 +10,15 @@ import { ROW_COLUMNS, type IncomingRow, type SyncDomain } from './domains';
  * of our statements can never be overwritten by an older incoming row.
  */
 
-const PENDING_DOMAINS: ReadonlySet<SyncDomain> = new Set(['categories', 'transactions']);
-
 function buildUpsert(
   domain: SyncDomain,
   count: number,
   deferPairId: boolean,
   echo: boolean,
 ): string {
+  const table = DOMAINS[domain].table;
   const columns = ROW_COLUMNS[domain] as readonly string[];
-  const pending = PENDING_DOMAINS.has(domain);
+  const pending = hasPendingMark(domain);
   const insertColumns = pending ? [...columns, 'sync_pending'] : [...columns];
   // A deferred link leaves the stored one in place until the link phase sets
   // it: a pull cut off before then must not unpair a live transfer.
@@ -26,10 +27,10 @@ function buildUpsert(
   );
   const tuple = `(${insertColumns.map(() => '?').join(', ')})`;
   return (
-    `INSERT INTO ${domain} (${insertColumns.join(', ')}) ` +
+    `INSERT INTO ${table} (${insertColumns.join(', ')}) ` +
     `VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ` +
     `ON CONFLICT(id) DO UPDATE SET ${replaced.map((c) => `${c} = excluded.${c}`).join(', ')} ` +
-    `WHERE ${domain}.updated_at IS NULL OR excluded.updated_at ${echo ? '>=' : '>'} ${domain}.updated_at`
+    `WHERE ${table}.updated_at IS NULL OR excluded.updated_at ${echo ? '>=' : '>'} ${table}.updated_at`
   );
 }
 
@@ -60,7 +61,7 @@ function rowParams(domain: SyncDomain, row: IncomingRow, deferPairId = false): S
   // SQLite would accept a NULL text key; a row without an id is refused instead.
   if (typeof row.id !== 'string' || row.id === '') throw new TypeError('Row without an id');
   return (ROW_COLUMNS[domain] as readonly string[]).map((column) => {
-    if (column === 'is_active') return row.is_active === true ? 1 : 0;
+    if (DOMAINS[domain].flags.includes(column)) return row[column] === true ? 1 : 0;
     if (column === 'transfer_pair_id' && deferPairId) return null;
     return wireValue(row, column);
   });
@@ -95,7 +96,7 @@ export async function upsertLocalRows(
 ): Promise<void> {
   if (rows.length === 0) return;
   if (rows.length > UPSERT_CHUNK) throw new RangeError('Too many rows for one statement');
-  const pending = PENDING_DOMAINS.has(domain);
+  const pending = hasPendingMark(domain);
   const defer = options.deferPairId ?? false;
   const params: SQLValue[] = [];
   for (const row of rows) {

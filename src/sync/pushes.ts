@@ -1,0 +1,153 @@
+/*
+ * The pushes. Each sends this device's changed rows of one domain, refuses
+ * an answer with errors, writes the echoed rows (the server's winners) and
+ * only then moves the domain's push cursor.
+ */
+import type { Db } from '@/data/db';
+
+import { getLastPushedAt, setLastPushedAt } from './cursors';
+import {
+  DOMAINS,
+  ROW_COLUMNS,
+  domainTexts,
+  type IncomingRow,
+  type SyncDomain,
+  type TimeDomain,
+} from './domains';
+import type { SyncRequests } from './requests';
+import {
+  errorsOf,
+  isMissingReference,
+  rowId,
+  rowsOf,
+  syncedAtOf,
+  writeAll,
+  writeRows,
+  type OnFailure,
+  type SyncLogger,
+} from './rowWrites';
+
+export interface PushContext {
+  requests: SyncRequests;
+  log: SyncLogger;
+  /** The device's clock. */
+  now(): Date;
+}
+
+export interface Pushes {
+  pushByTime(db: Db, domain: TimeDomain): Promise<void>;
+  pushPending(db: Db, domain: 'categories' | 'transactions'): Promise<void>;
+}
+
+const selectAll = (domain: SyncDomain) =>
+  `SELECT ${(ROW_COLUMNS[domain] as readonly string[]).join(', ')} FROM ${DOMAINS[domain].table}`;
+
+// Only a row that still holds the version we sent loses its mark; an edit
+// made while the push was in flight stays pending.
+const clearMarkSql = (domain: SyncDomain) =>
+  `UPDATE ${DOMAINS[domain].table} SET sync_pending = 0 WHERE id = ? AND updated_at IS ?`;
+
+/** Flags travel as booleans; SQLite holds them as 0 or 1 (or NULL for an old row). */
+function toWire(domain: SyncDomain, rows: IncomingRow[]): IncomingRow[] {
+  const flags = DOMAINS[domain].flags;
+  if (flags.length === 0) return rows;
+  return rows.map((row) => {
+    const out = { ...row };
+    for (const f of flags) out[f] = row[f] !== null && row[f] !== undefined && Number(row[f]) !== 0;
+    return out;
+  });
+}
+
+function earlier(a: string, b: string): string {
+  return a < b ? a : b;
+}
+
+export function createPushes(ctx: PushContext): Pushes {
+  const { requests, log } = ctx;
+
+  const pushRequest: { readonly [D in SyncDomain]: (rows: never[]) => Promise<unknown> } = {
+    wallets: requests.pushWalletsRequest,
+    categories: requests.pushCategoriesRequest,
+    bills: requests.pushBillsRequest,
+    subscribers: requests.pushSubscribersRequest,
+    loans: requests.pushLoansRequest,
+    goals: requests.pushGoalsRequest,
+    goal_contributions: requests.pushGoalContributionsRequest,
+    transactions: requests.pushTransactionsRequest,
+  };
+
+  /**
+   * Sends `rows`, checks the answer and writes its echo. An echoed row that
+   * names rows not here yet is left to the pull: the server already holds it
+   * as the winner, and the pull comes after its references. Any other refused
+   * echo stops the push there (`stop`), or is skipped and fails the push
+   * after the rest is written (`fail`). Yields the server's `syncedAt`.
+   */
+  async function send(
+    db: Db,
+    domain: SyncDomain,
+    rows: IncomingRow[],
+    otherEchoFailure: 'stop' | 'fail',
+  ): Promise<string> {
+    const texts = domainTexts(domain);
+    const body = await pushRequest[domain](toWire(domain, rows) as never[]);
+    const echo = rowsOf(body, domain);
+    const errors = errorsOf(body, domain);
+    const syncedAt = syncedAtOf(body, domain);
+    if (errors.length > 0) {
+      log.error(texts.pushLog, errors);
+      throw new Error(texts.pushFailure);
+    }
+    let failed = false;
+    const onFailure: OnFailure<IncomingRow> = (row, e) => {
+      if (isMissingReference(e)) {
+        log.error(texts.echoSkip(rowId(row)), e);
+        return 'skip';
+      }
+      if (otherEchoFailure === 'stop') return 'stop';
+      log.error(texts.echoFailed(rowId(row)), e);
+      failed = true;
+      return 'skip';
+    };
+    await writeRows(db, domain, echo, onFailure, { echo: true });
+    if (failed) throw new Error(texts.echoFailure);
+    return syncedAt;
+  }
+
+  async function pushByTime(db: Db, domain: TimeDomain): Promise<void> {
+    const cursor = await getLastPushedAt(db, domain);
+    // The cursor may not pass a row stamped after this selection, whatever the
+    // server's clock says; one millisecond back covers a stamp in this same ms.
+    const selectedAt = new Date(ctx.now().getTime() - 1).toISOString();
+    const rows =
+      cursor === null
+        ? await db.getAllAsync<IncomingRow>(selectAll(domain))
+        : await db.getAllAsync<IncomingRow>(`${selectAll(domain)} WHERE updated_at > ?`, cursor);
+    if (rows.length === 0) return;
+    const syncedAt = await send(db, domain, rows, 'stop');
+    await setLastPushedAt(db, domain, earlier(syncedAt, selectedAt));
+  }
+
+  async function pushPending(db: Db, domain: 'categories' | 'transactions'): Promise<void> {
+    // With no push cursor (new install, or after the sign-out wipe) every
+    // category goes up once, so that the account holds the categories this
+    // device's records name.
+    const everything =
+      domain === 'categories' && (await getLastPushedAt(db, 'categories')) === null;
+    const rows = await db.getAllAsync<IncomingRow>(
+      everything ? selectAll(domain) : `${selectAll(domain)} WHERE sync_pending = 1`,
+    );
+    if (rows.length === 0) return;
+    const syncedAt = await send(db, domain, rows, domain === 'transactions' ? 'fail' : 'stop');
+    const clear = clearMarkSql(domain);
+    await writeAll(
+      db,
+      rows,
+      (tx, row) => tx.runAsync(clear, row.id as string, row.updated_at as string | null),
+      () => 'stop',
+    );
+    await setLastPushedAt(db, domain, syncedAt);
+  }
+
+  return { pushByTime, pushPending };
+}
