@@ -2,6 +2,58 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
+// Test support that still lives in product folders (it is to move under test/):
+// like the tests, it may import test helpers and dev dependencies.
+const TEST_SUPPORT_IN_SRC = [
+  'src/features/shell/testDoubles.tsx',
+  'src/features/shell/testRoot.tsx',
+  'src/features/shell/planModalDoubles.tsx',
+  'src/backend/testing.ts',
+];
+
+// Sync screens that still take colour tokens from the UI kit; exempt from the
+// sync-below-UI rule until they move.
+const SYNC_SCREENS_ON_UI_PALETTE = ['src/sync/SyncStatusBanner.tsx', 'src/sync/SyncingScreen.tsx'];
+
+// Import direction: features → ui, stores, data, sync, backend; sync → data, backend.
+const dataZone = {
+  target: './src/data',
+  from: ['./src/sync', './src/features', './src/ui', './src/app'],
+  message:
+    'The data layer sits below sync, screens and the UI kit; it calls sync only through its seam.',
+};
+const uiZone = {
+  target: './src/ui',
+  from: './src/features',
+  message: 'The UI kit is shared by the screens and must not depend on them.',
+};
+const syncZone = {
+  target: './src/sync',
+  from: ['./src/features', './src/ui'],
+  message: 'Sync runs below the screens and the UI kit.',
+};
+const testOnlyZone = {
+  target: './src',
+  from: ['./devserver', './test'],
+  message: 'The dev backend and the test helpers are for tests only.',
+};
+
+// Keys spelled inline escape the type check of the one key module.
+const inlineQueryKeys = [
+  {
+    selector:
+      "Property[key.name='queryKey'] > ArrayExpression > :matches(Literal, TemplateLiteral)",
+    message: 'Take query keys from @/data/queryKeys.',
+  },
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(get|set)Query(Data|State)$/][arguments.0.type='ArrayExpression']",
+    message: 'Take query keys from @/data/queryKeys.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -23,6 +75,36 @@ module.exports = defineConfig([
       'scripts/**',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['src/**'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: [dataZone, uiZone, syncZone] }],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: [...TESTS, ...TEST_SUPPORT_IN_SRC],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [dataZone, uiZone, syncZone, testOnlyZone] },
+      ],
+      'import/no-extraneous-dependencies': ['error', { devDependencies: false }],
+      'no-restricted-syntax': ['error', ...inlineQueryKeys],
+    },
+  },
+  {
+    files: SYNC_SCREENS_ON_UI_PALETTE,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [dataZone, uiZone, { ...syncZone, from: './src/features' }, testOnlyZone],
+        },
+      ],
+    },
   },
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*'],
