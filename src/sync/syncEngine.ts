@@ -1,4 +1,5 @@
 import type { Db } from '@/data/db';
+import { SYNCED_LIST_WORDS } from '@/data/queryKeys';
 
 import {
   consolidateDuplicateCategories,
@@ -85,16 +86,7 @@ const REPUSH: readonly (keyof DomainSync)[] = [
 
 export const SYNC_STEP_COUNT = STEPS.length;
 
-export const SYNCED_QUERY_KEYS = [
-  'wallets',
-  'transactions',
-  'bills',
-  'subscribers',
-  'loans',
-  'goals',
-  'goal-contributions',
-  'categories',
-] as const;
+export const SYNCED_QUERY_KEYS = SYNCED_LIST_WORDS;
 
 export interface SyncEngine {
   /** Runs one cycle, or joins the running one (see below). */
