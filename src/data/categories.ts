@@ -2,11 +2,11 @@ import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
 import { NEXT_STAMP } from './stamps';
+import { columnsOf } from './records';
 import { scheduleSync } from './syncSeam';
 import type { Category, CategoryInput, CategoryType, DeleteCategoryResult } from './types';
 
-const CATEGORY_COLUMNS =
-  'id, name, type, icon_name, color, budget, created_at, updated_at, deleted_at';
+const CATEGORY_COLUMNS = columnsOf('categories').join(', ');
 
 /** Live categories of both types, by name in plain character order (capitals first). */
 export async function getCategories(db: Db): Promise<Category[]> {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
+import { columnsOf } from './records';
 import { roundMoney } from './money';
 import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
@@ -13,6 +14,8 @@ import type {
   GoalRow,
   ReservedByWallet,
 } from './types';
+
+const GOAL_COLUMNS = columnsOf('goals').join(', ');
 
 /*
  * A contribution reserves money inside a wallet without moving it. A goal is
@@ -118,8 +121,7 @@ export async function getGoals(db: Db): Promise<Goal[]> {
 /** The live goal, completed or not. */
 export async function getGoalById(db: Db, id: string): Promise<GoalRow | null> {
   return db.getFirstAsync<GoalRow>(
-    `SELECT id, title, target_amount, by_when, claimed_at, created_at, updated_at, deleted_at
-     FROM goals WHERE id = ? AND deleted_at IS NULL`,
+    `SELECT ${GOAL_COLUMNS} FROM goals WHERE id = ? AND deleted_at IS NULL`,
     id,
   );
 }

@@ -2,11 +2,11 @@ import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
 import { NEXT_STAMP } from './stamps';
+import { columnsOf } from './records';
 import { scheduleSync } from './syncSeam';
 import type { Wallet, WalletInput } from './types';
 
-const WALLET_COLUMNS =
-  'id, name, type, balance, color, credit_limit, icon_name, created_at, updated_at, deleted_at';
+const WALLET_COLUMNS = columnsOf('wallets').join(', ');
 
 /** Inserts a wallet; its opening balance is written as the balance, with no transaction. */
 export async function insertWallet(db: Db, input: WalletInput): Promise<boolean> {
