@@ -13,10 +13,6 @@ const TEST_SUPPORT_IN_SRC = [
   'src/backend/testing.ts',
 ];
 
-// Sync screens that still take colour tokens from the UI kit; exempt from the
-// sync-below-UI rule until they move.
-const SYNC_SCREENS_ON_UI_PALETTE = ['src/sync/SyncStatusBanner.tsx', 'src/sync/SyncingScreen.tsx'];
-
 // Import direction: features → ui, stores, data, sync, backend; sync → data, backend.
 const dataZone = {
   target: './src/data',
@@ -93,17 +89,6 @@ module.exports = defineConfig([
       ],
       'import/no-extraneous-dependencies': ['error', { devDependencies: false }],
       'no-restricted-syntax': ['error', ...inlineQueryKeys],
-    },
-  },
-  {
-    files: SYNC_SCREENS_ON_UI_PALETTE,
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [dataZone, uiZone, { ...syncZone, from: './src/features' }, testOnlyZone],
-        },
-      ],
     },
   },
   {

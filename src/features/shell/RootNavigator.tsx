@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { useAuth } from '@/backend/authStore';
 import { useOnboarding } from '@/stores/onboarding';
-import { SyncingScreen } from '@/sync/SyncingScreen';
+import { SyncingScreen } from '@/features/sync/SyncingScreen';
 import { useRealtimeSync } from '@/sync/useRealtimeSync';
 import { useSync } from '@/sync/useSync';
 import { Colors } from '@/ui/palette';

@@ -3,7 +3,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { Brand } from '@/ui/palette';
 
-import { useSyncProgressStore } from './syncProgress';
+import { useSyncProgressStore } from '@/sync/syncProgress';
 
 export const SYNCING_TEXT = 'Syncing your data…';
 

@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { ActivityIndicator } from 'react-native';
 
-import * as sync from './sync';
+import * as sync from '@/sync/sync';
 import { SyncStatusBanner } from './SyncStatusBanner';
 import { SyncingScreen } from './SyncingScreen';
-import { useSyncProgressStore } from './syncProgress';
-import { useSyncStatusStore } from './syncStatus';
+import { useSyncProgressStore } from '@/sync/syncProgress';
+import { useSyncStatusStore } from '@/sync/syncStatus';
 
 const mockDb = { name: 'the provider database' };
 jest.mock('@/data/db', () => ({
