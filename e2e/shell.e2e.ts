@@ -81,6 +81,18 @@ interface SlideBoxes {
   next: Box;
 }
 
+/** Waits until the paging scroll has brought slide `i` to rest, at full scale. */
+async function slideAtRest(page: Page, i: number) {
+  await page.waitForFunction(`(() => {
+    const slide = document.querySelector('[data-testid="onboarding-slide-${i}"]');
+    if (!slide) return false;
+    const r = slide.getBoundingClientRect();
+    return Math.abs(r.left) < 0.5 && Math.abs(r.width - innerWidth) < 0.5;
+  })()`);
+  // and the frame after it
+  await page.waitForTimeout(100);
+}
+
 /** Where slide `i` lies, at rest, against the list and the Next button. */
 async function slideBoxes(page: Page, i: number): Promise<SlideBoxes> {
   return (await page.evaluate(`(() => {
@@ -146,8 +158,7 @@ test.each([
     await visible(page, 'Skip');
     for (let i = 0; i < 6; i++) {
       if (i > 0) await page.getByText('Next', { exact: true }).click();
-      // Let the paging scroll and the slide's scale come to rest.
-      await page.waitForTimeout(700);
+      await slideAtRest(page, i);
       const { list, slide, content, drawn, next } = await slideBoxes(page, i);
       expect(slide.top).toBeCloseTo(list.top, 0);
       expect(slide.bottom).toBeCloseTo(list.bottom, 0);
