@@ -4,15 +4,6 @@ const prettier = require('eslint-config-prettier');
 
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
-// Test support that still lives in product folders (it is to move under test/):
-// like the tests, it may import test helpers and dev dependencies.
-const TEST_SUPPORT_IN_SRC = [
-  'src/features/shell/testDoubles.tsx',
-  'src/features/shell/testRoot.tsx',
-  'src/features/shell/planModalDoubles.tsx',
-  'src/backend/testing.ts',
-];
-
 // Import direction: features → ui, stores, data, sync, backend; sync → data, backend.
 const dataZone = {
   target: './src/data',
@@ -81,7 +72,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**'],
-    ignores: [...TESTS, ...TEST_SUPPORT_IN_SRC],
+    ignores: TESTS,
     rules: {
       'import/no-restricted-paths': [
         'error',

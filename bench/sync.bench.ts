@@ -11,13 +11,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createAuthRequests } from '@/backend/authRequests';
-import { createTestDevice } from '@/backend/testing';
+import { createTestDevice } from '@test/backendDevice';
 import { createSyncEngine } from '@/sync/syncEngine';
 import { openTestDb } from '@test/sqlite';
 import { openSyncDb, recordingProgress, recordingStatus } from '@test/syncFakes';
 
 import { syncControlOf, type WireRow } from '../devserver/sync';
-import { startTestDevServer } from '../devserver/testing';
+import { startTestDevServer } from '../test/devServer';
 
 const TRANSACTIONS = 10_000;
 const BILLS = 500;

@@ -6,7 +6,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { sha256 } from './security';
-import { call, createTestGoogleIssuer, startTestDevServer, type TestDevServer } from './testing';
+import {
+  call,
+  createTestGoogleIssuer,
+  startTestDevServer,
+  type TestDevServer,
+} from '../test/devServer';
 
 const PASSWORD = 'correct horse';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import { call, startTestDevServer, type TestDevServer } from './testing';
+import { call, startTestDevServer, type TestDevServer } from '../test/devServer';
 
 let server: TestDevServer;
 let webRoot: string;

@@ -4,7 +4,7 @@
 import { WebSocket } from 'ws';
 
 import { createRealtimeModule, notifyRowsChanged, realtimeHubOf } from './realtime';
-import { call, startTestDevServer, type TestDevServer } from './testing';
+import { call, startTestDevServer, type TestDevServer } from '../test/devServer';
 
 let server: TestDevServer;
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { optionsFromArgs } from './main';
 import { startDevServer } from './server';
-import { call, startTestDevServer, type TestDevServer } from './testing';
+import { call, startTestDevServer, type TestDevServer } from '../test/devServer';
 
 const SECRET = 'a-test-secret-that-is-long-enough-0123456789';
 

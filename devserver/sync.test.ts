@@ -8,7 +8,7 @@ import {
   syncModule,
   type SyncDomainName,
 } from './sync';
-import { call, startTestDevServer, type TestDevServer } from './testing';
+import { call, startTestDevServer, type TestDevServer } from '../test/devServer';
 import { RECORDS, RECORD_NAMES, columnsOf } from '../src/data/records';
 
 let server: TestDevServer;

@@ -1,7 +1,7 @@
 /* Small fixtures for the ledger repositories: rows written straight into the
  * tables with known ids, and readers of what the tests check. */
 import type { Db } from '@/data/db';
-import * as syncSeam from '@/data/syncSeam';
+import { registerSyncScheduler } from '@/data/syncSeam';
 import { createDB } from '@/data/schema';
 import { openTestDb, type TestDb } from '@test/sqlite';
 
@@ -9,7 +9,8 @@ export const T0 = '2026-01-10T08:00:00.000Z';
 export const T1 = '2026-02-20T09:30:00.000Z';
 
 export interface LedgerDb extends TestDb {
-  sync: jest.SpyInstance;
+  /** Stands in for the sync engine behind the data layer's seam. */
+  sync: jest.Mock;
 }
 
 /** A fresh schema with the clock at T0 and a spy on the sync request. */
@@ -20,11 +21,13 @@ export async function openLedgerDb(): Promise<LedgerDb> {
   });
   const t = openTestDb();
   await createDB(t.db);
-  const sync = jest.spyOn(syncSeam, 'scheduleSync').mockImplementation(() => undefined);
+  const sync = jest.fn();
+  registerSyncScheduler(sync);
   return { ...t, sync };
 }
 
 export function closeLedgerDb(t: LedgerDb) {
+  registerSyncScheduler(null);
   t.close();
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createAuthRequests } from '@/backend/authRequests';
-import { captureLogger, createTestDevice, type TestDevice } from '@/backend/testing';
+import { captureLogger, createTestDevice, type TestDevice } from './backendDevice';
 import type { Db } from '@/data/db';
 import { RECORD_NAMES, columnsOf, type RecordName } from '@/data/records';
 import { createSyncEngine, type SyncEngine } from '@/sync/syncEngine';
 
 import { syncControlOf, syncModule, type SyncControl } from '../devserver/sync';
-import { startTestDevServer, type TestDevServer } from '../devserver/testing';
+import { startTestDevServer, type TestDevServer } from './devServer';
 import type { TestDb } from './sqlite';
 import { openSyncDb, recordingProgress, recordingStatus } from './syncFakes';
 

@@ -3,10 +3,10 @@
  */
 import type { AxiosError } from 'axios';
 
-import { startTestDevServer, type TestDevServer } from '../../devserver/testing';
+import { startTestDevServer, type TestDevServer } from '@test/devServer';
 import { createAuthRequests, type AuthRequests } from './authRequests';
 import { getErrorMessage, isAuthenticationError } from './errors';
-import { createTestDevice, type TestDevice } from './testing';
+import { createTestDevice, type TestDevice } from '@test/backendDevice';
 
 const EMAIL = 'ana@example.com';
 const PASSWORD = 'first-pass';

@@ -1,7 +1,7 @@
 import { secureStore } from '@test/mocks';
 
 import { createAuthStore, useAuthStore } from './authStore';
-import { createMemorySecureStorage } from './memoryStorage';
+import { createMemorySecureStorage } from '@test/memorySecureStorage';
 import type { SecureStorage } from './types';
 
 describe('hydrate', () => {

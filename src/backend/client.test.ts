@@ -5,13 +5,13 @@ import { inspect } from 'node:util';
 
 import type { AxiosError } from 'axios';
 
-import { startTestDevServer, type TestDevServer } from '../../devserver/testing';
+import { startTestDevServer, type TestDevServer } from '@test/devServer';
 import { api } from './api';
 import { createAuthRequests } from './authRequests';
 import { createBackend, REQUEST_TIMEOUT_MS } from './client';
 import { isAuthenticationError, isNetworkError } from './errors';
-import { createMemorySecureStorage } from './memoryStorage';
-import { createTestDevice, type TestDevice } from './testing';
+import { createMemorySecureStorage } from '@test/memorySecureStorage';
+import { createTestDevice, type TestDevice } from '@test/backendDevice';
 import { createSyncErrorHandler, createSyncStatusStore } from '@/sync/syncStatus';
 
 const PASSWORD = 'hunter2-secret';

@@ -7,11 +7,7 @@ import {
   type SignInResponse,
 } from '@react-native-google-signin/google-signin';
 
-import {
-  createTestGoogleIssuer,
-  startTestDevServer,
-  type TestDevServer,
-} from '../../devserver/testing';
+import { createTestGoogleIssuer, startTestDevServer, type TestDevServer } from '@test/devServer';
 import { createDB } from '@/data/schema';
 import { openTestDb, type TestDb } from '@test/sqlite';
 
@@ -19,8 +15,8 @@ import { createAuthRequests } from './authRequests';
 import { createAuthStore } from './authStore';
 import { isAuthenticationError } from './errors';
 import { createGoogleAuthAction, createLoginAction } from './login';
-import { createMemorySecureStorage } from './memoryStorage';
-import { createTestDevice, type TestDevice } from './testing';
+import { createMemorySecureStorage } from '@test/memorySecureStorage';
+import { createTestDevice, type TestDevice } from '@test/backendDevice';
 import type { AuthResponse } from './types';
 
 let server: TestDevServer;

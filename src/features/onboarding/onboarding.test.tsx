@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { FlatList, Image, StyleSheet } from 'react-native';
 
 import { createDB } from '@/data/schema';
-import { TestRootLayout, resetTestRoot, restoreStores } from '@/features/shell/testRoot';
+import { TestRootLayout, resetTestRoot, restoreStores } from '@test/testRoot';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { Colors } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';

@@ -10,7 +10,7 @@ import { resetStorage } from '@test/mocks';
 
 import { AppLayout } from './AppLayout';
 import { STARTUP_STORES } from './startup';
-import { opened } from './testDoubles';
+import { opened } from '@test/shellDoubles';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -43,13 +43,15 @@ jest.mock('expo-font', () => ({
 }));
 
 // The database provider over better-sqlite3: opens, runs the open hook, then draws.
-jest.mock('expo-sqlite', () => require('./testDoubles'));
-jest.mock('./RootNavigator', () => ({ RootNavigator: require('./testDoubles').ProbeNavigator }));
+jest.mock('expo-sqlite', () => require('@test/shellDoubles'));
+jest.mock('./RootNavigator', () => ({
+  RootNavigator: require('@test/shellDoubles').ProbeNavigator,
+}));
 jest.mock('@/ui/UpdateChecker', () => ({
-  UpdateChecker: require('./testDoubles').whereMounted('update checker'),
+  UpdateChecker: require('@test/shellDoubles').whereMounted('update checker'),
 }));
 jest.mock('@/ui/ConfirmModalHost', () => ({
-  ConfirmModalHost: require('./testDoubles').whereMounted('confirm host'),
+  ConfirmModalHost: require('@test/shellDoubles').whereMounted('confirm host'),
 }));
 
 type Held = { release: () => void; fail: () => void };

@@ -8,7 +8,7 @@ import * as sync from '@/sync/sync';
 import { openTestDb, type TestDb } from '@test/sqlite';
 import { resetStorage } from '@test/mocks';
 
-import { TestRootLayout, resetTestRoot, restoreStores, setSignedIn } from './testRoot';
+import { TestRootLayout, resetTestRoot, restoreStores, setSignedIn } from '@test/testRoot';
 
 let mockTestDb: TestDb;
 jest.mock('@/data/db', () => ({
@@ -16,7 +16,7 @@ jest.mock('@/data/db', () => ({
   useDb: () => mockTestDb.db,
 }));
 jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
-jest.mock('@/features/placeholders/planModals', () => require('./planModalDoubles'));
+jest.mock('@/features/placeholders/planModals', () => require('@test/planModalDoubles'));
 
 const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
 const reanimated = jest.requireMock('react-native-reanimated');

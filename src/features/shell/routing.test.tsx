@@ -12,7 +12,7 @@ import { resetStorage } from '@test/mocks';
 
 import { ROOT_ROUTES } from './routeTable';
 import { resolveScheme } from './useResolvedScheme';
-import { TestRootLayout, resetTestRoot, restoreStores, setSignedIn } from './testRoot';
+import { TestRootLayout, resetTestRoot, restoreStores, setSignedIn } from '@test/testRoot';
 
 let mockTestDb: TestDb;
 jest.mock('@/data/db', () => ({

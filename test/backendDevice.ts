@@ -1,9 +1,9 @@
 /* Test support: simulated devices talking to the dev backend over loopback. */
 import { getAdapter, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { createBackend, type Backend, type BackendOptions } from './client';
-import { createMemorySecureStorage } from './memoryStorage';
-import type { Logger } from './types';
+import { createBackend, type Backend, type BackendOptions } from '@/backend/client';
+import { createMemorySecureStorage } from './memorySecureStorage';
+import type { Logger } from '@/backend/types';
 
 export interface SentRequest {
   method: string;

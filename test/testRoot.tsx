@@ -6,7 +6,7 @@ import { useAuthStore } from '@/backend/authStore';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { useThemeStore } from '@/ui/theme';
 
-import { RootNavigator } from './RootNavigator';
+import { RootNavigator } from '@/features/shell/RootNavigator';
 
 export function TestRootLayout() {
   return (

@@ -2,7 +2,7 @@
 import { generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 import { request, type IncomingHttpHeaders } from 'node:http';
 
-import { startDevServer, type DevServer, type DevServerOptions } from './server';
+import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 
 export interface TestClock {
   now(): number;

@@ -1,4 +1,4 @@
-import type { SecureStorage } from './types';
+import type { SecureStorage } from '@/backend/types';
 
 /** A keystore held in memory: one per simulated device in tests. */
 export function createMemorySecureStorage(
