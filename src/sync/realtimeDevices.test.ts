@@ -3,7 +3,7 @@
  */
 import { WebSocket } from 'ws';
 
-import { createTestDevice, type TestDevice } from '@/backend/testing';
+import { createTestDevice, type TestDevice } from '@test/backendDevice';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import { insertWallet } from '@/data/wallets';
 import { FakeAppState } from '@test/appEvents';
@@ -11,7 +11,7 @@ import type { TestDb } from '@test/sqlite';
 import { openSyncDb, recordingProgress, recordingStatus } from '@test/syncFakes';
 
 import { realtimeHubOf } from '../../devserver/realtime';
-import { call, startTestDevServer, type TestDevServer } from '../../devserver/testing';
+import { call, startTestDevServer, type TestDevServer } from '@test/devServer';
 
 import { getRealtimeUrl, startRealtimeSync, type SocketLike } from './realtime';
 import { createSyncEngine, type SyncEngine } from './syncEngine';
