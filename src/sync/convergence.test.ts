@@ -781,7 +781,11 @@ class Scenario {
       }
       for (const row of server) {
         const id = `${table}:${row.id}`;
-        expect([id, row.updated_at]).toEqual([id, this.newest.get(id)]);
+        // A row removed with its wallet may have had later versions that
+        // never left the device that removed it.
+        if (!this.everRemoved.has(id)) {
+          expect([id, row.updated_at]).toEqual([id, this.newest.get(id)]);
+        }
         const { transfer_pair_id: _link, ...content } = row;
         const seen = this.versions.get(`${id}:${String(row.updated_at)}`);
         expect([id, seen?.has(JSON.stringify(content))]).toEqual([id, true]);
