@@ -171,3 +171,25 @@ export function cutPull(device: SimDevice, path: string, page: number): () => vo
   });
   return () => interceptors.eject(id);
 }
+
+/** Fakes the clock only: sockets, the dev backend and the debounce need real timers. */
+export function fakeOnlyTheClock(): void {
+  jest.useFakeTimers({
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}

@@ -54,6 +54,7 @@ import {
   type SimDevice,
   type SyncWorld,
 } from '@test/syncDevices';
+import { fakeOnlyTheClock } from '@test/syncDevices';
 
 const LONG_RUNS = Number(process.env.KELO_SYNC_PROPERTY_RUNS ?? 0);
 const SEED = process.env.KELO_SYNC_PROPERTY_SEED;
@@ -868,25 +869,7 @@ class Scenario {
 describe('sync convergence', () => {
   beforeAll(() => {
     registerSyncScheduler(null);
-    // Only the clock is faked: sockets and the server need real timers.
-    jest.useFakeTimers({
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeOnlyTheClock();
   });
   afterAll(() => jest.useRealTimers());
 

@@ -19,6 +19,7 @@ import {
   type SimDevice,
   type SyncWorld,
 } from '@test/syncDevices';
+import { fakeOnlyTheClock } from '@test/syncDevices';
 
 jest.setTimeout(30000);
 
@@ -29,25 +30,7 @@ let world: SyncWorld;
 
 beforeAll(() => {
   registerSyncScheduler(null);
-  // Only the clock is faked: sockets and the server need real timers.
-  jest.useFakeTimers({
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeOnlyTheClock();
 });
 afterAll(() => jest.useRealTimers());
 afterEach(async () => {

@@ -24,6 +24,7 @@ import {
   type SimDevice,
   type SyncWorld,
 } from '@test/syncDevices';
+import { fakeOnlyTheClock } from '@test/syncDevices';
 
 jest.setTimeout(30000);
 
@@ -77,6 +78,20 @@ async function expense(d: SimDevice, walletId: string, amount: number) {
   ).toBe(true);
   return (await one<Row>(d.db, 'SELECT * FROM transactions ORDER BY created_at DESC LIMIT 1'))
     .id as string;
+}
+
+/** A transfer of 10, fee 0, between two wallets of device d. */
+async function transfer(d: SimDevice, from: string, to: string) {
+  expect(
+    await insertTransfer(d.db, {
+      fromWalletId: from,
+      toWalletId: to,
+      amount: 10,
+      fee: 0,
+      note: null,
+      date: DAY,
+    }),
+  ).toBe(true);
 }
 
 async function expectEveryDeviceEqualToServer() {
@@ -175,16 +190,7 @@ describe('wallet deletes with their transactions against transfers', () => {
     const b = await world.addDevice('B');
     const from = await addWallet(a, 'From');
     const to = await addWallet(a, 'To');
-    expect(
-      await insertTransfer(a.db, {
-        fromWalletId: from,
-        toWalletId: to,
-        amount: 10,
-        fee: 0,
-        note: null,
-        date: DAY,
-      }),
-    ).toBe(true);
+    await transfer(a, from, to);
     await syncUntilQuiet(world);
     expect(await deleteWalletWithTransactions(b.db, from)).toBe(true);
     await ms(5);
@@ -208,25 +214,7 @@ describe('wallet deletes with their transactions against transfers', () => {
 
 describe('clocks that disagree', () => {
   beforeEach(() => {
-    // Only the clock is faked: sockets and the server need real timers.
-    jest.useFakeTimers({
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeOnlyTheClock();
   });
   afterEach(() => jest.useRealTimers());
 
@@ -246,16 +234,7 @@ describe('clocks that disagree', () => {
     at(AHEAD);
     const from = await addWallet(a, 'From');
     const to = await addWallet(a, 'To');
-    expect(
-      await insertTransfer(a.db, {
-        fromWalletId: from,
-        toWalletId: to,
-        amount: 10,
-        fee: 0,
-        note: null,
-        date: DAY,
-      }),
-    ).toBe(true);
+    await transfer(a, from, to);
     await a.sync();
     at(0);
     await b.sync();
@@ -321,27 +300,13 @@ describe('clocks that disagree', () => {
 });
 
 describe('a transaction pull cut off at a page', () => {
-  async function pairedTransfer(a: SimDevice) {
-    const from = await addWallet(a, 'From');
-    const to = await addWallet(a, 'To');
-    expect(
-      await insertTransfer(a.db, {
-        fromWalletId: from,
-        toWalletId: to,
-        amount: 10,
-        fee: 0,
-        note: 'move',
-        date: DAY,
-      }),
-    ).toBe(true);
-    return { from, to };
-  }
-
   test('leaves both legs of a changed transfer paired, and deleting one leg then deletes both everywhere', async () => {
     world = await startSyncWorld({ pageSize: 1 });
     const a = await world.addDevice('A');
     const b = await world.addDevice('B');
-    const { from, to } = await pairedTransfer(a);
+    const from = await addWallet(a, 'From');
+    const to = await addWallet(a, 'To');
+    await transfer(a, from, to);
     await syncUntilQuiet(world);
     // Both legs change on A (as a category fold or any two-leg write does).
     const stamp = new Date(Date.now() + 5).toISOString();
@@ -380,10 +345,10 @@ describe('a transaction pull cut off at a page', () => {
     world = await startSyncWorld({ pageSize: 1 });
     const a = await world.addDevice('A');
     const b = await world.addDevice('B');
-    await addWallet(a, 'From');
-    await addWallet(a, 'To');
+    const from = await addWallet(a, 'From');
+    const to = await addWallet(a, 'To');
     await syncUntilQuiet(world);
-    await pairedTransferBetweenExisting(a);
+    await transfer(a, from, to);
     await a.sync();
     cutPull(b, '/transactions', 2);
     await expect(b.sync()).rejects.toThrow();
@@ -394,18 +359,4 @@ describe('a transaction pull cut off at a page', () => {
     await syncUntilQuiet(world);
     await expectEveryDeviceEqualToServer();
   });
-
-  async function pairedTransferBetweenExisting(a: SimDevice) {
-    const ids = await a.db.getAllAsync<{ id: string }>('SELECT id FROM wallets ORDER BY name');
-    expect(
-      await insertTransfer(a.db, {
-        fromWalletId: ids[0].id,
-        toWalletId: ids[1].id,
-        amount: 10,
-        fee: 0,
-        note: null,
-        date: DAY,
-      }),
-    ).toBe(true);
-  }
 });
