@@ -100,7 +100,7 @@ describe('updateCategory', () => {
   ] as const)('renaming to %s is accepted: %p', async (_, id, name, type, accepted) => {
     const before = await rowOf(t.db, 'categories', id);
     clockAt(T1);
-    expect(await updateCategory(t.db, id, category(name, type))).toBe(accepted);
+    expect(await updateCategory(t.db, id, category(name, type))).toEqual({ success: accepted });
     const after = await rowOf(t.db, 'categories', id);
     if (accepted) {
       expect(after).toMatchObject({
@@ -117,16 +117,95 @@ describe('updateCategory', () => {
     expect(t.sync).toHaveBeenCalledTimes(accepted ? 1 : 0);
   });
 
-  it('answers true for an unknown id and asks for no sync', async () => {
-    expect(await updateCategory(t.db, 'missing', category('Games'))).toBe(true);
+  it('succeeds for an unknown id and asks for no sync', async () => {
+    expect(await updateCategory(t.db, 'missing', category('Games'))).toEqual({ success: true });
     expect(await countOf(t.db, 'categories')).toBe(3);
     expect(t.sync).not.toHaveBeenCalled();
   });
 
   it('writes a soft-deleted row too', async () => {
     await t.db.runAsync("UPDATE categories SET deleted_at = ? WHERE id = 'fun'", T0);
-    expect(await updateCategory(t.db, 'fun', category('Games'))).toBe(true);
+    expect(await updateCategory(t.db, 'fun', category('Games'))).toEqual({ success: true });
     expect(await rowOf(t.db, 'categories', 'fun')).toMatchObject({ name: 'Games', deleted_at: T0 });
+  });
+});
+
+describe('updateCategory of the type', () => {
+  beforeEach(async () => {
+    await addWallet(t.db, 'W');
+    await addCategory(t.db, 'food', 'Food');
+    await addCategory(t.db, 'pay', 'Salary', 'Income');
+  });
+
+  async function expenseIn(category: string, deletedAt: string | null = null) {
+    await t.db.runAsync(
+      `INSERT INTO transactions (id, wallet_id, category_id, type, amount, date, created_at, deleted_at)
+       VALUES ('t', 'W', ?, 'Expense', 30, ?, ?, ?)`,
+      category,
+      T0,
+      T0,
+      deletedAt,
+    );
+  }
+
+  it.each([
+    ['the last of its type', async () => {}, { success: false, reason: 'last_of_type' }],
+    [
+      'in use by a transaction (also the last)',
+      () => expenseIn('food'),
+      { success: false, reason: 'in_use' },
+    ],
+    [
+      'in use by a paused bill',
+      async () => {
+        await addCategory(t.db, 'fun', 'Fun');
+        await addBill(t.db, 'bills', 'b', 'W', { category_id: 'food', is_active: 0 });
+      },
+      { success: false, reason: 'in_use' },
+    ],
+    [
+      'used only by a deleted transaction, with a sibling',
+      async () => {
+        await addCategory(t.db, 'fun', 'Fun');
+        await expenseIn('food', T0);
+      },
+      { success: true },
+    ],
+    [
+      'used only by a loan, with a sibling',
+      async () => {
+        await addCategory(t.db, 'fun', 'Fun');
+        await addLoan(t.db, 'l', 'W', { category_id: 'food' });
+      },
+      { success: true },
+    ],
+  ] as const)('moving a category %s to the other type', async (_, arrange, result) => {
+    await arrange();
+    const before = await rowOf(t.db, 'categories', 'food');
+    clockAt(T1);
+    expect(await updateCategory(t.db, 'food', category('Food', 'Income'))).toEqual(result);
+    const after = await rowOf(t.db, 'categories', 'food');
+    if (result.success) {
+      expect(after).toMatchObject({ type: 'Income', updated_at: T1, sync_pending: 1 });
+      expect(t.sync).toHaveBeenCalledTimes(1);
+    } else {
+      expect(after).toEqual(before);
+      expect(t.sync).not.toHaveBeenCalled();
+    }
+  });
+
+  it('edits a category in use or last of its type while its type stays', async () => {
+    await expenseIn('food');
+    expect(await updateCategory(t.db, 'food', category('Meals'))).toEqual({ success: true });
+    expect(await rowOf(t.db, 'categories', 'food')).toMatchObject({ name: 'Meals', budget: 300 });
+  });
+
+  it('a refused type change is named before a taken name', async () => {
+    await addCategory(t.db, 'pay2', 'Food', 'Income');
+    expect(await updateCategory(t.db, 'food', category('Food', 'Income'))).toEqual({
+      success: false,
+      reason: 'last_of_type',
+    });
   });
 });
 
@@ -273,11 +352,11 @@ describe('write failures', () => {
       () => updateCategory(t.db, 'x', category('New')),
       'SQLite update category error:',
     ],
-  ] as const)('%s logs its error and answers false', async (_, kind, run, prefix) => {
+  ] as const)('%s logs its error and fails', async (_, kind, run, prefix) => {
     await addCategory(t.db, 'x', 'Old');
     await failOn(t.db, 'categories', kind);
     const error = captureConsole('error');
-    expect(await run()).toBe(false);
+    expect([false, { success: false }]).toContainEqual(await run());
     expect(error).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalledWith(prefix, anError());
     expect(t.sync).not.toHaveBeenCalled();
@@ -287,7 +366,7 @@ describe('write failures', () => {
     await t.db.execAsync('ALTER TABLE categories RENAME TO retired');
     const error = captureConsole('error');
     expect(await insertCategory(t.db, category('New'))).toBe(false);
-    expect(await updateCategory(t.db, 'x', category('New'))).toBe(false);
+    expect(await updateCategory(t.db, 'x', category('New'))).toEqual({ success: false });
     expect(error.mock.calls.map((c) => c[0])).toEqual([
       'SQLite insert category error:',
       'SQLite update category error:',
@@ -323,7 +402,7 @@ describe('two quick taps', () => {
       updateCategory(t.db, 'a', category('Sport')),
       updateCategory(t.db, 'b', category('sport')),
     ]);
-    expect(results).toEqual([true, false]);
+    expect(results).toEqual([{ success: true }, { success: false }]);
     expect((await getCategories(t.db)).map((c) => c.name)).toEqual(['Pool', 'Sport']);
   });
 });

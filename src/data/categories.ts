@@ -4,7 +4,14 @@ import type { Db } from './db';
 import { NEXT_STAMP } from './stamps';
 import { columnsOf } from './records';
 import { scheduleSync } from './syncSeam';
-import type { Category, CategoryInput, CategoryType, DeleteCategoryResult } from './types';
+import type {
+  Category,
+  CategoryInput,
+  CategoryRefusal,
+  CategoryType,
+  DeleteCategoryResult,
+  UpdateCategoryResult,
+} from './types';
 
 const CATEGORY_COLUMNS = columnsOf('categories').join(', ');
 
@@ -76,14 +83,29 @@ export async function insertCategory(db: Db, input: CategoryInput): Promise<bool
   return true;
 }
 
-/** The name test runs against the new type and leaves the row itself out, in the write's block. */
-export async function updateCategory(db: Db, id: string, input: CategoryInput): Promise<boolean> {
-  let taken = false;
+/**
+ * The name test runs against the new type and leaves the row itself out, in
+ * the write's block. A type change is held to the rules of a delete: a
+ * category still in use would carry its bills and transactions to the other
+ * side of the ledger, and the last one of its type would leave that type's
+ * forms with nothing to pick. A refusal names its reason; a taken name or a
+ * failed write gives none.
+ */
+export async function updateCategory(
+  db: Db,
+  id: string,
+  input: CategoryInput,
+): Promise<UpdateCategoryResult> {
+  let result: UpdateCategoryResult = { success: false };
   let changes = 0;
   try {
     await db.withTransactionAsync(async (tx) => {
-      taken = await nameTaken(tx, input.type, input.name, id);
-      if (taken) return;
+      const refusal = await typeChangeRefusal(tx, id, input.type);
+      if (refusal) {
+        result = { success: false, reason: refusal };
+        return;
+      }
+      if (await nameTaken(tx, input.type, input.name, id)) return;
       ({ changes } = await tx.runAsync(
         `UPDATE categories SET name = ?, type = ?, icon_name = ?, color = ?, budget = ?,
            updated_at = ${NEXT_STAMP}, sync_pending = 1 WHERE id = ?`,
@@ -95,14 +117,51 @@ export async function updateCategory(db: Db, id: string, input: CategoryInput): 
         new Date().toISOString(),
         id,
       ));
+      result = { success: true };
     });
   } catch (e) {
     console.error('SQLite update category error:', e);
-    return false;
+    return { success: false };
   }
-  if (taken) return false;
-  if (changes > 0) scheduleSync(db);
-  return true;
+  if (result.success && changes > 0) scheduleSync(db);
+  return result;
+}
+
+/** Why the row may not move to `type`, or null when it keeps its type or may move. */
+async function typeChangeRefusal(
+  tx: Db,
+  id: string,
+  type: CategoryType,
+): Promise<CategoryRefusal | null> {
+  const stored = await tx.getFirstAsync<{ type: CategoryType; live: number }>(
+    'SELECT type, deleted_at IS NULL AS live FROM categories WHERE id = ?',
+    id,
+  );
+  if (!stored || stored.type === type) return null;
+  if (await inUse(tx, id)) return 'in_use';
+  if (stored.live && (await liveOfType(tx, stored.type)) <= 1) return 'last_of_type';
+  return null;
+}
+
+/** Live bills, subscribers or transactions name it; loans and goals do not count. */
+async function inUse(tx: Db, id: string): Promise<boolean> {
+  const usage = await tx.getFirstAsync<{ n: number }>(
+    `SELECT (SELECT COUNT(*) FROM bills WHERE category_id = ? AND deleted_at IS NULL)
+          + (SELECT COUNT(*) FROM subscribers WHERE category_id = ? AND deleted_at IS NULL)
+          + (SELECT COUNT(*) FROM transactions WHERE category_id = ? AND deleted_at IS NULL) AS n`,
+    id,
+    id,
+    id,
+  );
+  return (usage?.n ?? 0) > 0;
+}
+
+async function liveOfType(tx: Db, type: CategoryType): Promise<number> {
+  const row = await tx.getFirstAsync<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM categories WHERE type = ? AND deleted_at IS NULL',
+    type,
+  );
+  return row?.n ?? 0;
 }
 
 /**
@@ -128,21 +187,8 @@ async function deleteCategoryIn(tx: Db, id: string): Promise<DeleteCategoryResul
   );
   if (!category) return { success: false };
 
-  const usage = await tx.getFirstAsync<{ n: number }>(
-    `SELECT (SELECT COUNT(*) FROM bills WHERE category_id = ? AND deleted_at IS NULL)
-          + (SELECT COUNT(*) FROM subscribers WHERE category_id = ? AND deleted_at IS NULL)
-          + (SELECT COUNT(*) FROM transactions WHERE category_id = ? AND deleted_at IS NULL) AS n`,
-    id,
-    id,
-    id,
-  );
-  if ((usage?.n ?? 0) > 0) return { success: false, reason: 'in_use' };
-
-  const siblings = await tx.getFirstAsync<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM categories WHERE type = ? AND deleted_at IS NULL',
-    category.type,
-  );
-  if ((siblings?.n ?? 0) <= 1) return { success: false, reason: 'last_of_type' };
+  if (await inUse(tx, id)) return { success: false, reason: 'in_use' };
+  if ((await liveOfType(tx, category.type)) <= 1) return { success: false, reason: 'last_of_type' };
 
   try {
     const now = new Date().toISOString();

@@ -107,10 +107,15 @@ export interface CategoryInput {
   budget: number | null;
 }
 
+export type CategoryRefusal = 'in_use' | 'last_of_type';
+
 export interface DeleteCategoryResult {
   success: boolean;
-  reason?: 'in_use' | 'last_of_type';
+  reason?: CategoryRefusal;
 }
+
+/** As a delete's: a type change is held to the delete's rules. */
+export type UpdateCategoryResult = DeleteCategoryResult;
 
 export interface LocalUser {
   id: number;
