@@ -1,0 +1,160 @@
+import { stepLocalDate, type RepeatCycle } from '@/data/dueDates';
+import { deviceLocale } from '@/data/format';
+import { getMonthlySavingsAmount } from '@/data/goals';
+
+/*
+ * The typing rules and labels the plan forms share. Typed money is kept as
+ * the characters the user meant (digits and "."), shown grouped, and read as
+ * a number only on save.
+ */
+
+/** Keeps only the digits and "." of what reached a money field (grouping commas included). */
+export function cleanMoneyText(text: string): string {
+  return text.replace(/[^0-9.]/g, '');
+}
+
+/** The longest leading decimal number of a money text; 0 when there is none ("."). */
+export function readMoneyText(text: string): number {
+  const match = /^\d*(\.\d*)?/.exec(text);
+  const value = match ? Number.parseFloat(match[0]) : Number.NaN;
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** A stored number as the shortest text that reads back as the same number (1500.5 → "1500.5"). */
+export function moneyTextOf(value: number): string {
+  return String(value);
+}
+
+export const REPEAT_CYCLES: readonly RepeatCycle[] = ['Monthly', 'Weekly', 'Yearly'];
+
+/** The cycle after this one, wrapping; anything unknown moves to "Monthly". */
+export function nextRepeatCycle(cycle: string): RepeatCycle {
+  const at = REPEAT_CYCLES.indexOf(cycle as RepeatCycle);
+  return at < 0 ? 'Monthly' : REPEAT_CYCLES[(at + 1) % REPEAT_CYCLES.length];
+}
+
+/** "st", "nd", "rd" or "th" for a day of the month. */
+export function ordinalSuffix(day: number): string {
+  const lastTwo = day % 100;
+  if (lastTwo >= 11 && lastTwo <= 13) return 'th';
+  switch (day % 10) {
+    case 1:
+      return 'st';
+    case 2:
+      return 'nd';
+    case 3:
+      return 'rd';
+    default:
+      return 'th';
+  }
+}
+
+/** "3rd of each month", "Every Tuesday" or "Every June 3", in the local calendar. */
+export function recurrenceLabel(due: Date, cycle: string, locale: string = deviceLocale()): string {
+  if (cycle === 'Monthly') {
+    const day = due.getDate();
+    return `${day}${ordinalSuffix(day)} of each month`;
+  }
+  if (cycle === 'Weekly') {
+    return `Every ${new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(due)}`;
+  }
+  return `Every ${new Intl.DateTimeFormat(locale, { month: 'long', day: 'numeric' }).format(due)}`;
+}
+
+/**
+ * Two rows that scroll together: even positions on top, odd below, so each
+ * column read top to bottom keeps the list's order.
+ */
+export function splitChipRows<T>(items: readonly T[]): [T[], T[]] {
+  return [items.filter((_, i) => i % 2 === 0), items.filter((_, i) => i % 2 === 1)];
+}
+
+/**
+ * Instalments from the due date to the payoff date: cycle steps from the due
+ * date while it is still before the payoff instant; 1 when the payoff is not
+ * after the due date.
+ */
+export function countLoanPayments(due: Date, payoff: Date, cycle: string): number {
+  if (!(payoff.getTime() > due.getTime())) return 1;
+  const at = new Date(due.getTime());
+  let count = 0;
+  while (at.getTime() < payoff.getTime()) {
+    stepLocalDate(at, cycle, 1);
+    count += 1;
+  }
+  return count;
+}
+
+interface StoredLoan {
+  end_value: number;
+  remaining_balance: number;
+  due_date: string;
+  end_date: string;
+  repeats: string;
+}
+
+/** What is still owed; an overpaid loan owes nothing, and keeps its overpayment on save. */
+const owed = (loan: Pick<StoredLoan, 'remaining_balance'>) => Math.max(loan.remaining_balance, 0);
+
+/**
+ * The instalment an edit starts from: what is still owed spread over the
+ * instalments ahead. The stored total also holds what was already paid, so
+ * spreading it instead would overstate each instalment.
+ */
+export function initialInstalmentText(loan: StoredLoan | undefined): string {
+  if (!loan) return '';
+  const count = countLoanPayments(new Date(loan.due_date), new Date(loan.end_date), loan.repeats);
+  return moneyTextOf(owed(loan) / count);
+}
+
+/**
+ * The total payable to submit: instalments ahead times the instalment, plus,
+ * for a stored loan, what has already been paid towards it.
+ */
+export function loanTotalPayable(
+  instalment: number,
+  count: number,
+  loan: Pick<StoredLoan, 'end_value' | 'remaining_balance'> | undefined,
+): number {
+  const ahead = instalment * count;
+  return loan ? loan.end_value - owed(loan) + ahead : ahead;
+}
+
+/** "3 monthly payments", "1 weekly payment". */
+export function paymentCountLabel(count: number, cycle: string): string {
+  return `${count} ${cycle.toLowerCase()} payment${count === 1 ? '' : 's'}`;
+}
+
+/** 00:00 local time on the 1st of a month. */
+export function firstOfMonth(year: number, monthIndex: number): Date {
+  return new Date(year, monthIndex, 1, 0, 0, 0, 0);
+}
+
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** The year the picker shows after the back arrow; never before this year. */
+export function previousPickerYear(shown: number, thisYear: number): number {
+  return Math.max(shown - 1, thisYear);
+}
+
+/** What the goal needs a month, or null when there is no target to reach. */
+export function goalMonthlyNeed(
+  target: number,
+  byWhen: Date,
+  now: Date = new Date(),
+): number | null {
+  return target > 0 ? getMonthlySavingsAmount(target, byWhen, now) : null;
+}
