@@ -152,3 +152,8 @@ jest.mock('expo-speech-recognition', () => {
 // Reanimated 4 runs on the worklets runtime, which has no native part in Jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// The keyboard layer is native; its own mock stands the views in for plain ones.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);

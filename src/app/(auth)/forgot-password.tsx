@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function ForgotPasswordRoute() {
-  return <PlaceholderScreen title="Forgot Password" />;
-}
+export { ForgotPasswordScreen as default } from '@/features/auth/ForgotPasswordScreen';

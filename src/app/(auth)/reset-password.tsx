@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function ResetPasswordRoute() {
-  return <PlaceholderScreen title="Reset Password" />;
-}
+export { ResetPasswordScreen as default } from '@/features/auth/ResetPasswordScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function SignInRoute() {
-  return <PlaceholderScreen title="Sign In" />;
-}
+export { SignInScreen as default } from '@/features/auth/SignInScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function SignUpRoute() {
-  return <PlaceholderScreen title="Sign Up" />;
-}
+export { SignUpScreen as default } from '@/features/auth/SignUpScreen';

@@ -162,15 +162,15 @@ describe('route table', () => {
   });
 
   test.each([
-    ['/sign-in', 'Sign In'],
-    ['/sign-up', 'Sign Up'],
-    ['/forgot-password', 'Forgot Password'],
-    ['/reset-password?email=a%40b.c', 'Reset Password'],
-  ])('the sign-in group opens %s', async (href, title) => {
+    ['/sign-in', 'Forgot password?'],
+    ['/sign-up', 'Confirm Password'],
+    ['/forgot-password', 'Send Code'],
+    ['/reset-password?email=a%40b.c', 'Confirm New Password'],
+  ])('the sign-in group opens %s', async (href, text) => {
     const r = await start({ seen: true, signedIn: false });
     act(() => router.push(href));
     expect(r.getPathname()).toBe(href.split('?')[0]);
-    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
 
   test.each([

@@ -1,0 +1,63 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { forgotPasswordRequest } from '@/backend/authRequests';
+import { Button } from '@/ui/Button';
+import { FieldError } from '@/ui/FieldError';
+
+import { FieldRow } from './FieldRow';
+import { requestFailureText } from './failureText';
+import { forgotPasswordProblem } from './recoveryChecks';
+
+export function ForgotPasswordScreen() {
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const sendCode = async () => {
+    if (busy) return;
+    const problem = forgotPasswordProblem(email);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    const trimmed = email.trim();
+    setMessage(null);
+    setBusy(true);
+    try {
+      await forgotPasswordRequest(trimmed);
+      router.push({ pathname: '/reset-password', params: { email: trimmed } });
+    } catch (error) {
+      setMessage(requestFailureText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View>
+      <Text className="mb-5 font-sans text-textSecondary dark:text-textSecondary-dark">
+        Enter the email address for your account. If it exists, we&apos;ll send a 6-digit code to
+        reset your password.
+      </Text>
+      <FieldRow
+        label="Email"
+        icon="mail-outline"
+        placeholder="Email"
+        autoCapitalize="none"
+        autoComplete="email"
+        keyboardType="email-address"
+        editable={!busy}
+        value={email}
+        onChangeText={setEmail}
+      />
+      {message !== null && (
+        <View className="mb-4">
+          <FieldError message={message} centered />
+        </View>
+      )}
+      <Button variant="gradient" label="Send Code" loading={busy} onPress={sendCode} />
+    </View>
+  );
+}

@@ -1,0 +1,32 @@
+import { Text, View } from 'react-native';
+
+import { Button } from '@/ui/Button';
+import { GoogleIcon } from '@/ui/GoogleIcon';
+
+export function GoogleButton({
+  onPress,
+  busy,
+  disabled,
+}: {
+  onPress: () => void;
+  busy: boolean;
+  disabled: boolean;
+}) {
+  return (
+    <>
+      <Button
+        variant="outline"
+        label="Continue with Google"
+        icon={<GoogleIcon size={20} />}
+        loading={busy}
+        disabled={disabled}
+        onPress={onPress}
+      />
+      <View className="my-5 flex-row items-center gap-3">
+        <View className="h-px flex-1 bg-divider dark:bg-divider-dark" />
+        <Text className="font-sans text-textSecondary dark:text-textSecondary-dark">or</Text>
+        <View className="h-px flex-1 bg-divider dark:bg-divider-dark" />
+      </View>
+    </>
+  );
+}

@@ -1,0 +1,97 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { resetPasswordRequest } from '@/backend/authRequests';
+import { Button } from '@/ui/Button';
+import { FieldError } from '@/ui/FieldError';
+
+import { FieldRow } from './FieldRow';
+import { requestFailureText } from './failureText';
+import { resetPasswordProblem } from './recoveryChecks';
+
+export function ResetPasswordScreen() {
+  const params = useLocalSearchParams<{ email?: string }>();
+  const [email, setEmail] = useState(typeof params.email === 'string' ? params.email : '');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [shown, setShown] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const reset = async () => {
+    if (busy) return;
+    const problem = resetPasswordProblem({ email, code, password, confirmation });
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    setMessage(null);
+    setBusy(true);
+    try {
+      await resetPasswordRequest(email.trim(), code.trim(), password);
+      router.replace('/sign-in');
+    } catch (error) {
+      setMessage(requestFailureText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View>
+      <Text className="mb-5 font-sans text-textSecondary dark:text-textSecondary-dark">
+        Enter the 6-digit code we sent to your email, along with your new password. The code expires
+        in 15 minutes.
+      </Text>
+      <FieldRow
+        label="Email"
+        icon="mail-outline"
+        placeholder="Email"
+        autoCapitalize="none"
+        autoComplete="email"
+        keyboardType="email-address"
+        editable={!busy}
+        value={email}
+        onChangeText={setEmail}
+      />
+      <FieldRow
+        label="Code"
+        icon="keypad-outline"
+        placeholder="6-digit code"
+        keyboardType="number-pad"
+        maxLength={6}
+        editable={!busy}
+        value={code}
+        onChangeText={setCode}
+      />
+      <FieldRow
+        label="New Password"
+        icon="lock-closed-outline"
+        placeholder="New password"
+        autoCapitalize="none"
+        eye={{ shown, onToggle: () => setShown((s) => !s), disabled: busy }}
+        editable={!busy}
+        value={password}
+        onChangeText={setPassword}
+      />
+      <FieldRow
+        label="Confirm New Password"
+        icon="lock-closed-outline"
+        placeholder="Confirm new password"
+        autoCapitalize="none"
+        masked={!shown}
+        editable={!busy}
+        value={confirmation}
+        onChangeText={setConfirmation}
+      />
+      {message !== null && (
+        <View className="mb-4">
+          <FieldError message={message} centered />
+        </View>
+      )}
+      <Button variant="gradient" label="Reset Password" loading={busy} onPress={reset} />
+    </View>
+  );
+}
