@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function CategoriesRoute() {
-  return <PlaceholderScreen title="Categories" />;
-}
+export { CategoriesScreen as default } from '@/features/category/CategoriesScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function AddCategoryRoute() {
-  return <PlaceholderScreen title="Add Category" />;
-}
+export { AddCategoryScreen as default } from '@/features/category/AddCategoryScreen';

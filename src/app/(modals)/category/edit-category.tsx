@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function EditCategoryRoute() {
-  return <PlaceholderScreen title="Edit Category" />;
-}
+export { EditCategoryScreen as default } from '@/features/category/EditCategoryScreen';

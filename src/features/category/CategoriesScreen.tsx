@@ -1,0 +1,116 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useColorScheme } from 'nativewind';
+import { useState } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
+
+import { formatCurrency } from '@/data/format';
+import { useCategories } from '@/data/hooks';
+import type { Category, CategoryType } from '@/data/types';
+import { useCurrency } from '@/stores/currency';
+import { ChipSelect } from '@/ui/ChipSelect';
+import { paletteFor, type IconName } from '@/ui/palette';
+import { ThemedSafeAreaView } from '@/ui/ThemedSafeAreaView';
+
+import {
+  CATEGORY_TYPES,
+  categoriesOfType,
+  DEFAULT_CATEGORY_ICON,
+  NO_CATEGORY_COLOR,
+} from './categoryForm';
+
+/** The categories of one type, by name; a row opens its edit sheet. */
+export function CategoriesScreen() {
+  const router = useRouter();
+  const [type, setType] = useState<CategoryType>('Expense');
+  const { data } = useCategories();
+  const rows = categoriesOfType(data, type);
+
+  return (
+    <ThemedSafeAreaView>
+      <View className="flex-row items-center justify-between px-5 pb-3 pt-2">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => router.back()}
+          className="min-w-20 flex-row items-center gap-1 py-2"
+          hitSlop={8}
+        >
+          <Ionicons name="chevron-back" size={22} color="#4C7273" />
+          <Text className="font-sans-medium text-base text-textSecondary dark:text-textSecondary-dark">
+            Back
+          </Text>
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          className="font-sans-semibold text-xl text-textPrimary dark:text-textPrimary-dark"
+        >
+          Categories
+        </Text>
+        <View className="min-w-20 items-end">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Add"
+            onPress={() => router.push('/category/add-category')}
+            className="flex-row items-center gap-1 rounded-full bg-inputFocus px-4 py-2"
+          >
+            <Ionicons name="add" size={18} color="#fff" />
+            <Text className="font-sans-semibold text-white">Add</Text>
+          </Pressable>
+        </View>
+      </View>
+      <View className="px-5 pb-3">
+        <ChipSelect options={CATEGORY_TYPES} value={type} onChange={setType} />
+      </View>
+      <FlatList
+        data={rows}
+        keyExtractor={(c) => c.id}
+        renderItem={({ item }) => (
+          <CategoryRow
+            category={item}
+            onPress={() =>
+              router.push({ pathname: '/category/edit-category', params: { id: item.id } })
+            }
+          />
+        )}
+        contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 32, gap: 8 }}
+      />
+    </ThemedSafeAreaView>
+  );
+}
+
+function CategoryRow({ category, onPress }: { category: Category; onPress: () => void }) {
+  const { currency } = useCurrency();
+  const { colorScheme } = useColorScheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      onPress={onPress}
+      className="flex-row items-center gap-3 rounded-2xl bg-card px-4 py-3 dark:bg-card-dark"
+    >
+      <View
+        className="h-10 w-10 items-center justify-center rounded-full"
+        style={{ backgroundColor: category.color ?? NO_CATEGORY_COLOR }}
+      >
+        <Ionicons
+          name={(category.icon_name ?? DEFAULT_CATEGORY_ICON) as IconName}
+          size={20}
+          color="#fff"
+        />
+      </View>
+      <Text
+        numberOfLines={1}
+        className="flex-1 font-sans-medium text-base text-textPrimary dark:text-textPrimary-dark"
+      >
+        {category.name}
+      </Text>
+      {category.budget !== null && (
+        <Text className="font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+          {formatCurrency(category.budget, currency)}
+        </Text>
+      )}
+      <Ionicons name="chevron-forward" size={18} color={paletteFor(colorScheme).textMuted} />
+    </Pressable>
+  );
+}

@@ -1,0 +1,178 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useRef, useState } from 'react';
+import { Controller, useForm, useWatch } from 'react-hook-form';
+import { Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { z } from 'zod';
+
+import { formatNumberInput, getCurrencySymbol } from '@/data/format';
+import type { Category, CategoryInput, CategoryType } from '@/data/types';
+import { useCurrency } from '@/stores/currency';
+import { Button } from '@/ui/Button';
+import { ChipSelect } from '@/ui/ChipSelect';
+import { ColorSwatchPicker } from '@/ui/ColorSwatchPicker';
+import { FormField } from '@/ui/FormField';
+import { IconPicker } from '@/ui/IconPicker';
+import { Brand, CategoryIcons, WalletColors, type IconName } from '@/ui/palette';
+
+import {
+  budgetFromText,
+  budgetTextOf,
+  CATEGORY_TYPES,
+  DEFAULT_CATEGORY_ICON,
+  initialBudgetText,
+} from './categoryForm';
+
+export interface CategoryFormProps {
+  initialValues?: Category;
+  submitLabel?: string;
+  onSubmit: (input: CategoryInput) => Promise<boolean>;
+}
+
+const schema = z.object({
+  name: z.string().refine((name) => name.trim().length > 0, 'Enter a category name.'),
+  type: z.enum(['Expense', 'Income']),
+  icon: z.string(),
+  color: z.string(),
+  budgetText: z.string(),
+});
+type FormValues = z.infer<typeof schema>;
+
+/** Name, type, icon, colour and an optional monthly budget; the initial values are read once. */
+export function CategoryForm({ initialValues, submitLabel = 'Save', onSubmit }: CategoryFormProps) {
+  const { currency } = useCurrency();
+  const { control, getValues, setValue } = useForm<FormValues>({
+    resolver: zodResolver(schema),
+    defaultValues: {
+      name: initialValues?.name ?? '',
+      type: initialValues?.type ?? 'Expense',
+      icon: initialValues?.icon_name ?? CategoryIcons[0],
+      color: initialValues?.color ?? WalletColors[0],
+      budgetText: initialBudgetText(initialValues?.budget),
+    },
+  });
+  const [loading, setLoading] = useState(false);
+  // A second tap before the first write settles is ignored.
+  const busy = useRef(false);
+  const name = useWatch({ control, name: 'name' });
+  const icon = useWatch({ control, name: 'icon' });
+
+  const handleBudgetChange = (typed: string) => setValue('budgetText', budgetTextOf(typed));
+
+  const handleSave = async () => {
+    const parsed = schema.safeParse(getValues());
+    if (!parsed.success || busy.current) return;
+    const values = parsed.data;
+    const trimmed = values.name.trim();
+    busy.current = true;
+    setLoading(true);
+    try {
+      await onSubmit({
+        name: trimmed,
+        type: values.type as CategoryType,
+        icon_name: values.icon,
+        color: values.color,
+        budget: budgetFromText(values.budgetText),
+      });
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  return (
+    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
+      <View className="gap-5 px-5 pb-6">
+        <View className="flex-row items-end gap-3">
+          <View
+            testID="category-preview"
+            className="h-14 w-14 items-center justify-center rounded-full"
+            style={{ backgroundColor: Brand.primaryBlue }}
+          >
+            <Ionicons name={(icon || DEFAULT_CATEGORY_ICON) as IconName} size={26} color="#fff" />
+          </View>
+          <View className="flex-1">
+            <Controller
+              control={control}
+              name="name"
+              render={({ field }) => (
+                <FormField
+                  label="Category Name"
+                  placeholder="e.g. Market"
+                  value={field.value}
+                  onChangeText={field.onChange}
+                  onBlur={field.onBlur}
+                />
+              )}
+            />
+          </View>
+        </View>
+        <Controller
+          control={control}
+          name="type"
+          render={({ field }) => (
+            <ChipSelect
+              label="Type"
+              options={CATEGORY_TYPES}
+              value={field.value}
+              onChange={field.onChange}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="icon"
+          render={({ field }) => (
+            <IconPicker
+              label="Icon"
+              icons={CategoryIcons}
+              value={field.value}
+              onChange={field.onChange}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="color"
+          render={({ field }) => (
+            <ColorSwatchPicker
+              label="Color"
+              colors={WalletColors}
+              value={field.value}
+              onChange={field.onChange}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="budgetText"
+          render={({ field }) => (
+            <FormField
+              label="Monthly Budget (optional)"
+              prefix={getCurrencySymbol(currency)}
+              placeholder="0"
+              keyboardType="decimal-pad"
+              value={formatNumberInput(field.value)}
+              onChangeText={handleBudgetChange}
+            />
+          )}
+        />
+        <View className="items-center pt-2">
+          <Button
+            variant="gradient"
+            label={submitLabel}
+            loading={loading}
+            disabled={loading || name.trim().length === 0}
+            onPress={() => void handleSave()}
+          />
+        </View>
+        {name.length > 0 && name.trim().length === 0 && (
+          <Text className="text-center font-sans text-xs text-textMuted dark:text-textMuted-dark">
+            Enter a category name.
+          </Text>
+        )}
+      </View>
+    </KeyboardAwareScrollView>
+  );
+}

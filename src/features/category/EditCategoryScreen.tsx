@@ -1,0 +1,106 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { deleteCategory, getCategoryById, updateCategory } from '@/data/categories';
+import { useDb } from '@/data/db';
+import { invalidate, queryKeys } from '@/data/queryKeys';
+import type { Category, CategoryInput } from '@/data/types';
+import { confirmDialog } from '@/ui/confirm';
+import { FieldError } from '@/ui/FieldError';
+import { Status } from '@/ui/palette';
+
+import { CategoryForm } from './CategoryForm';
+import { refusalMessage } from './categoryForm';
+import { SheetHeader } from './SheetHeader';
+import { closeSheet } from './closeSheet';
+
+export function EditCategoryScreen() {
+  const { id = '' } = useLocalSearchParams<{ id: string }>();
+  const db = useDb();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const [message, setMessage] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const deleteBusy = useRef(false);
+  const { data: category } = useQuery({
+    queryKey: queryKeys.category(id),
+    queryFn: () => getCategoryById(db, id),
+    initialData: () =>
+      queryClient.getQueryData<Category[]>(queryKeys.categories)?.find((c) => c.id === id),
+  });
+
+  // A refused type change shows the delete's words; a taken name or a failed write shows nothing.
+  const handleUpdate = async (input: CategoryInput) => {
+    setMessage(null);
+    const result = await updateCategory(db, id, input);
+    if (result.success) {
+      void invalidate(queryClient, queryKeys.category(id));
+      void invalidate(queryClient, queryKeys.categories);
+      closeSheet(router);
+    } else if (result.reason) {
+      setMessage(refusalMessage(result.reason));
+    }
+    return result.success;
+  };
+
+  const handleDelete = async () => {
+    if (deleteBusy.current) return;
+    deleteBusy.current = true;
+    setDeleting(true);
+    try {
+      await runDelete();
+    } finally {
+      deleteBusy.current = false;
+      setDeleting(false);
+    }
+  };
+
+  const runDelete = async () => {
+    setMessage(null);
+    const confirmed = await confirmDialog({
+      title: 'Delete category?',
+      message: 'This action cannot be undone.',
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    let result;
+    try {
+      result = await deleteCategory(db, id);
+    } catch (e) {
+      console.error('SQLite delete category error:', e);
+      result = { success: false };
+    }
+    if (result.success) {
+      void invalidate(queryClient, queryKeys.categories);
+      closeSheet(router);
+    } else {
+      setMessage(refusalMessage(result.reason));
+    }
+  };
+
+  return (
+    <View className="flex-1 bg-background dark:bg-background-dark">
+      <SheetHeader title="Edit Category" />
+      {category && (
+        <CategoryForm initialValues={category} submitLabel="Save Changes" onSubmit={handleUpdate} />
+      )}
+      <View className="items-center px-5 pb-8">
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void handleDelete()}
+          disabled={deleting}
+          accessibilityState={{ disabled: deleting }}
+          className={`flex-row items-center gap-2 py-3 ${deleting ? 'opacity-60' : ''}`}
+        >
+          <Ionicons name="trash-outline" size={18} color={Status.error} />
+          <Text className="font-sans-semibold text-error">Delete category</Text>
+        </Pressable>
+        {message !== null && <FieldError message={message} centered />}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,299 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { createDB } from '@/data/schema';
+import * as sync from '@/sync/sync';
+import { useConfirmStore } from '@/ui/confirm';
+import { resetStorage } from '@test/mocks';
+import { openTestDb, type TestDb } from '@test/sqlite';
+import { TestRootLayout, resetTestRoot, restoreStores } from '@test/testRoot';
+
+let mockTestDb: TestDb;
+jest.mock('@/data/db', () => ({
+  ...jest.requireActual('@/data/db'),
+  useDb: () => mockTestDb.db,
+}));
+jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
+jest.mock('@/features/placeholders/planModals', () => require('@test/planModalDoubles'));
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+
+const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
+const db = () => mockTestDb.db;
+
+beforeEach(async () => {
+  await resetStorage();
+  mockTestDb = openTestDb();
+  await createDB(mockTestDb.db);
+  jest.spyOn(sync, 'syncAll').mockResolvedValue(undefined);
+  restoreStores({ seen: true, signedIn: true });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetTestRoot();
+  mockTestDb.close();
+});
+
+/** The list, then (as a tap would) the sheet at `url` above it. */
+async function open(url = '/categories') {
+  const r = renderRouter(APP, { initialUrl: '/categories' });
+  await settle();
+  if (url !== '/categories') {
+    await act(async () => router.push(url as never));
+    await settle();
+  }
+  return r;
+}
+
+const press = (name: string | RegExp) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const type = (label: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+
+async function settle() {
+  for (let i = 0; i < 5; i += 1) await act(async () => {});
+}
+
+async function rowsNamed(name: string) {
+  return db().getAllAsync<{ id: string; type: string; budget: number | null }>(
+    'SELECT id, type, budget FROM categories WHERE name = ? AND deleted_at IS NULL',
+    name,
+  );
+}
+
+async function idOf(name: string, type = 'Expense') {
+  const row = await db().getFirstAsync<{ id: string }>(
+    'SELECT id FROM categories WHERE name = ? AND type = ? AND deleted_at IS NULL',
+    name,
+    type,
+  );
+  return row!.id;
+}
+
+/** Answers the app-wide confirm dialog once it is open. */
+async function answerConfirm(answer: boolean) {
+  await waitFor(() => expect(useConfirmStore.getState().options).not.toBeNull());
+  expect(useConfirmStore.getState().options).toEqual({
+    title: 'Delete category?',
+    message: 'This action cannot be undone.',
+    confirmLabel: 'Delete',
+    destructive: true,
+  });
+  await act(async () => useConfirmStore.getState().handle(answer));
+  await settle();
+}
+
+describe('categories list', () => {
+  it('lists one type by name, switches type, and shows a budget of 0 but not a missing one', async () => {
+    await db().runAsync("UPDATE categories SET budget = 0 WHERE name = 'Food'");
+    await db().runAsync("UPDATE categories SET budget = 1500 WHERE name = 'Bills'");
+    await open();
+    await waitFor(() => expect(screen.getByText('Transport')).toBeTruthy());
+    const names = () =>
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel)
+        .filter((l) => l && !['Back', 'Add'].includes(l));
+    expect(names()).toEqual([
+      'Bills',
+      'Entertainment',
+      'Food',
+      'Fun',
+      'Health',
+      'Others',
+      'Savings',
+      'Shopping',
+      'Transport',
+    ]);
+    expect(screen.getByText('₱0.00')).toBeTruthy();
+    expect(screen.getByText('₱1,500.00')).toBeTruthy();
+    expect(screen.getAllByText(/^₱/)).toHaveLength(2);
+    await press('Income');
+    expect(names()).toEqual([
+      'Bonus',
+      'Freelance',
+      'Gifts',
+      'Investments',
+      'Other',
+      'Refunds',
+      'Rental Income',
+      'Salary',
+    ]);
+  });
+
+  it('opens the add sheet and a row opens its edit sheet', async () => {
+    const r = await open();
+    await press('Add');
+    expect(r.getPathname()).toBe('/category/add-category');
+    await press('Cancel');
+    await waitFor(() => expect(screen.getByText('Food')).toBeTruthy());
+    await press('Food');
+    expect(r.getPathname()).toBe('/category/edit-category');
+    expect(r.getSearchParams()).toEqual({ id: await idOf('Food') });
+    await waitFor(() => expect(screen.getByDisplayValue('Food')).toBeTruthy());
+  });
+});
+
+describe('add category', () => {
+  it.each([
+    ['  food ', 'Expense', false],
+    ['FOOD', 'Expense', false],
+    ['Food', 'Income', true],
+    ['  Market ', 'Expense', true],
+  ] as const)('%p as %s is added: %p', async (name, kind, added) => {
+    const r = await open('/category/add-category');
+    const { n: before } = (await db().getFirstAsync<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM categories',
+    ))!;
+    await type('Category Name', name);
+    if (kind === 'Income') await press('Income');
+    await press('Save');
+    await settle();
+    const stored = (await rowsNamed(name.trim())).filter((c) => c.type === kind);
+    if (added) {
+      expect(stored).toEqual([expect.objectContaining({ budget: null })]);
+      expect(r.getPathname()).toBe('/categories');
+    } else {
+      // Refused: still open with what was typed, nothing written.
+      expect(r.getPathname()).toBe('/category/add-category');
+      expect(screen.getByDisplayValue(name)).toBeTruthy();
+      expect(await db().getFirstAsync('SELECT COUNT(*) AS n FROM categories')).toEqual({
+        n: before,
+      });
+    }
+  });
+
+  it.each([
+    ['', null, ''],
+    ['0', 0, '0'],
+    ['.', 0, '.'],
+    ['1500.5', 1500.5, '1,500.5'],
+  ])('a budget typed as %p stores %p (shown %p)', async (typed, budget, shown) => {
+    await open('/category/add-category');
+    await type('Category Name', 'Market');
+    await type('Monthly Budget (optional)', typed);
+    expect(screen.getByLabelText('Monthly Budget (optional)').props.value).toBe(shown);
+    await press('Save');
+    await settle();
+    expect(await rowsNamed('Market')).toEqual([expect.objectContaining({ budget })]);
+  });
+
+  it('keeps Save disabled for a blank name and writes once for a double tap', async () => {
+    await open('/category/add-category');
+    const save = () => screen.getByRole('button', { name: 'Save' });
+    expect(save()).toBeDisabled();
+    await type('Category Name', '   ');
+    expect(save()).toBeDisabled();
+    await type('Category Name', 'Pets');
+    await act(async () => {
+      fireEvent.press(save());
+      fireEvent.press(save());
+    });
+    await settle();
+    expect(await rowsNamed('Pets')).toHaveLength(1);
+  });
+});
+
+describe('edit category', () => {
+  async function openEdit(name: string, kind = 'Expense') {
+    const id = await idOf(name, kind);
+    const r = await open(`/category/edit-category?id=${id}`);
+    await waitFor(() => expect(screen.getByDisplayValue(name)).toBeTruthy());
+    return { r, id };
+  }
+
+  async function useInTransaction(categoryId: string) {
+    await db().runAsync(
+      "INSERT INTO wallets (id, name, type, balance, created_at) VALUES ('w', 'Cash', 'Cash', 0, '2026-01-01T00:00:00.000Z')",
+    );
+    await db().runAsync(
+      `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, date, created_at)
+       VALUES ('t', 'w', ?, 'Expense', 30, 1, '2026-01-05T00:00:00.000Z', '2026-01-05T00:00:00.000Z')`,
+      categoryId,
+    );
+  }
+
+  async function keepOnlyIncome(name: string) {
+    await db().runAsync(
+      "UPDATE categories SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE type = 'Income' AND name <> ?",
+      name,
+    );
+  }
+
+  it('saves changes, closes, and shows the new values when opened again', async () => {
+    const { r, id } = await openEdit('Food');
+    await type('Category Name', 'Meals');
+    await type('Monthly Budget (optional)', '250');
+    await press('Save Changes');
+    await settle();
+    expect(r.getPathname()).not.toBe('/category/edit-category');
+    expect(
+      await db().getFirstAsync('SELECT name, budget FROM categories WHERE id = ?', id),
+    ).toEqual({ name: 'Meals', budget: 250 });
+    await act(async () => router.push(`/category/edit-category?id=${id}`));
+    await settle();
+    expect(screen.getByDisplayValue('Meals')).toBeTruthy();
+    expect(screen.getByDisplayValue('250')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'in use by a transaction',
+      'Food',
+      'Expense',
+      (id: string) => useInTransaction(id),
+      'This category is still used by a bill, subscriber, or transaction. Reassign them first.',
+    ],
+    [
+      'the last of its type',
+      'Salary',
+      'Income',
+      () => keepOnlyIncome('Salary'),
+      'You must keep at least one category of this type.',
+    ],
+  ] as const)(
+    'a category %s may neither change type nor be deleted, and says why',
+    async (_, name, kind, arrange, message) => {
+      await arrange(await idOf(name, kind));
+      const { r, id } = await openEdit(name, kind);
+
+      await press(kind === 'Expense' ? 'Income' : 'Expense');
+      await press('Save Changes');
+      await settle();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(r.getPathname()).toBe('/category/edit-category');
+      expect(await db().getFirstAsync('SELECT type FROM categories WHERE id = ?', id)).toEqual({
+        type: kind,
+      });
+
+      await press('Delete category');
+      expect(screen.queryByText(message)).toBeNull();
+      await answerConfirm(true);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(await rowsNamed(name)).toHaveLength(1);
+    },
+  );
+
+  it('a cancelled delete changes nothing; a confirmed one deletes and closes', async () => {
+    const { r } = await openEdit('Fun');
+    await press('Delete category');
+    await answerConfirm(false);
+    expect(await rowsNamed('Fun')).toHaveLength(1);
+    expect(r.getPathname()).toBe('/category/edit-category');
+    await press('Delete category');
+    await answerConfirm(true);
+    expect(await rowsNamed('Fun')).toEqual([]);
+    expect(r.getPathname()).not.toBe('/category/edit-category');
+  });
+
+  it('a category that no longer exists shows no form, and its delete says something went wrong', async () => {
+    await open('/category/edit-category?id=missing');
+    await settle();
+    expect(screen.queryByLabelText('Category Name')).toBeNull();
+    await press('Delete category');
+    await answerConfirm(true);
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+  });
+});
