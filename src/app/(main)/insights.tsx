@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function InsightsRoute() {
-  return <PlaceholderScreen title="Insights" />;
-}
+export { InsightsScreen as default } from '@/features/insights/InsightsScreen';
