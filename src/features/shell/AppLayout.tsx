@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { SQLiteProvider, type SQLiteDatabase } from 'expo-sqlite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
@@ -12,6 +12,7 @@ import { UpdateChecker } from '@/ui/UpdateChecker';
 
 import { configureGoogleSignIn } from './google';
 import { RootNavigator } from './RootNavigator';
+import { clearQueriesOnSessionChange } from './sessionEnd';
 import { SplashAnimation } from './SplashAnimation';
 import { useStartupPhase } from './startup';
 
@@ -24,6 +25,7 @@ export function AppLayout() {
   configureGoogleSignIn();
   const phase = useStartupPhase();
   const [queryClient] = useState(() => new QueryClient());
+  useEffect(() => clearQueriesOnSessionChange(queryClient), [queryClient]);
 
   if (phase === 'restoring') return null;
   if (phase === 'splash') return <SplashAnimation />;

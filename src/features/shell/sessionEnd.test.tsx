@@ -1,3 +1,4 @@
+import { QueryClient } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
@@ -5,6 +6,9 @@ import { useAuthStore } from '@/backend/authStore';
 import { confirmDialog, useConfirmStore } from '@/ui/confirm';
 import { ConfirmModalHost } from '@/ui/ConfirmModalHost';
 
+import { queryKeys } from '@/data/queryKeys';
+
+import { clearQueriesOnSessionChange } from './sessionEnd';
 import { prepareStartup } from './startup';
 
 const SIGNED_IN = { accessToken: 'a', refreshToken: 'r' };
@@ -44,4 +48,21 @@ test.each([
   await act(async () => useAuthStore.setState({ session: after, isLoading: false }));
   expect(answers).toEqual([]);
   expect(useConfirmStore.getState().options).toMatchObject({ title: 'Delete wallet?' });
+});
+
+describe('the query cache across sessions', () => {
+  const OTHER = { accessToken: 'a2', refreshToken: 'r2' };
+  test.each([
+    ['the session ends', SIGNED_IN, null, true],
+    ['a session begins', null, SIGNED_IN, true],
+    ['a token refresh', SIGNED_IN, OTHER, false],
+  ])('%s: cleared %p', (_label, before, after, cleared) => {
+    const client = new QueryClient();
+    useAuthStore.setState({ session: before });
+    const stop = clearQueriesOnSessionChange(client);
+    client.setQueryData(queryKeys.wallets, [{ id: 'w1', name: 'Old account wallet' }]);
+    useAuthStore.setState({ session: after });
+    stop();
+    expect(client.getQueryData(queryKeys.wallets) === undefined).toBe(cleared);
+  });
 });

@@ -23,3 +23,16 @@ export function wireSessionEnd(): () => void {
   };
   return unsubscribe;
 }
+
+/**
+ * Empties the query cache whenever a session ends or begins, so no screen of
+ * the next account is drawn from the previous account's cached lists. At the
+ * end, screens still mounted may read again before they go; clearing once
+ * more when the next session begins, before its screens mount, drops that.
+ * Returns the unsubscribe.
+ */
+export function clearQueriesOnSessionChange(queryClient: { clear(): void }): () => void {
+  return useAuthStore.subscribe((state, previous) => {
+    if ((previous.session === null) !== (state.session === null)) queryClient.clear();
+  });
+}
