@@ -133,10 +133,10 @@ test('a fresh browser walks through onboarding to sign-in, and a reload keeps it
 
   await page.getByText('Get Started', { exact: true }).click();
   await page.waitForURL(appUrl('/sign-in'));
-  await visible(page, 'Sign In');
+  await page.getByText('Forgot password?', { exact: true }).waitFor({ timeout: 30000 });
 
   await page.reload();
-  await visible(page, 'Sign In');
+  await page.getByText('Forgot password?', { exact: true }).waitFor({ timeout: 30000 });
   expect(new URL(page.url()).pathname).toBe('/sign-in');
   expect(await page.getByText('Skip', { exact: true }).count()).toBe(0);
   expect(errors).toEqual([]);

@@ -26,7 +26,7 @@ export function AuthLayout() {
         <AuthHeader />
         <View className="mx-6 w-auto max-w-md self-stretch sm:self-center sm:w-full">
           <AuthTabs />
-          <Animated.View key={pathname} entering={FadeIn.duration(150)} className="mt-6">
+          <Animated.View key={pathname} entering={FadeIn.duration(150)} style={{ marginTop: 24 }}>
             <Slot />
           </Animated.View>
         </View>
