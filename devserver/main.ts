@@ -2,6 +2,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import type { AssistantSettings } from './assistant/chat';
+import { PROVIDER_IDS, type ProviderEndpoint } from './assistant/providers';
 import type { GoogleKey, GoogleSettings } from './google';
 import { startDevServer, type DevServerOptions } from './server';
 
@@ -24,6 +26,12 @@ export const USAGE = `Usage: devserver/run.sh [options]   (or: KELO_DEV_TOKEN_SE
   --dev-endpoints          mount GET /api/__dev/outbox and /api/__dev/whoami (env KELO_DEV_ENDPOINTS=1)
   --faults                 enable the fault-injection knobs under /api/__dev (env KELO_DEV_FAULTS=1)
   --quiet                  no request log
+
+  Assistant (POST /api/assistant/chat), environment only, so keys stay off the command line:
+  KELO_DEV_GEMINI_API_KEY        key Gemini runs on when the app sends none (none by default)
+  KELO_DEV_AI_<PROVIDER>_URL     API root of GEMINI, DEEPSEEK, CLAUDE or CHATGPT
+  KELO_DEV_AI_<PROVIDER>_MODEL   model of that provider
+  KELO_DEV_AI_DEADLINE_MS        longest wait for a provider (default 12000, under the app's 15000)
 `;
 
 type Env = Record<string, string | undefined>;
@@ -47,6 +55,29 @@ function googleKeys(file: string): GoogleKey[] {
 }
 
 const truthy = (v: string | undefined) => v === '1' || v === 'true' || v === 'yes';
+
+/** The assistant's provider settings from the environment. */
+export function assistantFromEnv(env: Env): AssistantSettings {
+  const endpoints: AssistantSettings['endpoints'] = {};
+  for (const id of PROVIDER_IDS) {
+    const endpoint: Partial<ProviderEndpoint> = {};
+    const url = env[`KELO_DEV_AI_${id.toUpperCase()}_URL`];
+    const model = env[`KELO_DEV_AI_${id.toUpperCase()}_MODEL`];
+    if (url) endpoint.baseUrl = url;
+    if (model) endpoint.model = model;
+    endpoints[id] = endpoint;
+  }
+  const deadline = env.KELO_DEV_AI_DEADLINE_MS;
+  const deadlineMs = deadline === undefined ? undefined : Number(deadline);
+  if (deadlineMs !== undefined && !(deadlineMs >= 1 && deadlineMs < 15000)) {
+    throw new Error(`Bad assistant deadline: ${deadline} (1 to 14999 ms)`);
+  }
+  return {
+    endpoints,
+    geminiFallbackKey: env.KELO_DEV_GEMINI_API_KEY || undefined,
+    deadlineMs,
+  };
+}
 
 /** Options for `startDevServer` from the command line and the environment. */
 export function optionsFromArgs(argv: string[], env: Env): DevServerOptions & { quiet: boolean } {
@@ -121,6 +152,7 @@ export function optionsFromArgs(argv: string[], env: Env): DevServerOptions & { 
     devEndpoints: values['dev-endpoints'] ?? truthy(env.KELO_DEV_ENDPOINTS),
     faults: values.faults ?? truthy(env.KELO_DEV_FAULTS),
     quiet: values.quiet ?? false,
+    assistant: assistantFromEnv(env),
   };
 }
 

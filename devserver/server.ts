@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import Database from 'better-sqlite3';
 
+import { assistantModule, type AssistantSettings } from './assistant/chat';
+
 import {
   bearerToken,
   unauthorized,
@@ -89,6 +91,8 @@ export interface DevServerOptions {
   log?: (line: string) => void;
   /** Extra areas of the API. */
   modules?: RouteModule[];
+  /** Where POST /assistant/chat sends its model calls, and Gemini's fallback key. */
+  assistant?: AssistantSettings;
 }
 
 export interface RequestRecord {
@@ -180,7 +184,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   db.pragma('foreign_keys = ON');
   if (options.dbFile) db.pragma('journal_mode = WAL');
 
-  const modules = [...coreModules, ...(options.modules ?? []), devModule];
+  const modules = [
+    ...coreModules,
+    assistantModule(options.assistant),
+    ...(options.modules ?? []),
+    devModule,
+  ];
   migrateCore(db);
   for (const m of modules) m.migrate?.(db);
 
