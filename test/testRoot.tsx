@@ -22,6 +22,11 @@ function testQueryClient() {
   return client;
 }
 
+/** The cache the test root renders with, for tests that stand in for a sync's refresh. */
+export function currentTestQueryClient(): QueryClient {
+  return testQueryClient();
+}
+
 export const SESSION = { accessToken: 'access-1', refreshToken: 'refresh-1' };
 
 /** Puts the stores in a restored state, as start-up leaves them. */

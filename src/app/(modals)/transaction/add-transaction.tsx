@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function AddTransactionRoute() {
-  return <PlaceholderScreen title="Add Transaction" />;
-}
+export { AddTransactionScreen as default } from '@/features/transaction/AddTransactionScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function AddTransferRoute() {
-  return <PlaceholderScreen title="Add Transfer" />;
-}
+export { AddTransferScreen as default } from '@/features/transaction/AddTransferScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function EditTransactionRoute() {
-  return <PlaceholderScreen title="Edit Transaction" />;
-}
+export { EditTransactionScreen as default } from '@/features/transaction/EditTransactionScreen';

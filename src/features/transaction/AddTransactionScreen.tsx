@@ -1,0 +1,159 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { getBillById } from '@/data/bills';
+import { recordTransaction } from '@/data/bookings';
+import { useDb } from '@/data/db';
+import { useWallets } from '@/data/hooks';
+import { getLoanById } from '@/data/loans';
+import { invalidate, queryKeys } from '@/data/queryKeys';
+import { getSubscriberById } from '@/data/subscribers';
+import type { TransactionInput } from '@/data/types';
+import { useCurrency } from '@/stores/currency';
+import { useReservedSpending } from '@/stores/reservedSpending';
+import { FieldError } from '@/ui/FieldError';
+import { Status } from '@/ui/palette';
+
+import { HeaderWallet } from './HeaderWallet';
+import { SheetHeader, closeSheet } from './SheetHeader';
+import { TransactionForm, type TransactionInitialValues } from './TransactionForm';
+import { liveWalletId } from './transactionForm';
+import {
+  addTypeOf,
+  idParam,
+  insufficientFundsMessage,
+  keysAfterCreate,
+} from './transactionScreens';
+import { useFollowedWallet } from './useFollowedWallet';
+import { useFreshRecord } from './useFreshRecord';
+
+export function AddTransactionScreen() {
+  const params = useLocalSearchParams<{
+    type?: string;
+    billId?: string;
+    subscriberId?: string;
+    loanId?: string;
+  }>();
+  const type = addTypeOf(params.type);
+  const billId = idParam(params.billId);
+  const subscriberId = idParam(params.subscriberId);
+  const loanId = idParam(params.loanId);
+
+  const db = useDb();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const { currency } = useCurrency();
+  const { allowed } = useReservedSpending();
+  const wallets = useWallets().data;
+  const [message, setMessage] = useState<string | null>(null);
+
+  const bill = useFreshRecord(
+    queryKeys.bill(billId ?? ''),
+    () => getBillById(db, billId!),
+    billId !== null,
+  );
+  const subscriber = useFreshRecord(
+    queryKeys.subscriber(subscriberId ?? ''),
+    () => getSubscriberById(db, subscriberId!),
+    subscriberId !== null,
+  );
+  const loan = useFreshRecord(
+    queryKeys.loan(loanId ?? ''),
+    () => getLoanById(db, loanId!),
+    loanId !== null,
+  );
+  const linked = bill ?? subscriber ?? loan ?? null;
+  // Every parameter given must have its record read; until then, or when it is gone, no form.
+  const waiting =
+    (billId !== null && !bill) ||
+    (subscriberId !== null && !subscriber) ||
+    (loanId !== null && !loan);
+
+  const [walletId, setWalletId] = useFollowedWallet(linked);
+
+  const initialValues: TransactionInitialValues | undefined = linked
+    ? {
+        categoryId: linked.category_id,
+        amount: bill?.amount ?? subscriber?.amount ?? loan?.remaining_balance ?? 0,
+        note: linked.name,
+        date: new Date().toISOString(),
+      }
+    : undefined;
+
+  const handleCreate = async (input: TransactionInput): Promise<boolean> => {
+    setMessage(null);
+    const result = await recordTransaction(db, input, {
+      billId: bill?.id ?? null,
+      subscriberId: subscriber?.id ?? null,
+      loanId: loan?.id ?? null,
+      guardReserved: !allowed,
+    });
+    if (!result.ok) {
+      if (result.available !== undefined) {
+        setMessage(insufficientFundsMessage(result.available, currency));
+      }
+      return false;
+    }
+    for (const key of keysAfterCreate({
+      billId: bill?.id ?? null,
+      subscriberId: subscriber?.id ?? null,
+      loanId: loan?.id ?? null,
+    })) {
+      void invalidate(queryClient, key);
+    }
+    closeSheet(router, '/home');
+    return true;
+  };
+
+  const selected = wallets?.find((w) => w.id === liveWalletId(walletId, wallets));
+  const income = type === 'Income';
+
+  return (
+    <View className="flex-1 bg-background dark:bg-background-dark">
+      <SheetHeader
+        onCancel={() => closeSheet(router, '/home')}
+        title={
+          <View className="flex-row items-center gap-2">
+            <View
+              className="h-7 w-7 items-center justify-center rounded-full"
+              style={{ backgroundColor: income ? Status.success : Status.error }}
+            >
+              <Ionicons
+                name={income ? 'trending-up-outline' : 'trending-down-outline'}
+                size={16}
+                color="#fff"
+              />
+            </View>
+            <Text
+              accessibilityRole="header"
+              className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
+            >
+              {`Add ${type}`}
+            </Text>
+          </View>
+        }
+        right={<HeaderWallet wallet={selected} />}
+      />
+      {message !== null && (
+        <View className="px-5">
+          <FieldError centered message={message} />
+        </View>
+      )}
+      {!waiting && (
+        <TransactionForm
+          type={type}
+          walletId={walletId}
+          onWalletChange={setWalletId}
+          initialValues={initialValues}
+          billId={bill?.id ?? null}
+          subscriberId={subscriber?.id ?? null}
+          loanId={loan?.id ?? null}
+          onSubmit={handleCreate}
+        />
+      )}
+    </View>
+  );
+}

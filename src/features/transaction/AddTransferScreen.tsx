@@ -1,0 +1,55 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { recordTransfer } from '@/data/bookings';
+import { useDb } from '@/data/db';
+import { invalidate } from '@/data/queryKeys';
+import type { TransferInput } from '@/data/types';
+import { useCurrency } from '@/stores/currency';
+import { useReservedSpending } from '@/stores/reservedSpending';
+import { FieldError } from '@/ui/FieldError';
+
+import { SheetHeader, closeSheet } from './SheetHeader';
+import { TransferForm } from './TransferForm';
+import { KEYS_AFTER_TRANSFER, insufficientFundsMessage } from './transactionScreens';
+
+export function AddTransferScreen() {
+  const db = useDb();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const { currency } = useCurrency();
+  const { allowed } = useReservedSpending();
+  const [message, setMessage] = useState<string | null>(null);
+
+  const handleCreate = async (input: TransferInput): Promise<boolean> => {
+    setMessage(null);
+    const result = await recordTransfer(db, input, { guardReserved: !allowed });
+    if (!result.ok) {
+      if (result.available !== undefined) {
+        setMessage(insufficientFundsMessage(result.available, currency));
+      }
+      return false;
+    }
+    for (const key of KEYS_AFTER_TRANSFER) void invalidate(queryClient, key);
+    closeSheet(router, '/home');
+    return true;
+  };
+
+  return (
+    <View className="flex-1 bg-background dark:bg-background-dark">
+      <SheetHeader
+        onCancel={() => closeSheet(router, '/home')}
+        title="Transfer"
+        right={<View className="w-10" />}
+      />
+      {message !== null && (
+        <View className="px-5">
+          <FieldError centered message={message} />
+        </View>
+      )}
+      <TransferForm onSubmit={handleCreate} />
+    </View>
+  );
+}

@@ -1,0 +1,71 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import { useState, type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { Brand } from '@/ui/palette';
+
+import { timeText, withPickedDay, withPickedTime } from './transactionForm';
+
+export interface DateTimeBoxesProps {
+  value: Date;
+  onChange: (next: Date) => void;
+  dateText: string;
+  /** A third box after the time (the transfer's fee). */
+  children?: ReactNode;
+}
+
+/** The date and time boxes side by side, each opening the platform picker on the value. */
+export function DateTimeBoxes({ value, onChange, dateText, children }: DateTimeBoxesProps) {
+  const [open, setOpen] = useState<'date' | 'time' | null>(null);
+  const picked = (event: DateTimePickerEvent, at?: Date) => {
+    const mode = open;
+    setOpen(null);
+    if (event.type !== 'set' || !at) return;
+    onChange(mode === 'date' ? withPickedDay(value, at) : withPickedTime(value, at));
+  };
+  return (
+    <View>
+      <View className="flex-row gap-2">
+        <Box label={`Date ${dateText}`} onPress={() => setOpen('date')}>
+          <Ionicons name="calendar-outline" size={18} color={Brand.primaryBlue} />
+          <Text
+            numberOfLines={1}
+            className="flex-shrink font-sans text-sm text-textPrimary dark:text-textPrimary-dark"
+          >
+            {dateText}
+          </Text>
+        </Box>
+        <Box label={`Time ${timeText(value)}`} onPress={() => setOpen('time')}>
+          <Ionicons name="time-outline" size={18} color={Brand.primaryBlue} />
+          <Text className="font-sans text-sm text-textPrimary dark:text-textPrimary-dark">
+            {timeText(value)}
+          </Text>
+        </Box>
+        {children}
+      </View>
+      {open !== null && <DateTimePicker value={value} mode={open} onChange={picked} />}
+    </View>
+  );
+}
+
+function Box({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      className="flex-1 flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-3 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
+    >
+      {children}
+    </Pressable>
+  );
+}

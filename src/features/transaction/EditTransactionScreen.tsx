@@ -1,0 +1,63 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { View } from 'react-native';
+
+import { useDb } from '@/data/db';
+import { invalidate, queryKeys } from '@/data/queryKeys';
+import { getTransactionById, updateTransaction } from '@/data/transactions';
+import type { TransactionInput } from '@/data/types';
+
+import { SheetHeader, closeSheet } from './SheetHeader';
+import { TransactionForm } from './TransactionForm';
+import { idParam, keysAfterUpdate } from './transactionScreens';
+import { useFollowedWallet } from './useFollowedWallet';
+import { useFreshRecord } from './useFreshRecord';
+
+export function EditTransactionScreen() {
+  const params = useLocalSearchParams<{ id?: string }>();
+  const id = idParam(params.id) ?? '';
+  const db = useDb();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const record = useFreshRecord(queryKeys.transaction(id), () => getTransactionById(db, id));
+
+  const [walletId, setWalletId] = useFollowedWallet(record);
+
+  const handleUpdate = async (input: TransactionInput): Promise<boolean> => {
+    const ok = await updateTransaction(db, id, input);
+    if (!ok) return false;
+    for (const key of keysAfterUpdate(id)) void invalidate(queryClient, key);
+    closeSheet(router, '/home');
+    return true;
+  };
+
+  // Transfers and adjustments carry no category and have no form.
+  const editable =
+    record &&
+    record.category_id !== null &&
+    (record.type === 'Expense' || record.type === 'Income');
+
+  return (
+    <View className="flex-1 bg-background dark:bg-background-dark">
+      <SheetHeader
+        onCancel={() => closeSheet(router, '/home')}
+        title={`Edit ${record ? record.type : 'Transaction'}`}
+      />
+      {editable && (
+        <TransactionForm
+          type={record.type}
+          walletId={walletId}
+          onWalletChange={setWalletId}
+          initialValues={{
+            categoryId: record.category_id,
+            amount: record.amount,
+            note: record.note,
+            date: record.date,
+          }}
+          submitLabel="Save Changes"
+          onSubmit={handleUpdate}
+        />
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,209 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { zodResolver } from '@hookform/resolvers/zod';
+import { Controller, useForm, useWatch } from 'react-hook-form';
+import { ScrollView, Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { z } from 'zod';
+
+import { formatDate } from '@/data/format';
+import { useCategories, useWallets } from '@/data/hooks';
+import type { TransactionInput, TransactionType } from '@/data/types';
+import { splitChipRows } from '@/features/plan/planInput';
+import { useCurrency } from '@/stores/currency';
+import { Button } from '@/ui/Button';
+import { FormField } from '@/ui/FormField';
+import { NumericKeypad } from '@/ui/NumericKeypad';
+import type { IconName } from '@/ui/palette';
+import { useThemeStore } from '@/ui/theme';
+
+import { AmountEntry, useAmountText } from './AmountEntry';
+import { CategoryChip } from './CategoryChip';
+import { DateTimeBoxes } from './DateTimeBoxes';
+import {
+  buildTransactionInput,
+  canSaveTransaction,
+  categoriesOfType,
+  isCategoryLocked,
+  liveWalletId,
+} from './transactionForm';
+import { useSaveOnce } from './useSaveOnce';
+import { SectionLabel, WalletChip } from './WalletChip';
+
+export interface TransactionInitialValues {
+  categoryId: string | null;
+  amount: number;
+  note: string | null;
+  date: string;
+}
+
+export interface TransactionFormProps {
+  type: TransactionType;
+  walletId: string | null;
+  onWalletChange: (id: string) => void;
+  initialValues?: TransactionInitialValues;
+  billId?: string | null;
+  subscriberId?: string | null;
+  loanId?: string | null;
+  submitLabel?: string;
+  /** The caller's save; true when it was written (the sheet is closing then). */
+  onSubmit: (input: TransactionInput) => Promise<boolean>;
+}
+
+const schema = z.object({
+  categoryId: z.string().nullable(),
+  note: z.string(),
+  date: z.date(),
+});
+type FormValues = z.infer<typeof schema>;
+
+export function TransactionForm({
+  type,
+  walletId,
+  onWalletChange,
+  initialValues,
+  billId = null,
+  subscriberId = null,
+  loanId = null,
+  submitLabel = 'Save',
+  onSubmit,
+}: TransactionFormProps) {
+  const { currency } = useCurrency();
+  const scheme = useThemeStore((s) => s.scheme);
+  const wallets = useWallets().data;
+  const categories = useCategories().data;
+  const amount = useAmountText(initialValues?.amount);
+  const { control, setValue, getValues } = useForm<FormValues>({
+    resolver: zodResolver(schema),
+    defaultValues: {
+      categoryId: initialValues?.categoryId ?? null,
+      note: initialValues?.note ?? '',
+      date: initialValues ? new Date(initialValues.date) : new Date(),
+    },
+  });
+  const categoryId = useWatch({ control, name: 'categoryId' });
+  const date = useWatch({ control, name: 'date' });
+  const save = useSaveOnce();
+
+  const links = { billId, subscriberId, loanId };
+  const locked = isCategoryLocked(links, initialValues?.categoryId);
+  const chosenWallet = liveWalletId(walletId, wallets);
+  const ready = canSaveTransaction(chosenWallet, categoryId, amount.text);
+
+  const handleSave = () =>
+    save.run(async () => {
+      const values = getValues();
+      const wallet = liveWalletId(walletId, wallets);
+      if (!wallet || !canSaveTransaction(wallet, values.categoryId, amount.text)) return false;
+      const input = buildTransactionInput(
+        { ...values, walletId: wallet, type, amountText: amount.text, noteText: values.note },
+        links,
+      );
+      return onSubmit(input);
+    });
+
+  const offered = categoriesOfType(categories, type);
+  const [top, bottom] = splitChipRows(offered);
+  const lockedCategory = locked
+    ? categories?.find((c) => c.id === initialValues?.categoryId)
+    : undefined;
+
+  return (
+    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
+      <View className="gap-4 px-5 pb-6">
+        <AmountEntry
+          text={amount.text}
+          currency={currency}
+          scheme={scheme}
+          onChangeText={amount.handleAmountChange}
+        />
+
+        <View className="gap-2">
+          <SectionLabel text="Wallet" />
+          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            <View className="flex-row gap-2">
+              {(wallets ?? []).map((w) => (
+                <WalletChip
+                  key={w.id}
+                  wallet={w}
+                  selected={w.id === chosenWallet}
+                  currency={currency}
+                  onPress={() => onWalletChange(w.id)}
+                />
+              ))}
+            </View>
+          </ScrollView>
+        </View>
+
+        <View className="gap-2">
+          <SectionLabel text="Category" />
+          {locked ? (
+            <View
+              accessibilityLabel={`${lockedCategory?.name ?? 'Category'}, locked`}
+              className="flex-row items-center gap-1.5 self-start rounded-full border border-inputBorder bg-inputBackground px-3 py-2 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
+            >
+              <Ionicons
+                name={(lockedCategory?.icon_name ?? 'pricetag-outline') as IconName}
+                size={16}
+                color={lockedCategory?.color ?? '#999'}
+              />
+              <Text className="font-sans-medium text-sm text-textPrimary dark:text-textPrimary-dark">
+                {lockedCategory?.name ?? 'Category'}
+              </Text>
+              <Ionicons name="lock-closed-outline" size={12} color="#999" />
+            </View>
+          ) : (
+            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+              <View className="gap-2">
+                {[top, bottom].map((row, i) => (
+                  <View key={i} className="flex-row gap-2">
+                    {row.map((c) => (
+                      <CategoryChip
+                        key={c.id}
+                        category={c}
+                        isActive={c.id === categoryId}
+                        onPress={() => setValue('categoryId', c.id)}
+                      />
+                    ))}
+                  </View>
+                ))}
+              </View>
+            </ScrollView>
+          )}
+        </View>
+
+        <View className="gap-2">
+          <SectionLabel text="Date & Time" />
+          <DateTimeBoxes
+            value={date}
+            dateText={formatDate(date)}
+            onChange={(next) => setValue('date', next)}
+          />
+        </View>
+
+        <Controller
+          control={control}
+          name="note"
+          render={({ field }) => (
+            <FormField
+              compact
+              label="Note (optional)"
+              placeholder="e.g. Groceries"
+              value={field.value}
+              onChangeText={field.onChange}
+            />
+          )}
+        />
+      </View>
+      <NumericKeypad onKeyPress={amount.handleKeyPress} onBackspace={amount.handleBackspace} />
+      <View className="items-center px-5 pb-8">
+        <Button
+          variant="gradient"
+          label={submitLabel}
+          loading={save.loading}
+          disabled={!ready || save.locked}
+          onPress={() => void handleSave()}
+        />
+      </View>
+    </KeyboardAwareScrollView>
+  );
+}

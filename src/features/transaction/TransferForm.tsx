@@ -1,0 +1,152 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { zodResolver } from '@hookform/resolvers/zod';
+import { Controller, useForm, useWatch } from 'react-hook-form';
+import { TextInput, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { z } from 'zod';
+
+import { useWallets } from '@/data/hooks';
+import type { TransferInput } from '@/data/types';
+import { useCurrency } from '@/stores/currency';
+import { Button } from '@/ui/Button';
+import { FormField } from '@/ui/FormField';
+import { NumericKeypad } from '@/ui/NumericKeypad';
+import { Brand, paletteFor } from '@/ui/palette';
+import { useThemeStore } from '@/ui/theme';
+
+import { AmountEntry, useAmountText } from './AmountEntry';
+import { cleanMoneyText, displayMoneyText } from './amountEntry';
+import { DateTimeBoxes } from './DateTimeBoxes';
+import { liveWalletId } from './transactionForm';
+import { buildTransferInput, canSaveTransfer, transferDateText } from './transferForm';
+import { useSaveOnce } from './useSaveOnce';
+import { SectionLabel, WalletChipRow } from './WalletChip';
+
+export interface TransferFormProps {
+  submitLabel?: string;
+  /** The caller's save; true when it was written (the sheet is closing then). */
+  onSubmit: (input: TransferInput) => Promise<boolean>;
+}
+
+const schema = z.object({
+  fromId: z.string().nullable(),
+  toId: z.string().nullable(),
+  feeText: z.string(),
+  note: z.string(),
+  date: z.date(),
+});
+type FormValues = z.infer<typeof schema>;
+
+export function TransferForm({ submitLabel = 'Transfer', onSubmit }: TransferFormProps) {
+  const { currency } = useCurrency();
+  const scheme = useThemeStore((s) => s.scheme);
+  const wallets = useWallets().data ?? [];
+  const amount = useAmountText();
+  const { control, setValue, getValues } = useForm<FormValues>({
+    resolver: zodResolver(schema),
+    defaultValues: { fromId: null, toId: null, feeText: '', note: '', date: new Date() },
+  });
+  const [fromPicked, toPicked, date] = useWatch({ control, name: ['fromId', 'toId', 'date'] });
+  const save = useSaveOnce();
+  // A wallet deleted while the sheet is open (a sync) no longer counts as chosen.
+  const fromId = liveWalletId(fromPicked, wallets);
+  const toId = liveWalletId(toPicked, wallets);
+  const ready = canSaveTransfer(fromId, toId, amount.text);
+
+  const handleSave = () =>
+    save.run(async () => {
+      const values = getValues();
+      const from = liveWalletId(values.fromId, wallets);
+      const to = liveWalletId(values.toId, wallets);
+      if (!from || !to || !canSaveTransfer(from, to, amount.text)) return false;
+      return onSubmit(
+        buildTransferInput({
+          fromId: from,
+          toId: to,
+          amountText: amount.text,
+          feeText: values.feeText,
+          noteText: values.note,
+          date: values.date,
+        }),
+      );
+    });
+
+  return (
+    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
+      <View className="gap-4 px-5 pb-6">
+        <AmountEntry
+          text={amount.text}
+          currency={currency}
+          scheme={scheme}
+          onChangeText={amount.handleAmountChange}
+        />
+        <WalletChipRow
+          label="From"
+          wallets={wallets}
+          excludeId={toId}
+          selectedId={fromId}
+          onSelect={(id) => setValue('fromId', id)}
+          currency={currency}
+        />
+        <WalletChipRow
+          label="To"
+          wallets={wallets}
+          excludeId={fromId}
+          selectedId={toId}
+          onSelect={(id) => setValue('toId', id)}
+          currency={currency}
+        />
+        <View className="gap-2">
+          <SectionLabel text="Date, Time & Fee" />
+          <DateTimeBoxes
+            value={date}
+            dateText={transferDateText(date)}
+            onChange={(next) => setValue('date', next)}
+          >
+            <View className="flex-1 flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark">
+              <Ionicons name="pricetag-outline" size={18} color={Brand.primaryBlue} />
+              <Controller
+                control={control}
+                name="feeText"
+                render={({ field }) => (
+                  <TextInput
+                    accessibilityLabel="Fee"
+                    placeholder="Fee"
+                    placeholderTextColor={paletteFor(scheme).textMuted}
+                    keyboardType="decimal-pad"
+                    value={displayMoneyText(field.value)}
+                    onChangeText={(typed) => field.onChange(cleanMoneyText(typed))}
+                    className="min-w-0 flex-1 py-3 font-sans text-sm text-textPrimary dark:text-textPrimary-dark"
+                  />
+                )}
+              />
+            </View>
+          </DateTimeBoxes>
+        </View>
+        <Controller
+          control={control}
+          name="note"
+          render={({ field }) => (
+            <FormField
+              compact
+              label="Note (optional)"
+              placeholder="e.g. Monthly savings"
+              value={field.value}
+              onChangeText={field.onChange}
+            />
+          )}
+        />
+      </View>
+      <NumericKeypad onKeyPress={amount.handleKeyPress} onBackspace={amount.handleBackspace} />
+      <View className="items-center px-5 pb-8">
+        <Button
+          variant="gradient"
+          label={submitLabel}
+          loading={save.loading}
+          disabled={!ready || save.locked}
+          onPress={() => void handleSave()}
+        />
+      </View>
+    </KeyboardAwareScrollView>
+  );
+}
