@@ -25,6 +25,9 @@ export function CategoriesScreen() {
   const [type, setType] = useState<CategoryType>('Expense');
   const { data } = useCategories();
   const rows = categoriesOfType(data, type);
+  const { colorScheme } = useColorScheme();
+  // Opened straight at its address (a reload on web) it has nothing to go back to.
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/home'));
 
   return (
     <ThemedSafeAreaView>
@@ -32,11 +35,11 @@ export function CategoriesScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={() => router.back()}
+          onPress={goBack}
           className="min-w-20 flex-row items-center gap-1 py-2"
           hitSlop={8}
         >
-          <Ionicons name="chevron-back" size={22} color="#4C7273" />
+          <Ionicons name="chevron-back" size={22} color={paletteFor(colorScheme).textSecondary} />
           <Text className="font-sans-medium text-base text-textSecondary dark:text-textSecondary-dark">
             Back
           </Text>

@@ -91,6 +91,7 @@ export function EditCategoryScreen() {
       <View className="items-center px-5 pb-8">
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Delete category"
           onPress={() => void handleDelete()}
           disabled={deleting}
           accessibilityState={{ disabled: deleting }}

@@ -66,6 +66,10 @@ export function InsightsScreen() {
   const series = dailySeries(transactions, type, monthStart, now);
   const net = netSaving(transactions, monthStart);
   const gain = savedIsGain(net);
+  // The brand colour and #ccc read well on the light background; on the dark
+  // one #ccc would outshine the live button, so dark takes its own pair.
+  const chevron = colorScheme === 'dark' ? palette.inputFocus : Brand.primaryBlue;
+  const chevronOff = colorScheme === 'dark' ? palette.divider : '#ccc';
 
   const goToPreviousMonth = () => setMonthStart((m) => addMonths(m, -1));
   const goToNextMonth = () => {
@@ -145,7 +149,7 @@ export function InsightsScreen() {
           onPress={goToPreviousMonth}
           className="h-10 w-10 items-center justify-center"
         >
-          <Ionicons name="chevron-back" size={22} color={Brand.primaryBlue} />
+          <Ionicons name="chevron-back" size={22} color={chevron} />
         </Pressable>
         <Text className="font-sans-semibold text-base text-textPrimary dark:text-textPrimary-dark">
           {monthLabel(monthStart)}
@@ -158,7 +162,7 @@ export function InsightsScreen() {
           onPress={goToNextMonth}
           className="h-10 w-10 items-center justify-center"
         >
-          <Ionicons name="chevron-forward" size={22} color={current ? '#ccc' : Brand.primaryBlue} />
+          <Ionicons name="chevron-forward" size={22} color={current ? chevronOff : chevron} />
         </Pressable>
       </View>
 
