@@ -20,6 +20,11 @@ jest.mock('@/data/db', () => ({
   useDb: () => mockTestDb.db,
 }));
 
+// The settings hub shows the build's version; tests build no app config.
+jest.mock('@/backend/config', () => ({
+  getConfig: () => ({ apiBaseUrl: 'http://127.0.0.1:1/api', appVersion: '0.0.0' }),
+}));
+
 const mockRealtime = jest.fn();
 jest.mock('@/sync/useRealtimeSync', () => ({
   useRealtimeSync: (enabled: boolean) => mockRealtime(enabled),
@@ -137,7 +142,7 @@ describe('route table', () => {
     ['(modals)/plan/add-loan', '/plan/add-loan', 'Add Loan'],
     ['(modals)/plan/edit-loan', '/plan/edit-loan?id=l1', 'Edit Loan'],
     ['(modals)/settings/select-currency', '/settings/select-currency', 'Select Currency'],
-    ['(modals)/settings/change-password', '/settings/change-password', 'Change Password'],
+    ['(modals)/settings/change-password', '/settings/change-password', 'Set a Password'],
     ['(modals)/settings/help', '/settings/help', 'Help'],
     ['(modals)/settings/ai-assistant', '/settings/ai-assistant', 'AI Assistant Settings'],
     ['(modals)/settings/export-data', '/settings/export-data', 'Export Data'],

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function ChangePasswordRoute() {
-  return <PlaceholderScreen title="Change Password" />;
-}
+export { ChangePasswordScreen as default } from '@/features/settings/ChangePasswordScreen';

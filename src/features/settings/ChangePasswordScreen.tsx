@@ -1,0 +1,110 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
+import { changePasswordRequest } from '@/backend/authRequests';
+import { useDb } from '@/data/db';
+import { useLocalUser } from '@/data/hooks';
+import { invalidate, queryKeys } from '@/data/queryKeys';
+import { markPasswordSet } from '@/data/users';
+import { FieldRow } from '@/features/auth/FieldRow';
+import { requestFailureText } from '@/features/auth/failureText';
+import { Button } from '@/ui/Button';
+import { FieldError } from '@/ui/FieldError';
+
+import { passwordMode, passwordProblem } from './accountChecks';
+import { SheetHeader } from './SheetHeader';
+
+export function ChangePasswordScreen() {
+  const db = useDb();
+  const queryClient = useQueryClient();
+  const { data: user } = useLocalUser();
+  const mode = passwordMode(user);
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [shown, setShown] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const handleSubmit = async () => {
+    if (busy) return;
+    const problem = passwordProblem({ mode, current, next, confirmation });
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    setMessage(null);
+    setBusy(true);
+    try {
+      await changePasswordRequest(next, mode === 'change' ? current : undefined);
+      if (mode === 'set') {
+        await markPasswordSet(db);
+        void invalidate(queryClient, queryKeys.localUser);
+      }
+      router.back();
+    } catch (error) {
+      setMessage(requestFailureText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const field = { autoCapitalize: 'none' as const, editable: !busy, masked: !shown };
+  return (
+    <KeyboardAwareScrollView
+      keyboardShouldPersistTaps="handled"
+      bottomOffset={24}
+      className="flex-1 bg-background dark:bg-background-dark"
+      contentContainerStyle={{ paddingHorizontal: 24, paddingBottom: 32 }}
+    >
+      <SheetHeader title={mode === 'change' ? 'Change Password' : 'Set a Password'} />
+      {mode === 'set' && (
+        <Text className="mb-5 text-center font-sans text-textSecondary dark:text-textSecondary-dark">
+          Add a password so you can confirm sensitive actions, like deleting your account, without
+          your Google sign-in.
+        </Text>
+      )}
+      {mode === 'change' && (
+        <FieldRow
+          {...field}
+          label="Current Password"
+          icon="lock-closed-outline"
+          placeholder="Current password"
+          value={current}
+          onChangeText={setCurrent}
+        />
+      )}
+      <FieldRow
+        {...field}
+        label="New Password"
+        icon="lock-closed-outline"
+        placeholder="New password"
+        eye={{ shown, onToggle: () => setShown((s) => !s), disabled: busy }}
+        value={next}
+        onChangeText={setNext}
+      />
+      <FieldRow
+        {...field}
+        label="Confirm New Password"
+        icon="lock-closed-outline"
+        placeholder="Confirm new password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+      />
+      {message !== null && (
+        <View className="mb-4">
+          <FieldError message={message} centered />
+        </View>
+      )}
+      <Button
+        variant="gradient"
+        label={mode === 'change' ? 'Change Password' : 'Set Password'}
+        loading={busy}
+        onPress={handleSubmit}
+      />
+    </KeyboardAwareScrollView>
+  );
+}

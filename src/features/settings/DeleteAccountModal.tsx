@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
+
+import { FieldRow } from '@/features/auth/FieldRow';
+import { requestFailureText } from '@/features/auth/failureText';
+import { Status } from '@/ui/palette';
+
+import { CONFIRMATION_WORD, deletionProblem, ENTER_PASSWORD, TYPE_WORD } from './accountChecks';
+import { useDeleteAccount } from './accountActions';
+
+export interface DeleteAccountModalProps {
+  visible: boolean;
+  hasPassword: boolean;
+  onClose: () => void;
+  onDeleted: () => void;
+}
+
+const MESSAGE = 'This permanently deletes your account and all your data. This cannot be undone.';
+
+export function DeleteAccountModal({
+  visible,
+  hasPassword,
+  onClose,
+  onDeleted,
+}: DeleteAccountModalProps) {
+  const deleteAccount = useDeleteAccount();
+  const [password, setPassword] = useState('');
+  const [word, setWord] = useState('');
+  const [shown, setShown] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const empty = () => {
+    setPassword('');
+    setWord('');
+  };
+
+  const handleClose = () => {
+    if (busy) return;
+    empty();
+    setMessage(null);
+    onClose();
+  };
+
+  const handleConfirm = async () => {
+    if (busy) return;
+    const problem = deletionProblem(hasPassword, hasPassword ? password : word);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    setMessage(null);
+    setBusy(true);
+    try {
+      await deleteAccount(hasPassword ? password : undefined);
+      empty();
+      onDeleted();
+    } catch (error) {
+      setMessage(requestFailureText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={handleClose}>
+      <Pressable
+        accessibilityLabel="Close"
+        onPress={handleClose}
+        className="flex-1 items-center justify-center bg-black/50 px-6"
+      >
+        <Pressable
+          onPress={() => {}}
+          className="w-full max-w-md rounded-2xl bg-surface p-5 dark:bg-surface-dark"
+        >
+          <Text className="mb-2 font-sans-bold text-lg text-textPrimary dark:text-textPrimary-dark">
+            Delete account?
+          </Text>
+          <Text className="mb-4 font-sans text-textSecondary dark:text-textSecondary-dark">
+            {MESSAGE} {hasPassword ? ENTER_PASSWORD : TYPE_WORD}
+          </Text>
+          {hasPassword ? (
+            <FieldRow
+              label="Password"
+              icon="lock-closed-outline"
+              placeholder="Password"
+              autoCapitalize="none"
+              editable={!busy}
+              eye={{ shown, onToggle: () => setShown((s) => !s) }}
+              value={password}
+              onChangeText={setPassword}
+              error={message ?? undefined}
+            />
+          ) : (
+            <FieldRow
+              label="Confirmation"
+              icon="warning-outline"
+              iconColor={Status.error}
+              placeholder={CONFIRMATION_WORD}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              editable={!busy}
+              value={word}
+              onChangeText={setWord}
+              error={message ?? undefined}
+            />
+          )}
+          <View className="flex-row justify-end gap-3">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={handleClose}
+              className="rounded-lg px-4 py-2.5"
+            >
+              <Text className="font-sans-semibold text-textSecondary dark:text-textSecondary-dark">
+                Cancel
+              </Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Delete Account"
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={handleConfirm}
+              style={{ backgroundColor: Status.error, opacity: busy ? 0.6 : 1 }}
+              className="flex-row items-center gap-2 rounded-lg px-4 py-2.5"
+            >
+              {busy && <ActivityIndicator size="small" color="#fff" />}
+              <Text className="font-sans-semibold text-white">Delete Account</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}

@@ -1,0 +1,85 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Modal, Pressable, Text, View } from 'react-native';
+
+import type { WeekStartDay } from '@/stores/weekStart';
+import { Button } from '@/ui/Button';
+import { Brand } from '@/ui/palette';
+
+export const WEEK_START_CHOICES: readonly WeekStartDay[] = ['Monday', 'Sunday'];
+
+export function WeekStartSheet({
+  visible,
+  current,
+  onPick,
+  onClose,
+}: {
+  visible: boolean;
+  current: WeekStartDay;
+  onPick: (day: WeekStartDay) => void;
+  onClose: () => void;
+}) {
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View className="flex-1 justify-end">
+        <Pressable
+          accessibilityLabel="Close"
+          onPress={onClose}
+          className="absolute inset-0 bg-black/50"
+        />
+        <View className="rounded-t-3xl bg-surface px-5 pb-8 pt-3 dark:bg-surface-dark">
+          <View className="mb-4 h-1.5 w-10 self-center rounded-full bg-divider dark:bg-divider-dark" />
+          <Text className="mb-3 text-center font-sans-bold text-lg text-textPrimary dark:text-textPrimary-dark">
+            Week Starts On
+          </Text>
+          {WEEK_START_CHOICES.map((day) => (
+            <Pressable
+              key={day}
+              accessibilityRole="button"
+              accessibilityState={{ selected: day === current }}
+              onPress={() => onPick(day)}
+              className="flex-row items-center justify-between rounded-xl px-3 py-4"
+            >
+              <Text className="font-sans-medium text-textPrimary dark:text-textPrimary-dark">
+                {day}
+              </Text>
+              {day === current && <Ionicons name="checkmark" size={20} color={Brand.primaryBlue} />}
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function RefusalDialog({
+  title,
+  text,
+  onClose,
+}: {
+  title: string;
+  text: string | null;
+  onClose: () => void;
+}) {
+  return (
+    <Modal transparent visible={text !== null} animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        accessibilityLabel="Close"
+        onPress={onClose}
+        className="flex-1 items-center justify-center bg-black/50 px-6"
+      >
+        <Pressable
+          onPress={() => {}}
+          className="w-full max-w-md rounded-2xl bg-surface p-5 dark:bg-surface-dark"
+        >
+          <Text className="mb-2 font-sans-bold text-lg text-textPrimary dark:text-textPrimary-dark">
+            {title}
+          </Text>
+          <Text className="mb-5 font-sans text-textSecondary dark:text-textSecondary-dark">
+            {text}
+          </Text>
+          <Button label="Got it" onPress={onClose} />
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
