@@ -143,7 +143,7 @@ describe('route table', () => {
     ['(modals)/plan/edit-loan', '/plan/edit-loan?id=l1', 'Edit Loan'],
     ['(modals)/settings/select-currency', '/settings/select-currency', 'Select Currency'],
     ['(modals)/settings/change-password', '/settings/change-password', 'Set a Password'],
-    ['(modals)/settings/help', '/settings/help', 'Help'],
+    ['(modals)/settings/help', '/settings/help', 'Help & Guide'],
     ['(modals)/settings/ai-assistant', '/settings/ai-assistant', 'AI Assistant Settings'],
     ['(modals)/settings/export-data', '/settings/export-data', 'Export Data'],
     ['(modals)/assistant/chat', '/assistant/chat', 'AI Assistant'],

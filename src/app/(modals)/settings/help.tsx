@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function HelpRoute() {
-  return <PlaceholderScreen title="Help" />;
-}
+export { HelpScreen as default } from '@/features/settings/HelpScreen';

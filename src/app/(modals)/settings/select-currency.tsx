@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function SelectCurrencyRoute() {
-  return <PlaceholderScreen title="Select Currency" />;
-}
+export { SelectCurrencyScreen as default } from '@/features/settings/SelectCurrencyScreen';

@@ -1,0 +1,59 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { FlatList, Pressable, Text, View } from 'react-native';
+
+import {
+  CURRENCY_NAMES,
+  SUPPORTED_CURRENCIES,
+  useCurrency,
+  type CurrencyCode,
+} from '@/stores/currency';
+import { Brand } from '@/ui/palette';
+
+import { SheetHeader } from './SheetHeader';
+
+export function SelectCurrencyScreen() {
+  const { currency, setCurrency } = useCurrency();
+
+  const handleSelect = (code: CurrencyCode) => {
+    // The sheet closes at once; the store writes the key, then every amount redraws.
+    setCurrency(code).catch((e) => console.error('Currency save error:', e));
+    router.back();
+  };
+
+  const last = SUPPORTED_CURRENCIES.length - 1;
+  return (
+    <View className="flex-1 bg-background dark:bg-background-dark">
+      <FlatList
+        data={SUPPORTED_CURRENCIES}
+        initialNumToRender={SUPPORTED_CURRENCIES.length}
+        keyExtractor={(code) => code}
+        ListHeaderComponent={<SheetHeader title="Select Currency" />}
+        contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }}
+        renderItem={({ item: code, index }) => {
+          const chosen = code === currency;
+          const edge = `${index === 0 ? 'rounded-t-2xl border-t' : ''} ${
+            index === last ? 'rounded-b-2xl border-b' : 'border-b'
+          }`;
+          return (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${code} ${CURRENCY_NAMES[code]}`}
+              accessibilityState={{ selected: chosen }}
+              onPress={() => handleSelect(code)}
+              className={`flex-row items-center border-x border-divider bg-surface px-4 py-3.5 dark:border-divider-dark dark:bg-surface-dark ${edge}`}
+            >
+              <Text className="w-14 font-sans-bold text-textPrimary dark:text-textPrimary-dark">
+                {code}
+              </Text>
+              <Text className="flex-1 font-sans text-textSecondary dark:text-textSecondary-dark">
+                {CURRENCY_NAMES[code]}
+              </Text>
+              {chosen && <Ionicons name="checkmark-circle" size={22} color={Brand.primaryBlue} />}
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,101 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { SUPPORTED_CURRENCIES, useCurrencyStore } from '@/stores/currency';
+import { resetStorage } from '@test/mocks';
+
+import { HELP_TOPICS } from './helpTopics';
+import { HelpScreen } from './HelpScreen';
+import { SelectCurrencyScreen } from './SelectCurrencyScreen';
+
+beforeEach(async () => {
+  await resetStorage();
+  useCurrencyStore.setState({ currency: 'PHP', isLoading: false });
+});
+afterEach(() => jest.useRealTimers());
+
+function openSheet(path: string) {
+  const r = renderRouter(
+    {
+      index: () => <Text>Settings hub</Text>,
+      'settings/select-currency': SelectCurrencyScreen,
+      'settings/help': HelpScreen,
+    },
+    { initialUrl: '/' },
+  );
+  act(() => router.push(path));
+  return r;
+}
+
+const marked = () =>
+  SUPPORTED_CURRENCIES.filter(
+    (code) =>
+      screen.getByRole('button', { name: new RegExp(`^${code} `) }).props.accessibilityState
+        .selected,
+  );
+
+describe('currency picker', () => {
+  test('lists the 14 codes in order; with the default only PHP carries the mark', () => {
+    openSheet('/settings/select-currency');
+    expect(
+      screen.getAllByRole('button').map((b) => b.props.accessibilityLabel.slice(0, 3)),
+    ).toEqual(SUPPORTED_CURRENCIES);
+    expect(marked()).toEqual(['PHP']);
+    expect(screen.UNSAFE_getAllByProps({ name: 'checkmark-circle' })).toHaveLength(1);
+  });
+
+  test.each(['JPY', 'PHP'])('picking %s stores it and closes the sheet at once', async (code) => {
+    const r = openSheet('/settings/select-currency');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${code} `) }));
+    });
+    expect(r.getPathname()).toBe('/');
+    expect(await AsyncStorage.getItem('currency')).toBe(code);
+    expect(useCurrencyStore.getState().currency).toBe(code);
+  });
+});
+
+describe('help', () => {
+  test('twelve topics of one paragraph each, 210 to 642 characters', () => {
+    expect(HELP_TOPICS.map((t) => t.id)).toEqual([
+      'fab',
+      'transactions',
+      'categories',
+      'subscribers',
+      'sync',
+      'modules',
+      'pause-vs-delete',
+      'reminders',
+      'ai-assistant',
+      'notifications',
+      'password',
+      'delete-account',
+    ]);
+    for (const { id, body } of HELP_TOPICS) {
+      expect([id, body.length >= 210 && body.length <= 642, /[\r\n]/.test(body)]).toEqual([
+        id,
+        true,
+        false,
+      ]);
+    }
+  });
+
+  test('one topic open at a time; pressing it again closes all; reopening starts closed', () => {
+    openSheet('/settings/help');
+    const body = (i: number) => screen.queryByText(HELP_TOPICS[i].body);
+    fireEvent.press(screen.getByRole('button', { name: 'The + button' }));
+    expect(body(0)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Transactions' }));
+    expect(body(0)).toBeNull();
+    expect(body(1)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Transactions' }));
+    expect(HELP_TOPICS.every((_, i) => body(i) === null)).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Modules' }));
+    act(() => router.back());
+    act(() => router.push('/settings/help'));
+    expect(HELP_TOPICS.every((_, i) => body(i) === null)).toBe(true);
+  });
+});
