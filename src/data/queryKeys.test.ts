@@ -53,16 +53,22 @@ describe('invalidate', () => {
 
   it.each<[string, QueryKey, QueryKey[], QueryKey[]]>([
     [
-      'a list word reaches its narrower reads but no single record',
+      'a list word reaches its narrower reads and its single records',
       queryKeys.bills,
-      [queryKeys.bills, queryKeys.dueBills],
-      [queryKeys.bill('b1'), queryKeys.dueLoans],
+      [queryKeys.bills, queryKeys.dueBills, queryKeys.bill('b1'), queryKeys.bill('b2')],
+      [queryKeys.dueLoans, queryKeys.loan('b1')],
+    ],
+    [
+      'the wallets word reaches every open wallet, so an edit form is filled from the pulled row',
+      queryKeys.wallets,
+      [queryKeys.wallet('w1')],
+      [queryKeys.transaction('w1'), queryKeys.reservedForWallet('w1')],
     ],
     [
       'the goals word reaches the reservations, also those of one wallet',
       queryKeys.goals,
-      [queryKeys.reservedByWallet, queryKeys.reservedForWallet('w1')],
-      [queryKeys.goal('g1'), queryKeys.contributionsOfGoal('g1')],
+      [queryKeys.reservedByWallet, queryKeys.reservedForWallet('w1'), queryKeys.goal('g1')],
+      [queryKeys.contributionsOfGoal('g1')],
     ],
     [
       'the reservations reach those of every wallet, not the goal list',

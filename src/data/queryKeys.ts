@@ -36,8 +36,24 @@ export const SYNCED_LIST_WORDS = [
 export type RecordWord =
   'wallet' | 'transaction' | 'category' | 'bill' | 'subscriber' | 'loan' | 'goal';
 
+/**
+ * The single-record word under each list word. Singular keys do not start
+ * with their list word, so refreshing a list refreshes them by this table: a
+ * record sheet left on a stale copy would write old values back.
+ */
+export const RECORD_WORD_OF: Readonly<Partial<Record<ListWord, RecordWord>>> = {
+  wallets: 'wallet',
+  transactions: 'transaction',
+  categories: 'category',
+  bills: 'bill',
+  subscribers: 'subscriber',
+  loans: 'loan',
+  goals: 'goal',
+};
+
 export type QueryKey =
   | readonly [ListWord]
+  | readonly [RecordWord]
   | readonly ['bills' | 'subscribers' | 'loans', 'due']
   | readonly ['goals', 'reserved-by-wallet']
   | readonly ['goals', 'reserved-by-wallet', walletId: string]
@@ -79,7 +95,18 @@ export interface InvalidatingClient {
   invalidateQueries(filters: { queryKey: QueryKey }): Promise<unknown> | unknown;
 }
 
-/** Marks `key` and every key that starts with it stale; active queries re-read. */
+/** The keys that refreshing `key` must reach: a list word brings its single records along. */
+export function keysRefreshedWith(key: QueryKey): QueryKey[] {
+  const record = key.length === 1 ? RECORD_WORD_OF[key[0] as ListWord] : undefined;
+  return record ? [key, [record]] : [key];
+}
+
+/**
+ * Marks `key` and every key that starts with it stale, and with a list word
+ * its single records too; active queries re-read.
+ */
 export async function invalidate(queryClient: InvalidatingClient, key: QueryKey): Promise<void> {
-  await queryClient.invalidateQueries({ queryKey: key });
+  await Promise.all(
+    keysRefreshedWith(key).map((k) => queryClient.invalidateQueries({ queryKey: k })),
+  );
 }

@@ -287,7 +287,7 @@ describe('scheduleSync', () => {
 });
 
 describe('invalidateSyncedQueries', () => {
-  test('invalidates the eight list words in order, without waiting', () => {
+  test('invalidates the eight list words in order, each with its single records, without waiting', () => {
     const { engine } = setup();
     const keys: unknown[] = [];
     engine.invalidateSyncedQueries({
@@ -296,7 +296,23 @@ describe('invalidateSyncedQueries', () => {
         return new Promise(() => undefined);
       },
     });
-    expect(keys).toEqual(SYNCED_QUERY_KEYS.map((k) => [k]));
+    expect(keys).toEqual([
+      ['wallets'],
+      ['wallet'],
+      ['transactions'],
+      ['transaction'],
+      ['bills'],
+      ['bill'],
+      ['subscribers'],
+      ['subscriber'],
+      ['loans'],
+      ['loan'],
+      ['goals'],
+      ['goal'],
+      ['goal-contributions'],
+      ['categories'],
+      ['category'],
+    ]);
     expect(SYNCED_QUERY_KEYS).toEqual([
       'wallets',
       'transactions',
@@ -309,16 +325,27 @@ describe('invalidateSyncedQueries', () => {
     ]);
   });
 
-  test('reaches narrower keys of the list words and leaves local-user alone', () => {
+  test('reaches narrower keys and single records of the list words and leaves local-user alone', () => {
     const { engine } = setup();
     const client = new QueryClient();
-    const keys = [['goal-contributions', 'g1'], ['bills', 'due'], ['local-user'], ['wallet', 'w1']];
+    const keys = [
+      ['goal-contributions', 'g1'],
+      ['bills', 'due'],
+      ['local-user'],
+      ['wallet', 'w1'],
+      ['transaction', 't1'],
+      ['category', 'c1'],
+      ['check-email', 'a@b.co'],
+    ];
     for (const key of keys) client.setQueryData(key, 1);
     engine.invalidateSyncedQueries(client);
     expect(keys.map((k) => client.getQueryState(k)?.isInvalidated)).toEqual([
       true,
       true,
       false,
+      true,
+      true,
+      true,
       false,
     ]);
     client.clear();

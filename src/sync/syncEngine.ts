@@ -1,5 +1,5 @@
 import type { Db } from '@/data/db';
-import { SYNCED_LIST_WORDS } from '@/data/queryKeys';
+import { SYNCED_LIST_WORDS, keysRefreshedWith } from '@/data/queryKeys';
 
 import {
   consolidateDuplicateCategories,
@@ -231,8 +231,10 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
   }
 
   function invalidateSyncedQueries(queryClient: SyncQueryClient): void {
-    for (const key of SYNCED_QUERY_KEYS) {
-      void queryClient.invalidateQueries({ queryKey: [key] });
+    for (const word of SYNCED_QUERY_KEYS) {
+      // A pulled row must reach a sheet open on it, not only the lists.
+      for (const key of keysRefreshedWith([word]))
+        void queryClient.invalidateQueries({ queryKey: key });
     }
   }
 

@@ -69,7 +69,7 @@ describe('SyncStatusBanner', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
-  test('a tap hides the banner, runs a cycle, then marks synced and refreshes the eight keys', async () => {
+  test('a tap hides the banner, runs a cycle, then marks synced and refreshes the eight list words and their single records', async () => {
     let finish!: () => void;
     syncAll.mockImplementation(() => new Promise<void>((r) => (finish = r)));
     useSyncStatusStore.setState({ status: 'error', lastError: null });
@@ -85,13 +85,20 @@ describe('SyncStatusBanner', () => {
     expect(useSyncStatusStore.getState()).toMatchObject({ status: 'synced', lastError: null });
     expect(invalidated).toEqual([
       ['wallets'],
+      ['wallet'],
       ['transactions'],
+      ['transaction'],
       ['bills'],
+      ['bill'],
       ['subscribers'],
+      ['subscriber'],
       ['loans'],
+      ['loan'],
       ['goals'],
+      ['goal'],
       ['goal-contributions'],
       ['categories'],
+      ['category'],
     ]);
   });
 
