@@ -53,7 +53,6 @@ export const RECORD_WORD_OF: Readonly<Partial<Record<ListWord, RecordWord>>> = {
 
 export type QueryKey =
   | readonly [ListWord]
-  | readonly [RecordWord]
   | readonly ['bills' | 'subscribers' | 'loans', 'due']
   | readonly ['goals', 'reserved-by-wallet']
   | readonly ['goals', 'reserved-by-wallet', walletId: string]
@@ -90,13 +89,16 @@ export const queryKeys = {
   checkEmail: (email: string) => ['check-email', email] as const,
 } as const satisfies Record<string, QueryKey | ((arg: string) => QueryKey)>;
 
+/** Every single record of one word, as a prefix; used only to refresh them. */
+export type RecordPrefix = readonly [RecordWord];
+
 /** The part of the query cache that invalidation needs. */
 export interface InvalidatingClient {
-  invalidateQueries(filters: { queryKey: QueryKey }): Promise<unknown> | unknown;
+  invalidateQueries(filters: { queryKey: QueryKey | RecordPrefix }): Promise<unknown> | unknown;
 }
 
 /** The keys that refreshing `key` must reach: a list word brings its single records along. */
-export function keysRefreshedWith(key: QueryKey): QueryKey[] {
+export function keysRefreshedWith(key: QueryKey): (QueryKey | RecordPrefix)[] {
   const record = key.length === 1 ? RECORD_WORD_OF[key[0] as ListWord] : undefined;
   return record ? [key, [record]] : [key];
 }
