@@ -1,0 +1,132 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { createAccount, pushRows, signInInPage } from './support/account';
+import { appUrl, launchBrowser, openApp } from './support/browser';
+
+const ARTIFACTS = resolve(__dirname, 'artifacts');
+
+let browser: Browser;
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const visible = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: resolve(ARTIFACTS, `categories-${name}.png`) });
+
+/** Signed in with one wallet, on the categories list. */
+async function openCategories(scheme: 'light' | 'dark') {
+  const account = await createAccount('categories');
+  const stamp = new Date(Date.now() - 60_000).toISOString();
+  await pushRows(account, '/wallets', 'wallets', [
+    {
+      id: randomUUID(),
+      name: 'Cash',
+      type: 'Cash',
+      balance: 1000,
+      color: '#4C7273',
+      credit_limit: null,
+      icon_name: 'cash-outline',
+      created_at: stamp,
+      updated_at: stamp,
+      deleted_at: null,
+    },
+  ]);
+  const app = await openApp(browser, '/', { scheme });
+  await signInInPage(app.page, account);
+  await app.page.goto(appUrl('/'));
+  await app.page.waitForURL(appUrl('/home'), { timeout: 30000 });
+  // The settings hub that lists this screen is not built yet: its address is the way in.
+  await app.page.goto(appUrl('/categories'));
+  await visible(app.page, 'Transport');
+  return app;
+}
+
+test.each(['light', 'dark'] as const)(
+  'in %s, a category is added, offered by the expense form, edited, refused and deleted',
+  async (scheme) => {
+    const { page, errors, context } = await openCategories(scheme);
+    await shot(page, `list-${scheme}`);
+
+    await button(page, 'Add').click();
+    await page.waitForURL(appUrl('/category/add-category'));
+    await page.getByLabel('Category Name').fill('  Pets ');
+    await button(page, 'Pets').click();
+    await page.getByLabel('Monthly Budget (optional)').fill('1500.5');
+    expect(await page.getByLabel('Monthly Budget (optional)').inputValue()).toBe('1,500.5');
+    await page.waitForTimeout(400);
+    await shot(page, `add-${scheme}`);
+    await button(page, 'Save').click();
+    await page.waitForURL(appUrl('/categories'));
+    await visible(page, 'Pets');
+    await visible(page, '₱1,500.50');
+
+    // A second one of the same name in the type is refused; the sheet keeps what was typed.
+    await button(page, 'Add').click();
+    await page.getByLabel('Category Name').fill('PETS');
+    await button(page, 'Save').click();
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/category/add-category');
+    expect(await page.getByLabel('Category Name').inputValue()).toBe('PETS');
+    await button(page, 'Cancel').click();
+    await page.waitForURL(appUrl('/categories'));
+
+    // The new category is offered by the expense form.
+    await button(page, 'Back').click();
+    await page.waitForURL(appUrl('/home'));
+    await button(page, 'Quick add').click();
+    // The menu's rows are named by their icon glyph and text on web.
+    await page.getByText('Add Expense', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/transaction/add-transaction');
+    await button(page, 'Pets').waitFor({ state: 'attached', timeout: 30000 });
+    await page.waitForTimeout(400);
+    await shot(page, `transaction-form-${scheme}`);
+
+    // The last Income category cannot become an expense one.
+    await page.goto(appUrl('/categories'));
+    await visible(page, 'Transport');
+    await button(page, 'Income').click();
+    await visible(page, 'Salary');
+    await button(page, 'Pets').waitFor({ state: 'detached' });
+    await button(page, 'Expense').click();
+    await button(page, 'Pets').click();
+    await page.waitForURL((url) => url.pathname === '/category/edit-category');
+    await page.getByLabel('Category Name').waitFor();
+    expect(await page.getByLabel('Category Name').inputValue()).toBe('Pets');
+    expect(await page.getByLabel('Monthly Budget (optional)').inputValue()).toBe('1,500.5');
+    await page.waitForTimeout(400);
+    await shot(page, `edit-${scheme}`);
+
+    // Moved to Income, it leaves the expense list.
+    await button(page, 'Income').click();
+    await button(page, 'Save Changes').click();
+    await page.waitForURL(appUrl('/categories'));
+    await button(page, 'Income').click();
+    await visible(page, 'Pets');
+
+    // Deleting asks first, then removes it.
+    await button(page, 'Pets').click();
+    await page.waitForURL((url) => url.pathname === '/category/edit-category');
+    await button(page, 'Delete category').click();
+    await visible(page, 'Delete category?');
+    await page.waitForTimeout(300);
+    await shot(page, `delete-confirm-${scheme}`);
+    await button(page, 'Delete').click();
+    await page.waitForURL(appUrl('/categories'));
+    await button(page, 'Income').click();
+    await visible(page, 'Salary');
+    expect(await button(page, 'Pets').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
