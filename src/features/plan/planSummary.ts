@@ -175,3 +175,13 @@ export function needAfterContribution(
   );
   return toCents(rest) <= 0 ? 0 : monthlyNeedOf(rest, goal.by_when, now);
 }
+
+/** An active subscriber whose due day is before today (local midnights). */
+export function isOverdueSubscriber(s: Pick<Recurring, 'is_active' | 'due_date'>): boolean {
+  if (s.is_active !== 1) return false;
+  const due = new Date(s.due_date);
+  due.setHours(0, 0, 0, 0);
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  return due.getTime() < today.getTime();
+}

@@ -1,0 +1,197 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
+
+import { dismissAllDueBills, dismissBill } from '@/data/bills';
+import { useDb, type Db } from '@/data/db';
+import { formatCurrency, formatDate } from '@/data/format';
+import { useDueBills, useDueLoans, useDueSubscribers } from '@/data/hooks';
+import { dismissAllDueLoans, dismissLoan } from '@/data/loans';
+import { invalidate, queryKeys, type QueryKey } from '@/data/queryKeys';
+import { dismissAllDueSubscribers, dismissSubscriberDue } from '@/data/subscribers';
+import { useCurrency } from '@/stores/currency';
+import { useDueRemindersPopup } from '@/stores/dueRemindersPopup';
+import { Brand, type IconName } from '@/ui/palette';
+
+import { DialogFrame } from './DialogFrame';
+import { paymentRoute } from './planRoutes';
+import { RecordBadge } from './RecordBadge';
+
+interface DueRow {
+  id: string;
+  name: string;
+  due_date: string;
+  category_icon: string | null;
+  category_color: string | null;
+}
+
+interface DueKind<T extends DueRow> {
+  kind: 'bill' | 'subscriber' | 'loan';
+  useRows: () => UseQueryResult<T[]>;
+  title: string;
+  amountLine: (row: T, currency: string) => string;
+  fallbackIcon: IconName;
+  actionText: string;
+  dueKey: QueryKey;
+  dismiss: (db: Db, id: string) => Promise<void>;
+  dismissAll: (db: Db) => Promise<void>;
+}
+
+/**
+ * Opens whenever the setting is on and the number of due rows changes to
+ * one or more (and at mount); closing writes nothing, so the rows stay due.
+ */
+function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
+  const db = useDb();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const { currency } = useCurrency();
+  const { enabled } = useDueRemindersPopup();
+  const { data } = config.useRows();
+  const [open, setOpen] = useState(false);
+  const count = data?.length;
+
+  useEffect(() => {
+    if (enabled && count !== undefined && count > 0) setOpen(true);
+  }, [enabled, count]);
+
+  if (!enabled || !data || data.length === 0) return null;
+
+  const afterDismissal = async (write: () => Promise<void>) => {
+    try {
+      await write();
+    } catch (e) {
+      // The row stays listed and the pop-up open; the next tap tries again.
+      console.warn('Due dismissal error:', e);
+      return;
+    }
+    void invalidate(queryClient, config.dueKey);
+  };
+
+  const handlePay = (id: string) => {
+    setOpen(false);
+    router.push(paymentRoute(config.kind, id));
+  };
+
+  return (
+    <DialogFrame visible={open} onClose={() => setOpen(false)}>
+      <View className="mb-3 flex-row items-center justify-between">
+        <Text
+          accessibilityRole="header"
+          className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
+        >
+          {config.title}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={8}
+          onPress={() => afterDismissal(() => config.dismissAll(db))}
+        >
+          <Text className="font-sans-medium text-textSecondary dark:text-textSecondary-dark">
+            Dismiss all
+          </Text>
+        </Pressable>
+      </View>
+      <FlatList
+        data={data}
+        keyExtractor={(row) => row.id}
+        showsVerticalScrollIndicator={false}
+        ItemSeparatorComponent={() => <View className="h-3" />}
+        renderItem={({ item }) => (
+          <View className="gap-2">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${config.actionText} ${item.name}`}
+              className="flex-row items-center gap-3"
+              onPress={() => handlePay(item.id)}
+            >
+              <RecordBadge
+                color={item.category_color}
+                icon={item.category_icon}
+                fallbackIcon={config.fallbackIcon}
+              />
+              <View className="flex-1">
+                <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
+                  {item.name}
+                </Text>
+                <Text className="font-sans text-textPrimary dark:text-textPrimary-dark">
+                  {config.amountLine(item, currency)}
+                </Text>
+                <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+                  {`Due ${formatDate(item.due_date)}`}
+                </Text>
+              </View>
+              <Text className="font-sans-semibold text-inputFocus dark:text-inputFocus-dark">
+                {config.actionText}
+              </Text>
+              <Ionicons name="chevron-forward" size={18} color={Brand.primaryBlue} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              className="flex-row items-center justify-center gap-2 rounded-full border border-inputBorder py-2 dark:border-inputBorder-dark"
+              onPress={() => afterDismissal(() => config.dismiss(db, item.id))}
+            >
+              <Ionicons name="checkmark-circle-outline" size={16} color={Brand.primaryBlue} />
+              <Text className="font-sans-medium text-sm text-textPrimary dark:text-textPrimary-dark">
+                Don&apos;t show again today
+              </Text>
+            </Pressable>
+          </View>
+        )}
+      />
+    </DialogFrame>
+  );
+}
+
+const plainAmount = (row: { amount: number }, currency: string) =>
+  formatCurrency(row.amount, currency);
+
+const BILLS: DueKind<DueRow & { amount: number }> = {
+  kind: 'bill',
+  useRows: useDueBills,
+  title: 'Bills due',
+  amountLine: plainAmount,
+  fallbackIcon: 'receipt-outline',
+  actionText: 'Update',
+  dueKey: queryKeys.dueBills,
+  dismiss: dismissBill,
+  dismissAll: dismissAllDueBills,
+};
+
+const SUBSCRIBERS: DueKind<DueRow & { amount: number }> = {
+  kind: 'subscriber',
+  useRows: useDueSubscribers,
+  title: 'Payments due',
+  amountLine: plainAmount,
+  fallbackIcon: 'person-outline',
+  actionText: 'Tag Payment',
+  dueKey: queryKeys.dueSubscribers,
+  dismiss: dismissSubscriberDue,
+  dismissAll: dismissAllDueSubscribers,
+};
+
+const LOANS: DueKind<DueRow & { remaining_balance: number }> = {
+  kind: 'loan',
+  useRows: useDueLoans,
+  title: 'Loan payments due',
+  amountLine: (row, currency) => `${formatCurrency(row.remaining_balance, currency)} left`,
+  fallbackIcon: 'cash-outline',
+  actionText: 'Update',
+  dueKey: queryKeys.dueLoans,
+  dismiss: dismissLoan,
+  dismissAll: dismissAllDueLoans,
+};
+
+export function DueBillsModal() {
+  return <DueModal config={BILLS} />;
+}
+
+export function DueSubscribersModal() {
+  return <DueModal config={SUBSCRIBERS} />;
+}
+
+export function DueLoansModal() {
+  return <DueModal config={LOANS} />;
+}
