@@ -3,7 +3,8 @@
  * as the app opens kelo.db (write-ahead log), the same single writes on a
  * rollback-journal file for comparison, then the two list reads the home and
  * wallet screens start with, the transaction list beside a raw better-sqlite3
- * all() of the same statement. Prints plain lines. */
+ * all() of the same statement, and the CSV export of every row. Prints plain
+ * lines. */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import { createDB } from '@/data/schema';
 import { getTransactions, insertTransaction } from '@/data/transactions';
 import type { CategoryType } from '@/data/types';
 import { getWallets, insertWallet } from '@/data/wallets';
+import { buildTransactionsCsv } from '@/features/settings/transactionsCsv';
 import { openTestDb, type TestDb } from '@test/sqlite';
 
 const TRANSACTIONS = 50_000;
@@ -167,6 +169,16 @@ test('ledger writes and reads on a database file', async () => {
     );
     line(`getTransactions over raw: ${(appRead / rawRead).toFixed(2)}x`);
     await timeRead('getWallets', () => getWallets(t.db), WALLETS);
+
+    // The CSV export of the whole two years, as the export screen builds it.
+    const [csv, csvTime] = await timed(() =>
+      buildTransactionsCsv(t.db, new Date(2023, 11, 31), new Date(2026, 0, 2)),
+    );
+    expect(csv.split('\n')).toHaveLength(TRANSACTIONS + 1);
+    line(
+      `buildTransactionsCsv: ${TRANSACTIONS} rows in ${ms(csvTime)} ` +
+        `(${perSecond(TRANSACTIONS, csvTime)} rows/s, ${(csv.length / 1024 / 1024).toFixed(1)} MiB of text)`,
+    );
     line(`file size: ${(fs.statSync(file).size / 1024 / 1024).toFixed(1)} MiB`);
   } finally {
     t.close();

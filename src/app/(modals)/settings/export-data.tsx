@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function ExportDataRoute() {
-  return <PlaceholderScreen title="Export Data" />;
-}
+export { ExportDataScreen as default } from '@/features/settings/ExportDataScreen';
