@@ -46,10 +46,19 @@ async function openCategories(scheme: 'light' | 'dark') {
   await signInInPage(app.page, account);
   await app.page.goto(appUrl('/'));
   await app.page.waitForURL(appUrl('/home'), { timeout: 30000 });
-  // The settings hub that lists this screen is not built yet: its address is the way in.
-  await app.page.goto(appUrl('/categories'));
-  await visible(app.page, 'Transport');
+  await toCategories(app.page);
   return app;
+}
+
+/**
+ * The settings hub's "Categories" row. Home's avatar that leads to the hub is
+ * not built yet, so the hub is opened at its address.
+ */
+async function toCategories(page: Page) {
+  await page.goto(appUrl('/settings/settings'));
+  await button(page, 'Categories').click();
+  await page.waitForURL(appUrl('/categories'));
+  await visible(page, 'Transport');
 }
 
 test.each(['light', 'dark'] as const)(
@@ -83,6 +92,8 @@ test.each(['light', 'dark'] as const)(
 
     // The new category is offered by the expense form.
     await button(page, 'Back').click();
+    await page.waitForURL(appUrl('/settings/settings'));
+    await page.goto(appUrl('/'));
     await page.waitForURL(appUrl('/home'));
     await button(page, 'Quick add').click();
     // The menu's rows are named by their icon glyph and text on web.
@@ -92,9 +103,8 @@ test.each(['light', 'dark'] as const)(
     await page.waitForTimeout(400);
     await shot(page, `transaction-form-${scheme}`);
 
-    // The last Income category cannot become an expense one.
-    await page.goto(appUrl('/categories'));
-    await visible(page, 'Transport');
+    // Pets is an expense category: the Income list lacks it; its sheet shows what was stored.
+    await toCategories(page);
     await button(page, 'Income').click();
     await visible(page, 'Salary');
     await button(page, 'Pets').waitFor({ state: 'detached' });
