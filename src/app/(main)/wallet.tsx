@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function WalletRoute() {
-  return <PlaceholderScreen title="Wallet" />;
-}
+export { WalletScreen as default } from '@/features/wallet/WalletScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function AddWalletRoute() {
-  return <PlaceholderScreen title="Add Wallet" />;
-}
+export { AddWalletScreen as default } from '@/features/wallet/AddWalletScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function EditWalletRoute() {
-  return <PlaceholderScreen title="Edit Wallet" />;
-}
+export { EditWalletScreen as default } from '@/features/wallet/EditWalletScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function WalletDetailsRoute() {
-  return <PlaceholderScreen title="Wallet Details" />;
-}
+export { WalletDetailsScreen as default } from '@/features/wallet/WalletDetailsScreen';

@@ -1,0 +1,55 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { View } from 'react-native';
+
+import { useDb } from '@/data/db';
+import { invalidate, queryKeys } from '@/data/queryKeys';
+import type { WalletInput } from '@/data/types';
+import { editWallet } from '@/data/walletEdits';
+import { getWalletById } from '@/data/wallets';
+import { SheetHeader, closeSheet } from '@/features/transaction/SheetHeader';
+import { idParam } from '@/features/transaction/transactionScreens';
+import { useFreshRecord } from '@/features/transaction/useFreshRecord';
+
+import { WalletForm } from './WalletForm';
+
+export function EditWalletScreen() {
+  const params = useLocalSearchParams<{ id?: string }>();
+  const id = idParam(params.id) ?? '';
+  const db = useDb();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  // Filled only from a read made after the sheet opened: a cached balance may
+  // predate another device's writes.
+  const wallet = useFreshRecord(queryKeys.wallet(id), () => getWalletById(db, id));
+
+  const handleUpdate = async (input: WalletInput, balanceChanged: boolean) => {
+    if (!wallet) return false;
+    const { balance, ...fields } = input;
+    const ok = await editWallet(db, id, fields, balanceChanged ? balance : null);
+    if (!ok) return false;
+    void invalidate(queryClient, queryKeys.transactions);
+    void invalidate(queryClient, queryKeys.wallet(id));
+    void invalidate(queryClient, queryKeys.wallets);
+    closeSheet(router, '/wallet');
+    return true;
+  };
+
+  return (
+    <View className="flex-1 bg-background dark:bg-background-dark">
+      <SheetHeader
+        title="Edit Account"
+        onCancel={() => closeSheet(router, '/wallet')}
+        right={<View className="w-10" />}
+      />
+      {wallet && (
+        <WalletForm
+          initialValues={wallet}
+          balanceLabel="Balance"
+          submitLabel="Save Changes"
+          onSubmit={handleUpdate}
+        />
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,144 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { Controller, useForm, useWatch } from 'react-hook-form';
+import { View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { z } from 'zod';
+
+import { getCurrencySymbol } from '@/data/format';
+import type { Wallet, WalletInput } from '@/data/types';
+import { cleanMoneyText, displayMoneyText } from '@/features/transaction/amountEntry';
+import { useSaveOnce } from '@/features/transaction/useSaveOnce';
+import { useCurrency } from '@/stores/currency';
+import { Button } from '@/ui/Button';
+import { ChipSelect } from '@/ui/ChipSelect';
+import { ColorSwatchPicker } from '@/ui/ColorSwatchPicker';
+import { FormField } from '@/ui/FormField';
+import { WalletColors } from '@/ui/palette';
+
+import { WALLET_TYPES, initialWalletValues, walletInputOf } from './walletForm';
+
+export interface WalletFormProps {
+  initialValues?: Wallet;
+  balanceLabel?: string;
+  submitLabel?: string;
+  /**
+   * The host's save; `balanceChanged` tells whether the user touched the
+   * balance text. True when written (the sheet is closing then).
+   */
+  onSubmit: (input: WalletInput, balanceChanged: boolean) => Promise<boolean>;
+}
+
+const schema = z.object({
+  name: z.string().refine((n) => n.trim().length > 0, 'Enter an account name.'),
+  type: z.string(),
+  balanceText: z.string(),
+  creditLimitText: z.string(),
+  color: z.string(),
+});
+type Values = z.infer<typeof schema>;
+
+export function WalletForm({
+  initialValues,
+  balanceLabel = 'Initial Balance',
+  submitLabel = 'Save',
+  onSubmit,
+}: WalletFormProps) {
+  const { currency } = useCurrency();
+  const start = initialWalletValues(initialValues);
+  const { control, getValues } = useForm<Values>({
+    resolver: zodResolver(schema),
+    defaultValues: start,
+  });
+  const [name, type] = useWatch({ control, name: ['name', 'type'] });
+  const save = useSaveOnce();
+
+  const handleSave = () =>
+    save.run(async () => {
+      const values = getValues();
+      if (values.name.trim().length === 0) return false;
+      return onSubmit(walletInputOf(values), values.balanceText !== start.balanceText);
+    });
+
+  return (
+    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
+      <View className="gap-5 px-5 pb-8">
+        <Controller
+          control={control}
+          name="name"
+          render={({ field }) => (
+            <FormField
+              label="Account name"
+              icon="wallet-outline"
+              placeholder="eg Cash, Gcash, Bank..."
+              value={field.value}
+              onChangeText={field.onChange}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="type"
+          render={({ field }) => (
+            <ChipSelect
+              label="Type"
+              options={WALLET_TYPES}
+              value={field.value}
+              onChange={field.onChange}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="balanceText"
+          render={({ field }) => (
+            <FormField
+              label={balanceLabel}
+              prefix={getCurrencySymbol(currency)}
+              placeholder="0"
+              keyboardType="numbers-and-punctuation"
+              value={displayMoneyText(field.value)}
+              // A balance may be a debt: one leading "-" stays.
+              onChangeText={(t) => field.onChange(cleanMoneyText(t, { allowNegative: true }))}
+            />
+          )}
+        />
+        {type === 'Credit' && (
+          <Controller
+            control={control}
+            name="creditLimitText"
+            render={({ field }) => (
+              <FormField
+                label="Credit Limit"
+                icon="card-outline"
+                keyboardType="decimal-pad"
+                value={displayMoneyText(field.value)}
+                onChangeText={(t) => field.onChange(cleanMoneyText(t))}
+              />
+            )}
+          />
+        )}
+        <Controller
+          control={control}
+          name="color"
+          render={({ field }) => (
+            <ColorSwatchPicker
+              label="Color"
+              colors={WalletColors}
+              value={field.value}
+              onChange={field.onChange}
+            />
+          )}
+        />
+        <View className="items-center pt-2">
+          <Button
+            variant="gradient"
+            label={submitLabel}
+            loading={save.loading}
+            disabled={name.trim().length === 0 || save.locked}
+            onPress={() => void handleSave()}
+          />
+        </View>
+      </View>
+    </KeyboardAwareScrollView>
+  );
+}

@@ -1,0 +1,338 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import * as keys from '@/data/queryKeys';
+import { createDB } from '@/data/schema';
+import { useBalanceVisibilityStore } from '@/stores/balanceVisibility';
+import * as sync from '@/sync/sync';
+import { useConfirmStore } from '@/ui/confirm';
+import { captureConsole, failOn } from '@test/ledger';
+import { resetStorage } from '@test/mocks';
+import { openTestDb, type TestDb } from '@test/sqlite';
+import {
+  TestRootLayout,
+  currentTestQueryClient,
+  resetTestRoot,
+  restoreStores,
+} from '@test/testRoot';
+
+let mockTestDb: TestDb;
+jest.mock('@/data/db', () => ({
+  ...jest.requireActual('@/data/db'),
+  useDb: () => mockTestDb.db,
+}));
+jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
+jest.mock('@/features/placeholders/planModals', () => require('@test/planModalDoubles'));
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+
+const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
+const db = () => mockTestDb.db;
+
+beforeEach(async () => {
+  await resetStorage();
+  mockTestDb = openTestDb();
+  await createDB(mockTestDb.db);
+  jest.spyOn(sync, 'syncAll').mockResolvedValue(undefined);
+  restoreStores({ seen: true, signedIn: true });
+  useBalanceVisibilityStore.setState({ hidden: false, isLoading: false });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetTestRoot();
+  mockTestDb.close();
+});
+
+async function settle() {
+  for (let i = 0; i < 6; i += 1) await act(async () => {});
+}
+
+async function open(url: string) {
+  const r = renderRouter(APP, { initialUrl: '/wallet' });
+  await settle();
+  if (url !== '/wallet') {
+    await act(async () => router.push(url as never));
+    await settle();
+  }
+  return r;
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const press = (name: string | RegExp) => act(async () => fireEvent.press(button(name)));
+const type = (label: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+
+let stamp = 0;
+async function addWallet(
+  id: string,
+  name: string,
+  balance: number,
+  extra: { type?: string; credit_limit?: number | null } = {},
+) {
+  stamp += 1;
+  const at = new Date(Date.UTC(2026, 0, 1, 0, 0, stamp)).toISOString();
+  await db().runAsync(
+    `INSERT INTO wallets (id, name, type, balance, color, credit_limit, icon_name, created_at, updated_at)
+     VALUES (?, ?, ?, ?, '#6366F1', ?, 'cash-outline', ?, ?)`,
+    id,
+    name,
+    extra.type ?? 'Cash',
+    balance,
+    extra.credit_limit ?? null,
+    at,
+    at,
+  );
+}
+
+async function reserve(walletId: string, amount: number, claimed = false) {
+  await db().runAsync(
+    `INSERT OR IGNORE INTO goals (id, title, target_amount, by_when, claimed_at, created_at)
+     VALUES (?, 'Trip', 5000, '2027-01-01T00:00:00.000Z', ?, '2026-01-01T00:00:00.000Z')`,
+    `g-${walletId}`,
+    claimed ? '2026-01-05T00:00:00.000Z' : null,
+  );
+  await db().runAsync(
+    `INSERT INTO goal_contributions (id, goal_id, wallet_id, amount, date, created_at)
+     VALUES (?, ?, ?, ?, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
+    `c-${walletId}`,
+    `g-${walletId}`,
+    walletId,
+    amount,
+  );
+}
+
+const walletRow = (name: string) =>
+  db().getFirstAsync<Record<string, unknown>>('SELECT * FROM wallets WHERE name = ?', name);
+const adjustments = () =>
+  db().getAllAsync<{ amount: number; fee: number; note: string }>(
+    "SELECT amount, fee, note FROM transactions WHERE type = 'Adjustment'",
+  );
+
+describe('add wallet', () => {
+  it('starts as Cash in the first colour and saves the typed balance', async () => {
+    const r = await open('/wallet/add-wallet');
+    expect(screen.getByText('Add Account')).toBeTruthy();
+    expect(button('Cash')).toBeSelected();
+    expect(button('Teal')).toBeSelected();
+    expect(button('Save')).toBeDisabled();
+    await type('Account name', '   ');
+    expect(button('Save')).toBeDisabled();
+    await type('Account name', '  GCash ');
+    await type('Initial Balance', '12.5.7');
+    expect(screen.getByLabelText('Initial Balance').props.value).toBe('12.5');
+    await press('Save');
+    await settle();
+    expect(await walletRow('GCash')).toEqual(
+      expect.objectContaining({
+        type: 'Cash',
+        balance: 12.5,
+        color: '#4C7273',
+        credit_limit: null,
+        icon_name: 'cash-outline',
+      }),
+    );
+    expect(r.getPathname()).toBe('/wallet');
+  });
+
+  it.each([
+    ['Credit with no limit typed', ['Credit'], 0, 'card-outline'],
+    ['Credit then Debit', ['Credit', 'Debit'], null, 'card-outline'],
+    ['Savings', ['Savings'], null, 'wallet-outline'],
+  ] as const)('%s saves limit %p and icon %p', async (_, types, limit, icon) => {
+    await open('/wallet/add-wallet');
+    await type('Account name', 'Card');
+    for (const t of types) await press(t);
+    await press('Save');
+    await settle();
+    expect(await walletRow('Card')).toEqual(
+      expect.objectContaining({ credit_limit: limit, icon_name: icon }),
+    );
+  });
+
+  it('caps the limit and keeps a minus only on the balance', async () => {
+    await open('/wallet/add-wallet');
+    await type('Account name', 'Card');
+    await press('Credit');
+    await type('Credit Limit', '-1234567890123.456');
+    expect(screen.getByLabelText('Credit Limit').props.value).toBe('123,456,789,012.45');
+    await type('Initial Balance', '-500');
+    await press('Save');
+    await settle();
+    expect(await walletRow('Card')).toEqual(
+      expect.objectContaining({ balance: -500, credit_limit: 123456789012.45 }),
+    );
+  });
+});
+
+describe('edit wallet', () => {
+  it('renames without an adjustment, even when a sync changed the balance meanwhile', async () => {
+    await addWallet('w1', 'Cash', 1000);
+    const invalidated = jest.spyOn(keys, 'invalidate');
+    await open('/wallet/edit-wallet?id=w1');
+    await waitFor(() => expect(screen.getByLabelText('Balance').props.value).toBe('1,000'));
+    await db().runAsync("UPDATE wallets SET balance = 800 WHERE id = 'w1'");
+    await type('Account name', 'Pocket');
+    await press('Save Changes');
+    await settle();
+    expect(await adjustments()).toEqual([]);
+    expect(await walletRow('Pocket')).toEqual(expect.objectContaining({ balance: 800 }));
+    expect(invalidated.mock.calls.map(([, k]) => k)).toEqual([
+      ['transactions'],
+      ['wallet', 'w1'],
+      ['wallets'],
+    ]);
+  });
+
+  it('fills from a fresh read, not a cached copy another device has since changed', async () => {
+    await addWallet('w1', 'Cash', 1000);
+    await open('/wallet');
+    await waitFor(() => expect(button('Cash')).toBeTruthy());
+    await press('Cash');
+    await waitFor(() => expect(screen.getByText('Wallet Details')).toBeTruthy());
+    await db().runAsync("UPDATE wallets SET balance = 800 WHERE id = 'w1'");
+    // the sync's refresh after pulling the other device's expense
+    await act(async () => keys.invalidate(currentTestQueryClient(), keys.queryKeys.wallets));
+    await waitFor(() => expect(screen.getAllByText('₱800.00').length).toBeGreaterThan(0));
+    await press('Edit');
+    await waitFor(() => expect(screen.getByLabelText('Balance').props.value).toBe('800'));
+  });
+
+  it.each([
+    ['a rise', 1000, '1250.5', 250.5],
+    ['a fall', 1000, '0', -1000],
+    ['a Credit debt corrected', -500, '-450', 50],
+  ])('books %s as one adjustment', async (_, stored, typed, amount) => {
+    await addWallet('w1', 'Cash', stored, { type: 'Credit', credit_limit: 2000 });
+    await open('/wallet/edit-wallet?id=w1');
+    await waitFor(() => expect(screen.getByLabelText('Balance')).toBeTruthy());
+    expect(screen.getByLabelText('Balance').props.value).toBe(stored < 0 ? '-500' : '1,000');
+    await type('Balance', typed);
+    await press('Save Changes');
+    await settle();
+    expect(await adjustments()).toEqual([{ amount, fee: 0, note: 'Balance adjustment' }]);
+    expect(await walletRow('Cash')).toEqual(expect.objectContaining({ balance: Number(typed) }));
+  });
+
+  it('keeps the sheet open with the typed balance when the adjustment cannot be written', async () => {
+    captureConsole('log');
+    captureConsole('error');
+    await addWallet('w1', 'Cash', 1000);
+    await failOn(db(), 'transactions', 'INSERT');
+    const r = await open('/wallet/edit-wallet?id=w1');
+    await waitFor(() => expect(screen.getByLabelText('Balance')).toBeTruthy());
+    await type('Account name', 'Pocket');
+    await type('Balance', '1200');
+    await press('Save Changes');
+    await settle();
+    expect(r.getPathname()).toBe('/wallet/edit-wallet');
+    expect(screen.getByLabelText('Balance').props.value).toBe('1,200');
+    expect(await walletRow('Cash')).toEqual(expect.objectContaining({ balance: 1000 }));
+    expect(button('Save Changes')).toBeEnabled();
+  });
+});
+
+describe('wallet tab', () => {
+  it('offers types in first-seen order, lists by name, and masks balances', async () => {
+    await addWallet('s1', 'Zed Savings', 100, { type: 'Savings' });
+    await addWallet('c1', 'Cash', 200);
+    await addWallet('s2', 'Bank', 300, { type: 'Savings' });
+    await reserve('s1', 40);
+    await reserve('c1', 50, true);
+    await open('/wallet');
+    await waitFor(() => expect(button('Bank')).toBeTruthy());
+    const rows = () =>
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel)
+        .filter((l) => ['Bank', 'Cash', 'Zed Savings'].includes(l));
+    expect(rows()).toEqual(['Bank', 'Cash', 'Zed Savings']);
+    // the card subtracts only live goals; rows subtract every live contribution
+    expect(screen.getByText('₱560.00')).toBeTruthy();
+    expect(screen.getByText('₱600.00 total · ₱40.00 reserved for goals')).toBeTruthy();
+    expect(screen.getByText('₱60.00 available')).toBeTruthy();
+    expect(screen.getByText('₱150.00 available')).toBeTruthy();
+
+    await press('Filter by type');
+    // a row's button also holds its type's text; the chip is the one without a label
+    const chip = (name: string) =>
+      screen.getAllByRole('button', { name }).find((b) => !b.props.accessibilityLabel)!;
+    expect(chip('All')).toBeSelected();
+    await act(async () => fireEvent.press(chip('Savings')));
+    expect(rows()).toEqual(['Bank', 'Zed Savings']);
+    expect(screen.getByText('₱560.00')).toBeTruthy();
+
+    await press('Hide balances');
+    expect(screen.getAllByText('••••••')).toHaveLength(3);
+    expect(screen.queryByText(/reserved for goals/)).toBeNull();
+    expect(screen.queryByText(/available$/)).toBeNull();
+  });
+
+  it('shows the empty state with its button', async () => {
+    const r = await open('/wallet');
+    await waitFor(() => expect(screen.getByText('No wallets yet')).toBeTruthy());
+    await press('Add Wallet');
+    expect(r.getPathname()).toBe('/wallet/add-wallet');
+  });
+});
+
+describe('wallet details', () => {
+  async function answer(expected: { title: string; message: string }, yes: boolean) {
+    await waitFor(() => expect(useConfirmStore.getState().options).not.toBeNull());
+    expect(useConfirmStore.getState().options).toEqual({
+      ...expected,
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
+    await act(async () => useConfirmStore.getState().handle(yes));
+    await settle();
+  }
+
+  it('shows reserved and available lines and deletes a wallet without history', async () => {
+    await addWallet('w1', 'Cash', 1000);
+    await reserve('w1', 400, true);
+    const r = await open('/wallet/wallet-details?id=w1');
+    await waitFor(() => expect(screen.getByText('Wallet Details')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('₱400.00')).toBeTruthy());
+    expect(screen.getByText('₱600.00')).toBeTruthy();
+    await press('Delete');
+    await answer({ title: 'Delete wallet?', message: 'This action cannot be undone.' }, false);
+    expect(r.getPathname()).toBe('/wallet/wallet-details');
+    await press('Delete');
+    await answer({ title: 'Delete wallet?', message: 'This action cannot be undone.' }, true);
+    expect(await walletRow('Cash')).toEqual(
+      expect.objectContaining({ deleted_at: expect.any(String) }),
+    );
+    expect(r.getPathname()).toBe('/wallet');
+  });
+
+  it('counts deleted rows too and deletes the history with the wallet', async () => {
+    await addWallet('w1', 'Cash', 1000);
+    for (const [id, deleted] of [
+      ['t1', null],
+      ['t2', '2026-01-02T00:00:00.000Z'],
+    ]) {
+      await db().runAsync(
+        `INSERT INTO transactions (id, wallet_id, type, amount, fee, date, created_at, deleted_at)
+         VALUES (?, 'w1', 'Expense', 5, 0, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z', ?)`,
+        id,
+        deleted,
+      );
+    }
+    const invalidated = jest.spyOn(keys, 'invalidate');
+    await open('/wallet/wallet-details?id=w1');
+    await waitFor(() => expect(screen.getByText('Wallet Details')).toBeTruthy());
+    await press('Delete');
+    await answer(
+      {
+        title: 'Delete wallet and all its history?',
+        message:
+          'This wallet has 2 transaction(s), including any balance adjustments. Deleting it will permanently delete all of them too. This cannot be undone.',
+      },
+      true,
+    );
+    expect(await db().getAllAsync('SELECT id FROM transactions')).toEqual([]);
+    expect(invalidated.mock.calls.map(([, k]) => k)).toEqual([['transactions'], ['wallets']]);
+  });
+});
