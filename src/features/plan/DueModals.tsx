@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { dismissAllDueBills, dismissBill } from '@/data/bills';
@@ -52,10 +52,13 @@ function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
   const { data } = config.useRows();
   const [open, setOpen] = useState(false);
   const count = data?.length;
-
-  useEffect(() => {
+  // Checked at mount and at every change of the setting or of the row count.
+  const [checked, setChecked] = useState<string | null>(null);
+  const seen = `${enabled}|${count ?? '-'}`;
+  if (checked !== seen) {
+    setChecked(seen);
     if (enabled && count !== undefined && count > 0) setOpen(true);
-  }, [enabled, count]);
+  }
 
   if (!enabled || !data || data.length === 0) return null;
 

@@ -1,7 +1,6 @@
-import { formatNumberInput } from '@/data/format';
+import { cleanMoneyText, displayMoneyText, moneyValueOf } from '@/features/transaction/amountEntry';
 
 import {
-  cleanMoneyText,
   countLoanPayments,
   firstOfMonth,
   goalMonthlyNeed,
@@ -11,7 +10,6 @@ import {
   ordinalSuffix,
   paymentCountLabel,
   previousPickerYear,
-  readMoneyText,
   recurrenceLabel,
   splitChipRows,
 } from './planInput';
@@ -23,19 +21,19 @@ describe('money input', () => {
     // typed or pasted, stored text, shown, read on save
     ['1234.5', '1234.5', '1,234.5', 1234.5],
     ['1,234.50 PHP', '1234.50', '1,234.50', 1234.5],
-    ['12.3.4', '12.3.4', '12.3', 12.3],
+    ['12.3.4', '12.3', '12.3', 12.3],
     ['.', '.', '.', 0],
     ['0', '0', '0', 0],
     ['', '', '', 0],
     ['₱1,500', '1500', '1,500', 1500],
   ])('%j is stored as %j, shown as %j and read as %d', (typed, stored, shown, read) => {
     expect(cleanMoneyText(typed)).toBe(stored);
-    expect(formatNumberInput(stored)).toBe(shown);
-    expect(readMoneyText(stored)).toBe(read);
+    expect(displayMoneyText(stored)).toBe(shown);
+    expect(moneyValueOf(stored)).toBe(read);
   });
 
   it('drops the grouping commas of its own display on the next change', () => {
-    expect(cleanMoneyText(`${formatNumberInput('1234567')}8`)).toBe('12345678');
+    expect(cleanMoneyText(`${displayMoneyText('1234567')}8`)).toBe('12345678');
   });
 });
 

@@ -2,23 +2,10 @@ import { stepLocalDate, type RepeatCycle } from '@/data/dueDates';
 import { deviceLocale } from '@/data/format';
 import { getMonthlySavingsAmount } from '@/data/goals';
 
-/*
- * The typing rules and labels the plan forms share. Typed money is kept as
- * the characters the user meant (digits and "."), shown grouped, and read as
- * a number only on save.
- */
+/* The cycles, labels and loan and goal figures the plan forms share. */
 
-/** Keeps only the digits and "." of what reached a money field (grouping commas included). */
-export function cleanMoneyText(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
-
-/** The longest leading decimal number of a money text; 0 when there is none ("."). */
-export function readMoneyText(text: string): number {
-  const match = /^\d*(\.\d*)?/.exec(text);
-  const value = match ? Number.parseFloat(match[0]) : Number.NaN;
-  return Number.isFinite(value) ? value : 0;
-}
+/** The shared money-field rules, under the names other forms already take from here. */
+export { cleanMoneyText, moneyValueOf as readMoneyText } from '@/features/transaction/amountEntry';
 
 /** A stored number as the shortest text that reads back as the same number (1500.5 → "1500.5"). */
 export function moneyTextOf(value: number): string {
@@ -104,6 +91,7 @@ const owed = (loan: Pick<StoredLoan, 'remaining_balance'>) => Math.max(loan.rema
 export function initialInstalmentText(loan: StoredLoan | undefined): string {
   if (!loan) return '';
   const count = countLoanPayments(new Date(loan.due_date), new Date(loan.end_date), loan.repeats);
+  // Every digit the double needs, not cut to cents, so the total multiplies back.
   return moneyTextOf(owed(loan) / count);
 }
 

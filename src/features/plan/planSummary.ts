@@ -5,7 +5,7 @@ import { roundMoney, toCents } from '@/data/money';
 import type { Goal } from '@/data/types';
 import type { EnabledModules } from '@/stores/modules';
 
-import { readMoneyText } from './planInput';
+import { moneyValueOf } from '@/features/transaction/amountEntry';
 
 /* The figures of the plan tab and its goal dialogs, from the cached lists. */
 
@@ -170,7 +170,7 @@ export function needAfterContribution(
   now: Date = new Date(),
 ): number {
   const rest = Math.max(
-    roundMoney(goal.target_amount - goal.saved_amount - readMoneyText(amountText)),
+    roundMoney(goal.target_amount - goal.saved_amount - moneyValueOf(amountText)),
     0,
   );
   return toCents(rest) <= 0 ? 0 : monthlyNeedOf(rest, goal.by_when, now);
