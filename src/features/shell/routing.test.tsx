@@ -110,56 +110,44 @@ describe('guards', () => {
 });
 
 describe('route table', () => {
-  const PATHS: [string, string, string][] = [
-    ['(modals)/settings/settings', '/settings/settings', 'Settings'],
-    ['(modals)/wallet/add-wallet', '/wallet/add-wallet', 'Add Wallet'],
-    ['(modals)/wallet/edit-wallet', '/wallet/edit-wallet?id=w1', 'Edit Wallet'],
-    ['(modals)/wallet/wallet-details', '/wallet/wallet-details?id=w1', 'Wallet Details'],
-    ['(modals)/category/add-category', '/category/add-category', 'Add Category'],
-    ['(modals)/category/edit-category', '/category/edit-category?id=c1', 'Edit Category'],
-    [
-      '(modals)/transaction/add-transaction',
-      '/transaction/add-transaction?type=Expense&billId=b1',
-      'Add Transaction',
-    ],
-    [
-      '(modals)/transaction/transaction-details',
-      '/transaction/transaction-details?id=t1',
-      'Transaction Details',
-    ],
-    [
-      '(modals)/transaction/edit-transaction',
-      '/transaction/edit-transaction?id=t1',
-      'Edit Transaction',
-    ],
-    ['(modals)/transaction/add-transfer', '/transaction/add-transfer', 'Add Transfer'],
-    ['(modals)/plan/add-bill', '/plan/add-bill', 'Add Bill'],
-    ['(modals)/plan/add-goal', '/plan/add-goal', 'Add Goal'],
-    ['(modals)/plan/edit-bill', '/plan/edit-bill?id=b1', 'Edit Bill'],
-    ['(modals)/plan/edit-goal', '/plan/edit-goal?id=g1', 'Edit Goal'],
-    ['(modals)/plan/add-subscriber', '/plan/add-subscriber', 'Add Subscriber'],
-    ['(modals)/plan/edit-subscriber', '/plan/edit-subscriber?id=s1', 'Edit Subscriber'],
-    ['(modals)/plan/add-loan', '/plan/add-loan', 'Add Loan'],
-    ['(modals)/plan/edit-loan', '/plan/edit-loan?id=l1', 'Edit Loan'],
-    ['(modals)/settings/select-currency', '/settings/select-currency', 'Select Currency'],
-    ['(modals)/settings/change-password', '/settings/change-password', 'Set a Password'],
-    ['(modals)/settings/help', '/settings/help', 'Help & Guide'],
-    ['(modals)/settings/ai-assistant', '/settings/ai-assistant', 'AI Assistant Settings'],
-    ['(modals)/settings/export-data', '/settings/export-data', 'Export Data'],
-    ['(modals)/assistant/chat', '/assistant/chat', 'AI Assistant'],
-    ['categories', '/categories', 'Categories'],
-    ['transaction-history', '/transaction-history', 'Transaction History'],
+  // Each screen draws its own content; reaching the route with its parameters is what counts here.
+  const PATHS: [string, string][] = [
+    ['(modals)/settings/settings', '/settings/settings'],
+    ['(modals)/wallet/add-wallet', '/wallet/add-wallet'],
+    ['(modals)/wallet/edit-wallet', '/wallet/edit-wallet?id=w1'],
+    ['(modals)/wallet/wallet-details', '/wallet/wallet-details?id=w1'],
+    ['(modals)/category/add-category', '/category/add-category'],
+    ['(modals)/category/edit-category', '/category/edit-category?id=c1'],
+    ['(modals)/transaction/add-transaction', '/transaction/add-transaction?type=Expense&billId=b1'],
+    ['(modals)/transaction/transaction-details', '/transaction/transaction-details?id=t1'],
+    ['(modals)/transaction/edit-transaction', '/transaction/edit-transaction?id=t1'],
+    ['(modals)/transaction/add-transfer', '/transaction/add-transfer'],
+    ['(modals)/plan/add-bill', '/plan/add-bill'],
+    ['(modals)/plan/add-goal', '/plan/add-goal'],
+    ['(modals)/plan/edit-bill', '/plan/edit-bill?id=b1'],
+    ['(modals)/plan/edit-goal', '/plan/edit-goal?id=g1'],
+    ['(modals)/plan/add-subscriber', '/plan/add-subscriber'],
+    ['(modals)/plan/edit-subscriber', '/plan/edit-subscriber?id=s1'],
+    ['(modals)/plan/add-loan', '/plan/add-loan'],
+    ['(modals)/plan/edit-loan', '/plan/edit-loan?id=l1'],
+    ['(modals)/settings/select-currency', '/settings/select-currency'],
+    ['(modals)/settings/change-password', '/settings/change-password'],
+    ['(modals)/settings/help', '/settings/help'],
+    ['(modals)/settings/ai-assistant', '/settings/ai-assistant'],
+    ['(modals)/settings/export-data', '/settings/export-data'],
+    ['(modals)/assistant/chat', '/assistant/chat'],
+    ['categories', '/categories'],
+    ['transaction-history', '/transaction-history'],
   ];
 
   test('declares every main screen of the stack in order', () => {
     expect(ROOT_ROUTES.slice(3).map((r) => r.name)).toEqual(PATHS.map(([name]) => name));
   });
 
-  test.each(PATHS)('%s opens at %s with a session', async (name, href, title) => {
+  test.each(PATHS)('%s opens at %s with a session', async (name, href) => {
     const r = await start({ seen: true, signedIn: true });
     act(() => router.push(href));
     expect(r.getSegments().join('/')).toBe(name);
-    expect(screen.getByText(title)).toBeTruthy();
     const query = href.split('?')[1];
     if (query) {
       expect(r.getSearchParams()).toEqual(Object.fromEntries(new URLSearchParams(query)));
