@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function AssistantChatRoute() {
-  return <PlaceholderScreen title="AI Assistant" />;
-}
+export { AssistantChatScreen as default } from '@/features/assistant/AssistantChatScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function AiAssistantSettingsRoute() {
-  return <PlaceholderScreen title="AI Assistant Settings" />;
-}
+export { AiAssistantSettingsScreen as default } from '@/features/assistant/AiAssistantSettingsScreen';

@@ -1,0 +1,60 @@
+import type { Db } from '@/data/db';
+import { roundMoney } from '@/data/money';
+import { useModulesStore } from '@/stores/modules';
+
+import type { AssistantContext } from './assistantTypes';
+
+/** 90 days of 86,400,000 ms. */
+export const RECENT_WINDOW_MS = 7_776_000_000;
+export const RECENT_LIMIT = 60;
+
+/** Local midnight of day 1 of `now`'s month, as an ISO UTC stamp. */
+export function monthStartIso(now: Date): string {
+  return new Date(now.getFullYear(), now.getMonth(), 1).toISOString();
+}
+
+/**
+ * The money snapshot that travels with one message. Read afresh each time and
+ * outside any block: the sums and the list may reflect slightly different
+ * moments when a sync lands between them, and nothing relies on their agreement.
+ */
+export async function getAssistantContext(db: Db): Promise<AssistantContext> {
+  const now = new Date();
+  const categories = await db.getAllAsync<{ name: string; type: string }>(
+    'SELECT name, type FROM categories WHERE deleted_at IS NULL ORDER BY name ASC',
+  );
+  const sums = await db.getFirstAsync<{ income: number | null; expense: number | null }>(
+    `SELECT
+       SUM(CASE WHEN type = 'Income' THEN amount ELSE 0 END) AS income,
+       SUM(CASE WHEN type = 'Expense' THEN amount + COALESCE(fee, 0) ELSE 0 END) AS expense
+     FROM transactions WHERE deleted_at IS NULL AND date >= ?`,
+    monthStartIso(now),
+  );
+  const wallets = await db.getFirstAsync<{ balance: number | null }>(
+    'SELECT SUM(balance) AS balance FROM wallets WHERE deleted_at IS NULL',
+  );
+  const recent = await db.getAllAsync<AssistantContext['recent_transactions'][number]>(
+    `SELECT t.date, t.type, t.amount, c.name AS category_name, t.note
+     FROM transactions t LEFT JOIN categories c ON c.id = t.category_id
+     WHERE t.deleted_at IS NULL AND t.date >= ?
+     ORDER BY t.date DESC LIMIT ?`,
+    new Date(now.getTime() - RECENT_WINDOW_MS).toISOString(),
+    RECENT_LIMIT,
+  );
+  const { modules } = useModulesStore.getState();
+  return {
+    today: now.toISOString().slice(0, 10),
+    categories,
+    summary: {
+      period: 'this month',
+      balance: roundMoney(wallets?.balance ?? 0),
+      income: roundMoney(sums?.income ?? 0),
+      expense: roundMoney(sums?.expense ?? 0),
+    },
+    modules: {
+      subscribers_enabled: modules.subscribersEnabled === true,
+      loans_enabled: modules.loansEnabled === true,
+    },
+    recent_transactions: recent,
+  };
+}

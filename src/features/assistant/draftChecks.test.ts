@@ -1,0 +1,113 @@
+import {
+  checkCategoryDraft,
+  checkGoalDraft,
+  checkPlanDraft,
+  checkTransactionDraft,
+  DRAFT_MESSAGES,
+  draftCardLines,
+} from './draftChecks';
+import { maskKey } from './keyMask';
+
+const TX = { type: 'Expense', amount: 500, category_name: 'Food', note: 'lunch' };
+const BILL = {
+  name: 'Rent',
+  amount: 5000,
+  repeats: 'Monthly',
+  due_date: '2026-02-01T00:00:00.000Z',
+  category_name: 'Rent',
+};
+const GOAL = { title: 'Trip', target_amount: 20000, by_when: '2026-12-01T00:00:00.000Z' };
+
+describe('draft checks at confirm', () => {
+  it.each([
+    ['a negative amount', { ...TX, amount: -500 }, DRAFT_MESSAGES.amount],
+    ['a zero amount', { ...TX, amount: 0 }, DRAFT_MESSAGES.amount],
+    ['an amount as text', { ...TX, amount: '500' }, DRAFT_MESSAGES.amount],
+    ['an amount below the cent', { ...TX, amount: 10.005 }, DRAFT_MESSAGES.amount],
+    ['an endless amount', { ...TX, amount: Infinity }, DRAFT_MESSAGES.amount],
+    ['a transfer', { ...TX, type: 'Transfer' }, DRAFT_MESSAGES.type],
+    ['lower-case type', { ...TX, type: 'expense' }, DRAFT_MESSAGES.type],
+    ['nothing at all', null, DRAFT_MESSAGES.type],
+  ])('refuses a transaction with %s', (_l, draft, message) => {
+    expect(checkTransactionDraft(draft)).toEqual({ ok: false, message });
+  });
+
+  it('takes amounts to the cent and refuses digits past it, even in a float sum', () => {
+    expect(checkTransactionDraft({ ...TX, amount: 0.1 + 0.2 })).toEqual({
+      ok: false,
+      message: DRAFT_MESSAGES.amount,
+    });
+    expect(checkTransactionDraft({ ...TX, amount: 333.33 })).toEqual({
+      ok: true,
+      value: { ...TX, amount: 333.33 },
+    });
+    expect(checkTransactionDraft({ type: 'Income', amount: 1 })).toEqual({
+      ok: true,
+      value: { type: 'Income', amount: 1, category_name: '', note: null },
+    });
+  });
+
+  it.each([
+    ['a blank name', { ...BILL, name: '   ' }, DRAFT_MESSAGES.name],
+    ['a negative amount', { ...BILL, amount: -1 }, DRAFT_MESSAGES.amount],
+    ['an unknown cycle', { ...BILL, repeats: 'Daily' }, DRAFT_MESSAGES.repeats],
+    ['a date that does not parse', { ...BILL, due_date: 'next Friday' }, DRAFT_MESSAGES.date],
+    ['no category', { ...BILL, category_name: '' }, DRAFT_MESSAGES.categoryName],
+  ])('refuses a bill with %s', (_l, draft, message) => {
+    expect(checkPlanDraft(draft)).toEqual({ ok: false, message });
+  });
+
+  it('stores plan and goal dates in the records form and trims names', () => {
+    expect(checkPlanDraft({ ...BILL, name: ' Rent ', due_date: '2026-02-01' })).toEqual({
+      ok: true,
+      value: { ...BILL, due_date: '2026-02-01T00:00:00.000Z' },
+    });
+    expect(
+      checkGoalDraft({ ...GOAL, target_amount: 0, by_when: '2026-12-01T08:00:00+08:00' }),
+    ).toEqual({
+      ok: true,
+      value: { ...GOAL, target_amount: 0, by_when: '2026-12-01T00:00:00.000Z' },
+    });
+  });
+
+  it.each([
+    ['a negative target', checkGoalDraft({ ...GOAL, target_amount: -5 }), DRAFT_MESSAGES.target],
+    ['no title', checkGoalDraft({ ...GOAL, title: '' }), DRAFT_MESSAGES.title],
+    ['a bad date', checkGoalDraft({ ...GOAL, by_when: '' }), DRAFT_MESSAGES.date],
+    [
+      'a blank category name',
+      checkCategoryDraft({ name: ' ', type: 'Expense' }),
+      DRAFT_MESSAGES.name,
+    ],
+    [
+      'a category of another type',
+      checkCategoryDraft({ name: 'X', type: 'Transfer' }),
+      DRAFT_MESSAGES.type,
+    ],
+  ])('refuses %s', (_l, result, message) => {
+    expect(result).toEqual({ ok: false, message });
+  });
+});
+
+describe('draft card lines', () => {
+  it.each([
+    ['transaction', TX, ['Expense · ₱500.00', 'Food · lunch']],
+    ['transaction', { ...TX, note: '' }, ['Expense · ₱500.00', 'Food']],
+    ['bill', BILL, ['Rent · ₱5,000.00', 'Rent · Monthly · Due 2026-02-01T00:00:00.000Z']],
+    ['goal', GOAL, ['Trip · ₱20,000.00', 'By 2026-12-01T00:00:00.000Z']],
+    ['category', { name: 'Rent', type: 'Expense' }, ['Rent', 'Expense category']],
+  ] as const)('%s', (kind, draft, lines) => {
+    expect(draftCardLines(kind, draft, 'PHP')).toEqual(lines);
+  });
+});
+
+describe('maskKey', () => {
+  it.each([
+    [40, 36],
+    [10, 8],
+    [3, 8],
+  ])('a %i-character key shows %i bullets and its last four', (length, bullets) => {
+    const key = 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGH'.slice(0, length);
+    expect(maskKey(key)).toBe('•'.repeat(bullets) + key.slice(-4));
+  });
+});
