@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function TransactionHistoryRoute() {
-  return <PlaceholderScreen title="Transaction History" />;
-}
+export { TransactionHistoryScreen as default } from '@/features/transaction/TransactionHistoryScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function HomeRoute() {
-  return <PlaceholderScreen title="Home" />;
-}
+export { HomeScreen as default } from '@/features/home/HomeScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function TransactionDetailsRoute() {
-  return <PlaceholderScreen title="Transaction Details" />;
-}
+export { TransactionDetailsScreen as default } from '@/features/transaction/TransactionDetailsScreen';

@@ -1,0 +1,215 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
+
+import { useAuth } from '@/backend/authStore';
+import { formatCurrency, formatDate } from '@/data/format';
+import { useGoals, useLocalUser, useTransactions, useWallets } from '@/data/hooks';
+import { SyncStatusBanner } from '@/features/sync/SyncStatusBanner';
+import { useTabBarClearance } from '@/features/shell/tabBarMetrics';
+import { TransactionRow } from '@/features/transaction/TransactionRow';
+import { BalanceCard } from '@/features/wallet/BalanceCard';
+import { TabFrame } from '@/features/wallet/TabFrame';
+import { useBalanceVisibility } from '@/stores/balanceVisibility';
+import { useCurrency } from '@/stores/currency';
+import { useSyncStatusStore } from '@/sync/syncStatus';
+import { Avatar } from '@/ui/Avatar';
+import { EmptyState } from '@/ui/EmptyState';
+import { Status } from '@/ui/palette';
+
+import {
+  RECENT_COUNT,
+  capitalizeWords,
+  getGreeting,
+  moneyFigures,
+  monthStartOf,
+} from './homeFigures';
+import { useClockOnForeground } from './useClockOnForeground';
+
+export function HomeScreen() {
+  const router = useRouter();
+  const { session } = useAuth();
+  const wallets = useWallets();
+  const goals = useGoals().data;
+  const transactions = useTransactions().data;
+  const user = useLocalUser().data;
+  const { currency } = useCurrency();
+  const { hidden, toggleHidden } = useBalanceVisibility();
+  const syncing = useSyncStatusStore((s) => s.status === 'syncing');
+  const clearance = useTabBarClearance();
+  const now = useClockOnForeground();
+
+  useEffect(() => {
+    if (!session) router.replace('/sign-in');
+  }, [session, router]);
+
+  const monthStart = useMemo(() => monthStartOf(now), [now]);
+  const figures = useMemo(
+    () => moneyFigures(wallets.data, goals, transactions, monthStart),
+    [wallets.data, goals, transactions, monthStart],
+  );
+  const recent = useMemo(() => (transactions ?? []).slice(0, RECENT_COUNT), [transactions]);
+
+  const header = (
+    <View className="flex-row items-center justify-between px-5 pb-3 pt-4">
+      <View className="flex-1">
+        <Text className="font-sans-bold text-xl text-textPrimary dark:text-textPrimary-dark">
+          {getGreeting(now)}
+        </Text>
+        <Text className="font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+          {capitalizeWords(formatDate(now))}
+        </Text>
+      </View>
+      <View className="flex-row items-center gap-3">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="AI Assistant"
+          onPress={() => router.push('/assistant/chat')}
+          className="h-11 w-11 items-center justify-center rounded-full bg-card dark:bg-card-dark"
+        >
+          <Ionicons name="sparkles-outline" size={20} color={Status.warning} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Settings"
+          onPress={() => router.push('/settings/settings')}
+        >
+          <Avatar uri={user?.profile_picture_url ?? undefined} name={user?.name ?? undefined} />
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  const noWallets = wallets.isSuccess && wallets.data.length === 0;
+  if (noWallets) {
+    return (
+      <TabFrame>
+        {header}
+        <SyncStatusBanner />
+        {syncing ? (
+          <EmptyState
+            loading
+            title="Syncing your data…"
+            message="Pulling your wallets and transactions from your other device."
+          />
+        ) : (
+          <EmptyState
+            icon="wallet-outline"
+            title="Create your first wallet"
+            message="Add a wallet to start tracking your balance and spending."
+            actionLabel="Add Wallet"
+            onAction={() => router.push('/wallet/add-wallet')}
+          />
+        )}
+      </TabFrame>
+    );
+  }
+
+  const saved = figures.monthNet >= 0;
+  const card = (
+    <BalanceCard
+      total={figures.total}
+      reserved={figures.reserved}
+      available={figures.available}
+      hidden={hidden}
+      onToggleHidden={() => void toggleHidden()}
+      currency={currency}
+    >
+      <View className="flex-row items-center gap-2">
+        <Text
+          className="font-sans-semibold text-sm"
+          style={{ color: saved ? Status.success : Status.error }}
+        >
+          {`${saved ? '+' : '-'}${formatCurrency(Math.abs(figures.monthNet), currency)} saved`}
+        </Text>
+        <View className="rounded-full bg-inputBackground px-2 py-0.5 dark:bg-inputBackground-dark">
+          <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+            This Month
+          </Text>
+        </View>
+      </View>
+      <View className="mt-2 flex-row border-t border-divider pt-3 dark:border-divider-dark">
+        <Total
+          label="Income"
+          icon="trending-up-outline"
+          color={Status.success}
+          value={formatCurrency(figures.incomeTotal, currency)}
+        />
+        <Total
+          label="Expense"
+          icon="trending-down-outline"
+          color={Status.error}
+          value={formatCurrency(figures.expenseTotal, currency)}
+        />
+      </View>
+    </BalanceCard>
+  );
+
+  return (
+    <TabFrame>
+      {header}
+      <SyncStatusBanner />
+      <FlatList
+        data={recent}
+        keyExtractor={(t) => t.id}
+        renderItem={({ item }) => <TransactionRow item={item} currency={currency} />}
+        ListHeaderComponent={
+          <View className="gap-4 pb-1">
+            {card}
+            <View className="flex-row items-center justify-between">
+              <Text className="font-sans-semibold text-base text-textPrimary dark:text-textPrimary-dark">
+                Recent Activity
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => router.push('/transaction-history')}
+                hitSlop={8}
+              >
+                <Text className="font-sans-medium text-sm text-textSecondary dark:text-textSecondary-dark">
+                  See all
+                </Text>
+              </Pressable>
+            </View>
+          </View>
+        }
+        ListEmptyComponent={
+          <View className="pt-8">
+            <EmptyState
+              icon="receipt-outline"
+              title="No transactions yet"
+              message="Add your first income or expense to see it here."
+            />
+          </View>
+        }
+        contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: clearance, gap: 10 }}
+      />
+    </TabFrame>
+  );
+}
+
+function Total({
+  label,
+  icon,
+  color,
+  value,
+}: {
+  label: string;
+  icon: 'trending-up-outline' | 'trending-down-outline';
+  color: string;
+  value: string;
+}) {
+  return (
+    <View className="flex-1 gap-1">
+      <View className="flex-row items-center gap-1">
+        <Ionicons name={icon} size={16} color={color} />
+        <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+          {label}
+        </Text>
+      </View>
+      <Text className="font-sans-semibold text-base text-textPrimary dark:text-textPrimary-dark">
+        {value}
+      </Text>
+    </View>
+  );
+}
