@@ -3,8 +3,8 @@
  * as the app opens kelo.db (write-ahead log), the same single writes on a
  * rollback-journal file for comparison, then the two list reads the home and
  * wallet screens start with, the transaction list beside a raw better-sqlite3
- * all() of the same statement, and the CSV export of every row. Prints plain
- * lines. */
+ * all() of the same statement, the CSV export of every row, and the history
+ * screen's filter over the whole list. Prints plain lines. */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +16,11 @@ import { getTransactions, insertTransaction } from '@/data/transactions';
 import type { CategoryType } from '@/data/types';
 import { getWallets, insertWallet } from '@/data/wallets';
 import { buildTransactionsCsv } from '@/features/settings/transactionsCsv';
+import {
+  NO_FILTERS,
+  historyPredicate,
+  type HistoryFilters,
+} from '@/features/transaction/historyFilter';
 import { openTestDb, type TestDb } from '@test/sqlite';
 
 const TRANSACTIONS = 50_000;
@@ -179,6 +184,33 @@ test('ledger writes and reads on a database file', async () => {
       `buildTransactionsCsv: ${TRANSACTIONS} rows in ${ms(csvTime)} ` +
         `(${perSecond(TRANSACTIONS, csvTime)} rows/s, ${(csv.length / 1024 / 1024).toFixed(1)} MiB of text)`,
     );
+    // The history screen filters the whole list on every keystroke.
+    const all = await getTransactions(t.db);
+    const bounds = { weekStart: new Date(2025, 11, 29), monthStart: new Date(2025, 11, 1) };
+    for (const [label, filters] of [
+      ['no filter', NO_FILTERS],
+      ['type and search', { ...NO_FILTERS, type: 'Expense', search: 'note 1' }],
+      [
+        'custom range',
+        {
+          ...NO_FILTERS,
+          date: 'Custom',
+          rangeStart: new Date(2024, 5, 1),
+          rangeEnd: new Date(2025, 5, 30),
+        },
+      ],
+    ] as const) {
+      const times: number[] = [];
+      let kept = 0;
+      for (let run = 0; run < READ_RUNS; run++) {
+        const start = performance.now();
+        kept = all.filter(historyPredicate(filters as HistoryFilters, bounds)).length;
+        times.push(performance.now() - start);
+      }
+      line(
+        `history filter (${label}): ${all.length} rows → ${kept}, median of ${READ_RUNS} ${ms(median(times))}`,
+      );
+    }
     line(`file size: ${(fs.statSync(file).size / 1024 / 1024).toFixed(1)} MiB`);
   } finally {
     t.close();
