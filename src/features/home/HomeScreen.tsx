@@ -54,7 +54,10 @@ export function HomeScreen() {
   const header = (
     <View className="flex-row items-center justify-between px-5 pb-3 pt-4">
       <View className="flex-1">
-        <Text className="font-sans-bold text-xl text-textPrimary dark:text-textPrimary-dark">
+        <Text
+          accessibilityRole="header"
+          className="font-sans-bold text-xl text-textPrimary dark:text-textPrimary-dark"
+        >
           {getGreeting(now)}
         </Text>
         <Text className="font-sans text-sm text-textSecondary dark:text-textSecondary-dark">

@@ -76,7 +76,8 @@ describe('main tabs', () => {
     const headers = screen
       .getAllByRole('header', { includeHiddenElements: true })
       .map((h) => h.props.children);
-    expect(headers).toEqual(['Home', 'Wallet', 'Plan', 'Insights']);
+    // Home's header is its greeting.
+    expect(headers).toEqual([expect.stringMatching(/^Good /), 'Wallet', 'Plan', 'Insights']);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
       'Home',

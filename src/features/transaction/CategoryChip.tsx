@@ -20,7 +20,7 @@ export function CategoryChip({ category, isActive, onPress }: CategoryChipProps)
       onPress={onPress}
       className={
         isActive
-          ? 'flex-row items-center gap-1.5 rounded-full border border-inputFocus bg-inputFocus px-3 py-2 dark:border-inputFocus-dark dark:bg-inputFocus-dark'
+          ? 'flex-row items-center gap-1.5 rounded-full border border-inputFocus bg-inputFocus px-3 py-2'
           : 'flex-row items-center gap-1.5 rounded-full border border-inputBorder bg-inputBackground px-3 py-2 dark:border-inputBorder-dark dark:bg-inputBackground-dark'
       }
     >

@@ -27,7 +27,11 @@ export function DateTimeBoxes({ value, onChange, dateText, children }: DateTimeB
   return (
     <View>
       <View className="flex-row gap-2">
-        <Box label={`Date ${dateText}`} onPress={() => setOpen('date')}>
+        <Box
+          label={`Date ${dateText}`}
+          onPress={() => setOpen('date')}
+          wide={children === undefined}
+        >
           <Ionicons name="calendar-outline" size={18} color={Brand.primaryBlue} />
           <Text
             numberOfLines={1}
@@ -52,10 +56,13 @@ export function DateTimeBoxes({ value, onChange, dateText, children }: DateTimeB
 function Box({
   label,
   onPress,
+  wide = false,
   children,
 }: {
   label: string;
   onPress: () => void;
+  /** The long weekday date takes more of the row than the time. */
+  wide?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -63,7 +70,8 @@ function Box({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      className="flex-1 flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-3 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
+      style={{ flex: wide ? 1.6 : 1 }}
+      className="flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-3 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
     >
       {children}
     </Pressable>
