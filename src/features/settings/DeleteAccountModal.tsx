@@ -64,15 +64,14 @@ export function DeleteAccountModal({
 
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={handleClose}>
-      <Pressable
-        accessibilityLabel="Close"
-        onPress={handleClose}
-        className="flex-1 items-center justify-center bg-black/50 px-6"
-      >
+      <View className="flex-1 items-center justify-center px-6">
         <Pressable
-          onPress={() => {}}
-          className="w-full max-w-md rounded-2xl bg-surface p-5 dark:bg-surface-dark"
-        >
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={handleClose}
+          className="absolute inset-0 bg-black/50"
+        />
+        <View className="w-full max-w-md rounded-2xl bg-surface p-5 dark:bg-surface-dark">
           <Text className="mb-2 font-sans-bold text-lg text-textPrimary dark:text-textPrimary-dark">
             Delete account?
           </Text>
@@ -130,8 +129,8 @@ export function DeleteAccountModal({
               <Text className="font-sans-semibold text-white">Delete Account</Text>
             </Pressable>
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

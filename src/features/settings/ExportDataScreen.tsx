@@ -134,10 +134,7 @@ function DateButton({
       </Text>
       <View className="flex-row items-center gap-2">
         <Ionicons name="calendar-outline" size={18} color={Brand.primaryBlue} />
-        <Text
-          numberOfLines={1}
-          className="flex-shrink font-sans text-sm text-textPrimary dark:text-textPrimary-dark"
-        >
+        <Text className="flex-shrink font-sans text-sm text-textPrimary dark:text-textPrimary-dark">
           {text}
         </Text>
       </View>

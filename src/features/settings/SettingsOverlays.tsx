@@ -22,6 +22,7 @@ export function WeekStartSheet({
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       <View className="flex-1 justify-end">
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Close"
           onPress={onClose}
           className="absolute inset-0 bg-black/50"
@@ -62,15 +63,14 @@ export function RefusalDialog({
 }) {
   return (
     <Modal transparent visible={text !== null} animationType="fade" onRequestClose={onClose}>
-      <Pressable
-        accessibilityLabel="Close"
-        onPress={onClose}
-        className="flex-1 items-center justify-center bg-black/50 px-6"
-      >
+      <View className="flex-1 items-center justify-center px-6">
         <Pressable
-          onPress={() => {}}
-          className="w-full max-w-md rounded-2xl bg-surface p-5 dark:bg-surface-dark"
-        >
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          className="absolute inset-0 bg-black/50"
+        />
+        <View className="w-full max-w-md rounded-2xl bg-surface p-5 dark:bg-surface-dark">
           <Text className="mb-2 font-sans-bold text-lg text-textPrimary dark:text-textPrimary-dark">
             {title}
           </Text>
@@ -78,8 +78,8 @@ export function RefusalDialog({
             {text}
           </Text>
           <Button label="Got it" onPress={onClose} />
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
