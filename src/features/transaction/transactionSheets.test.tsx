@@ -354,6 +354,22 @@ describe('paying a linked record', () => {
     expect(invalidated()).toEqual([['bills'], ['transactions'], ['wallets']]);
   });
 
+  it('brings the wallet of the bill back when a changed bill is read again', async () => {
+    await addWallet('w2', 'Bank', 100);
+    await addBill('b1', 'w1');
+    await open('/transaction/add-transaction?type=Expense&billId=b1');
+    await waitFor(() => expect(button('Cash')).toBeSelected());
+    await press('Bank');
+    expect(button('Bank')).toBeSelected();
+    // the bill moved to Bank elsewhere; its list word refreshes the open record
+    await db().runAsync("UPDATE bills SET wallet_id = 'w2', amount = 5 WHERE id = 'b1'");
+    await press('Cash');
+    await act(async () => keys.invalidate(currentTestQueryClient(), keys.queryKeys.bills));
+    await waitFor(() => expect(button('Bank')).toBeSelected());
+    // the amount stays as the form first showed it
+    expect(amountShown()).toBe('1,299');
+  });
+
   it('shows only the header for a deleted bill', async () => {
     await addBill('b1', 'w1');
     await db().runAsync("UPDATE bills SET deleted_at = ? WHERE id = 'b1'", T0);

@@ -1,3 +1,5 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -9,6 +11,8 @@ import { useConfirmStore } from '@/ui/confirm';
 import { captureConsole, failOn } from '@test/ledger';
 import { resetStorage } from '@test/mocks';
 import { openTestDb, type TestDb } from '@test/sqlite';
+
+import { WalletForm } from './WalletForm';
 import {
   TestRootLayout,
   currentTestQueryClient,
@@ -163,6 +167,29 @@ describe('add wallet', () => {
     expect(await walletRow('Card')).toEqual(
       expect.objectContaining({ balance: -500, credit_limit: 123456789012.45 }),
     );
+  });
+});
+
+describe('wallet form save guard', () => {
+  it('takes one save for two taps and stays off after a true result', async () => {
+    const onSubmit = jest.fn(async () => true);
+    const client = new QueryClient();
+    render(
+      <QueryClientProvider client={client}>
+        <WalletForm onSubmit={onSubmit} />
+      </QueryClientProvider>,
+    );
+    await type('Account name', 'Cash');
+    await act(async () => {
+      fireEvent.press(button('Save'));
+      fireEvent.press(button('Save'));
+    });
+    await settle();
+    expect(button('Save')).toBeDisabled();
+    await press('Save');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSubmit).toHaveBeenCalledWith(expect.objectContaining({ name: 'Cash' }), false);
+    client.clear();
   });
 });
 
