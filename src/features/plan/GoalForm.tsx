@@ -1,0 +1,232 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useState, type ReactNode } from 'react';
+import { useForm, useWatch } from 'react-hook-form';
+import { Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { z } from 'zod';
+
+import { formatCurrency } from '@/data/format';
+import type { GoalInput } from '@/data/types';
+import { moneyValueOf } from '@/features/transaction/amountEntry';
+import { useCurrency } from '@/stores/currency';
+import { Button } from '@/ui/Button';
+import { FormField } from '@/ui/FormField';
+import { Brand } from '@/ui/palette';
+
+import { BoxText, MoneyField, PartLabel, PlanBox, useSingleFlight } from './PlanFormParts';
+import {
+  firstOfMonth,
+  goalMonthlyNeed,
+  moneyTextOf,
+  MONTH_NAMES,
+  previousPickerYear,
+} from './planInput';
+import { byWhenMonthLabel } from './planSummary';
+
+const values = z.object({ title: z.string(), targetText: z.string(), byWhen: z.date() });
+type Values = z.infer<typeof values>;
+
+interface GoalValues {
+  title: string;
+  target_amount: number;
+  by_when: string;
+}
+
+export interface GoalFormProps {
+  initialValues?: GoalValues;
+  submitLabel?: string;
+  onSubmit: (input: GoalInput) => Promise<unknown>;
+  footer?: ReactNode;
+}
+
+const canSave = (v: Values) => v.title.trim().length > 0 && v.targetText.length > 0;
+
+function thisMonth(): Date {
+  const now = new Date();
+  return firstOfMonth(now.getFullYear(), now.getMonth());
+}
+
+/** A stored by-when text that is no date opens on this month. */
+function readByWhen(text: string): Date {
+  const d = new Date(text);
+  return Number.isNaN(d.getTime()) ? thisMonth() : d;
+}
+
+export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer }: GoalFormProps) {
+  const { currency } = useCurrency();
+  const { control, setValue, handleSubmit } = useForm<Values>({
+    resolver: zodResolver(values),
+    defaultValues: {
+      title: initialValues?.title ?? '',
+      targetText: initialValues ? moneyTextOf(initialValues.target_amount) : '',
+      byWhen: initialValues ? readByWhen(initialValues.by_when) : thisMonth(),
+    },
+  });
+  const v = useWatch({ control }) as Values;
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const { saving, run } = useSingleFlight();
+  const need = goalMonthlyNeed(moneyValueOf(v.targetText), v.byWhen);
+
+  const handleSave = handleSubmit((form) =>
+    run(async () => {
+      if (!canSave(form)) return;
+      await onSubmit({
+        title: form.title.trim(),
+        target_amount: moneyValueOf(form.targetText),
+        by_when: form.byWhen.toISOString(),
+      });
+    }),
+  );
+
+  return (
+    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
+      <View className="gap-4 px-5 pb-6">
+        <FormField
+          label="Goal name"
+          icon="flag-outline"
+          placeholder="e.g. New laptop, Emergency fund"
+          value={v.title}
+          onChangeText={(t) => setValue('title', t)}
+        />
+        <MoneyField
+          label="Target"
+          text={v.targetText}
+          currency={currency}
+          onChangeText={(t) => setValue('targetText', t)}
+        />
+        <View>
+          <PartLabel text="By When" />
+          <PlanBox
+            label={`By When ${byWhenMonthLabel(v.byWhen.toISOString())}`}
+            onPress={() => setPickerOpen(true)}
+          >
+            <BoxText text={byWhenMonthLabel(v.byWhen.toISOString())} />
+            <Ionicons name="chevron-down" size={18} color="#999" />
+          </PlanBox>
+        </View>
+        <ByWhenPicker
+          visible={pickerOpen}
+          onClose={() => setPickerOpen(false)}
+          value={v.byWhen}
+          onChange={(d) => setValue('byWhen', d)}
+        />
+        {need !== null && (
+          <View className="rounded-xl bg-card p-4 dark:bg-card-dark">
+            <Text className="font-sans text-textSecondary dark:text-textSecondary-dark">
+              To reach this goal, you need to save
+            </Text>
+            <Text className="font-sans-semibold text-xl text-textPrimary dark:text-textPrimary-dark">
+              {formatCurrency(need, currency)}{' '}
+              <Text className="font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+                / month
+              </Text>
+            </Text>
+          </View>
+        )}
+        <Button
+          variant="gradient"
+          label={submitLabel}
+          loading={saving}
+          disabled={!canSave(v)}
+          onPress={() => void handleSave()}
+        />
+        {footer}
+      </View>
+    </KeyboardAwareScrollView>
+  );
+}
+
+export interface ByWhenPickerProps {
+  visible: boolean;
+  onClose: () => void;
+  value: Date;
+  onChange: (date: Date) => void;
+}
+
+/** A bottom sheet with a year switcher (never before this year) and the twelve months. */
+export function ByWhenPicker({ visible, onClose, value, onChange }: ByWhenPickerProps) {
+  const { height } = useWindowDimensions();
+  const [thisYear] = useState(() => new Date().getFullYear());
+  const [shownYear, setShownYear] = useState(() => Math.max(value.getFullYear(), thisYear));
+  const canGoBack = shownYear > thisYear;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View className="flex-1 justify-end">
+        <Pressable
+          accessibilityLabel="Close"
+          testID="picker-backdrop"
+          onPress={onClose}
+          style={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0,0,0,0.4)' }}
+        />
+        <View
+          className="rounded-t-3xl bg-card px-5 pb-8 pt-2 dark:bg-card-dark"
+          style={{ maxHeight: height * 0.8 }}
+        >
+          <View className="mb-3 h-1.5 w-10 self-center rounded-full bg-divider dark:bg-divider-dark" />
+          <View className="mb-4 flex-row items-center justify-between">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Previous year"
+              accessibilityState={{ disabled: !canGoBack }}
+              disabled={!canGoBack}
+              hitSlop={8}
+              onPress={() => setShownYear((y) => previousPickerYear(y, thisYear))}
+            >
+              <Ionicons
+                name="chevron-back"
+                size={22}
+                color={canGoBack ? Brand.primaryBlue : '#999'}
+              />
+            </Pressable>
+            <Text className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark">
+              {shownYear}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Next year"
+              hitSlop={8}
+              onPress={() => setShownYear((y) => y + 1)}
+            >
+              <Ionicons name="chevron-forward" size={22} color={Brand.primaryBlue} />
+            </Pressable>
+          </View>
+          <ScrollView>
+            <View className="flex-row flex-wrap justify-between gap-y-2">
+              {MONTH_NAMES.map((month, i) => {
+                const selected = value.getFullYear() === shownYear && value.getMonth() === i;
+                return (
+                  <Pressable
+                    key={month}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected }}
+                    onPress={() => {
+                      onChange(firstOfMonth(shownYear, i));
+                      onClose();
+                    }}
+                    style={{ width: '31%' }}
+                    className={
+                      selected
+                        ? 'items-center rounded-full border border-inputFocus bg-inputFocus py-2 dark:border-inputFocus-dark dark:bg-inputFocus-dark'
+                        : 'items-center rounded-full border border-inputBorder bg-inputBackground py-2 dark:border-inputBorder-dark dark:bg-inputBackground-dark'
+                    }
+                  >
+                    <Text
+                      className={
+                        selected
+                          ? 'font-sans-medium text-sm text-white'
+                          : 'font-sans-medium text-sm text-textPrimary dark:text-textPrimary-dark'
+                      }
+                    >
+                      {month}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}

@@ -1,0 +1,233 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useState, type ReactNode } from 'react';
+import { useForm, useWatch } from 'react-hook-form';
+import { Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { z } from 'zod';
+
+import type { RepeatCycle } from '@/data/dueDates';
+import { formatCurrency } from '@/data/format';
+import type { Loan, LoanInput } from '@/data/loans';
+import { moneyValueOf } from '@/features/transaction/amountEntry';
+import { useCurrency } from '@/stores/currency';
+import { Button } from '@/ui/Button';
+import { FormField } from '@/ui/FormField';
+
+import {
+  CategoryChipRows,
+  DateBox,
+  MoneyField,
+  PartLabel,
+  PlanWalletRow,
+  RepeatsBox,
+  useSingleFlight,
+} from './PlanFormParts';
+import {
+  countLoanPayments,
+  initialInstalmentText,
+  loanTotalPayable,
+  moneyTextOf,
+  nextRepeatCycle,
+  paymentCountLabel,
+} from './planInput';
+
+const values = z.object({
+  name: z.string(),
+  borrowedText: z.string(),
+  instalmentText: z.string(),
+  repeats: z.string(),
+  dueDate: z.date(),
+  payoffDate: z.date(),
+  categoryId: z.string().nullable(),
+  walletId: z.string().nullable(),
+});
+type Values = z.infer<typeof values>;
+
+export interface LoanFormProps {
+  initialValues?: Loan;
+  submitLabel?: string;
+  onSubmit: (input: LoanInput) => Promise<unknown>;
+  footer?: ReactNode;
+}
+
+const canSave = (v: Values) =>
+  v.name.trim().length > 0 &&
+  v.categoryId !== null &&
+  v.walletId !== null &&
+  v.borrowedText.length > 0 &&
+  v.instalmentText.length > 0;
+
+const numericDate = (d: Date) => d.toLocaleDateString();
+
+export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer }: LoanFormProps) {
+  const { currency } = useCurrency();
+  const { control, setValue, handleSubmit } = useForm<Values>({
+    resolver: zodResolver(values),
+    defaultValues: {
+      name: initialValues?.name ?? '',
+      borrowedText: initialValues ? moneyTextOf(initialValues.principal_amount) : '',
+      instalmentText: initialInstalmentText(initialValues),
+      repeats: initialValues?.repeats ?? 'Monthly',
+      dueDate: initialValues ? new Date(initialValues.due_date) : new Date(),
+      payoffDate: initialValues ? new Date(initialValues.end_date) : new Date(),
+      categoryId: initialValues?.category_id ?? null,
+      walletId: initialValues?.wallet_id ?? null,
+    },
+  });
+  // The stored total and balance as the form opened: the edit keeps what was paid then.
+  const [stored] = useState(() =>
+    initialValues
+      ? { end_value: initialValues.end_value, remaining_balance: initialValues.remaining_balance }
+      : undefined,
+  );
+  const v = useWatch({ control }) as Values;
+  const { saving, run } = useSingleFlight();
+  const count = countLoanPayments(v.dueDate, v.payoffDate, v.repeats);
+  const total = loanTotalPayable(moneyValueOf(v.instalmentText), count, stored);
+
+  const handleSave = handleSubmit((form) =>
+    run(async () => {
+      if (!canSave(form) || form.categoryId === null || form.walletId === null) return;
+      const n = countLoanPayments(form.dueDate, form.payoffDate, form.repeats);
+      await onSubmit({
+        name: form.name.trim(),
+        principal_amount: moneyValueOf(form.borrowedText),
+        end_value: loanTotalPayable(moneyValueOf(form.instalmentText), n, stored),
+        repeats: form.repeats as RepeatCycle,
+        due_date: form.dueDate.toISOString(),
+        end_date: form.payoffDate.toISOString(),
+        category_id: form.categoryId,
+        wallet_id: form.walletId,
+      });
+    }),
+  );
+
+  const showTotal = v.instalmentText.length > 0;
+
+  return (
+    <KeyboardAwareScrollView
+      style={{ flex: 1 }}
+      keyboardShouldPersistTaps="handled"
+      bottomOffset={24}
+    >
+      <View className="gap-3 px-5 pb-6">
+        <FormField
+          label="Loan name"
+          size="compact"
+          icon="cash-outline"
+          placeholder="eg Shopee Pay Later, BDO Credit Card"
+          value={v.name}
+          onChangeText={(t) => setValue('name', t)}
+        />
+        <View className="flex-row gap-3">
+          <View className="flex-1">
+            <MoneyField
+              label="Amount borrowed"
+              size="xs"
+              text={v.borrowedText}
+              currency={currency}
+              onChangeText={(t) => setValue('borrowedText', t)}
+            />
+          </View>
+          <View className="flex-1">
+            <MoneyField
+              label={`Amount to pay (${v.repeats})`}
+              size="xs"
+              text={v.instalmentText}
+              currency={currency}
+              onChangeText={(t) => setValue('instalmentText', t)}
+            />
+          </View>
+        </View>
+        <View>
+          <PartLabel text="Repeats" />
+          <RepeatsBox
+            cycle={v.repeats}
+            onPress={() => setValue('repeats', nextRepeatCycle(v.repeats))}
+          />
+        </View>
+        <View className="flex-row gap-3">
+          <View className="flex-1">
+            <PartLabel text="Next payment due" />
+            <DateBox
+              label="Next payment due"
+              icon="calendar-outline"
+              text={numericDate(v.dueDate)}
+              value={v.dueDate}
+              onChange={(d) => setValue('dueDate', d)}
+            />
+          </View>
+          <View className="flex-1">
+            <PartLabel text="Payoff date" />
+            <DateBox
+              label="Payoff date"
+              icon="flag-outline"
+              text={numericDate(v.payoffDate)}
+              value={v.payoffDate}
+              onChange={(d) => setValue('payoffDate', d)}
+            />
+          </View>
+        </View>
+        {(showTotal || initialValues) && (
+          <View className="flex-row gap-3">
+            {showTotal && (
+              <SummaryCard
+                title="Total payable"
+                figure={formatCurrency(total, currency)}
+                line={paymentCountLabel(count, v.repeats)}
+              />
+            )}
+            {initialValues && (
+              <SummaryCard
+                title="Remaining balance"
+                figure={formatCurrency(initialValues.remaining_balance, currency)}
+              />
+            )}
+          </View>
+        )}
+        <View>
+          <PartLabel text="Category" />
+          <CategoryChipRows
+            type="Expense"
+            chosenId={v.categoryId}
+            onChoose={(id) => setValue('categoryId', id)}
+          />
+        </View>
+        <View>
+          <PartLabel text="Paid from" />
+          <PlanWalletRow
+            chosenId={v.walletId}
+            currency={currency}
+            onChoose={(id) => setValue('walletId', id)}
+          />
+        </View>
+        <Button
+          variant="gradient"
+          label={submitLabel}
+          loading={saving}
+          disabled={!canSave(v)}
+          onPress={() => void handleSave()}
+        />
+        {footer}
+      </View>
+    </KeyboardAwareScrollView>
+  );
+}
+
+function SummaryCard({ title, figure, line }: { title: string; figure: string; line?: string }) {
+  return (
+    <View className="flex-1 rounded-xl bg-card p-3 dark:bg-card-dark">
+      <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+        {title}
+      </Text>
+      <Text className="font-sans-semibold text-base text-textPrimary dark:text-textPrimary-dark">
+        {figure}
+      </Text>
+      {line !== undefined && (
+        <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+          {line}
+        </Text>
+      )}
+    </View>
+  );
+}

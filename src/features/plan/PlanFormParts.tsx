@@ -1,0 +1,221 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { getCurrencySymbol } from '@/data/format';
+import { useCategories, useWallets } from '@/data/hooks';
+import type { CategoryType } from '@/data/types';
+import { CategoryChip } from '@/features/transaction/CategoryChip';
+import { cleanMoneyText, displayMoneyText } from '@/features/transaction/amountEntry';
+import { WalletChip } from '@/features/transaction/WalletChip';
+import { FormField, type FormFieldSize } from '@/ui/FormField';
+import { Brand, type IconName } from '@/ui/palette';
+
+import { splitChipRows } from './planInput';
+
+/** The label over a plan form's box or chip row. */
+export function PartLabel({ text }: { text: string }) {
+  return (
+    <Text className="mb-1 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
+      {text}
+    </Text>
+  );
+}
+
+/** A money field: digits and "." kept, shown grouped after the currency symbol. */
+export function MoneyField({
+  label,
+  text,
+  currency,
+  onChangeText,
+  size,
+}: {
+  label: string;
+  text: string;
+  currency: string;
+  onChangeText: (text: string) => void;
+  size?: FormFieldSize;
+}) {
+  return (
+    <FormField
+      label={label}
+      prefix={getCurrencySymbol(currency)}
+      placeholder="0"
+      keyboardType="decimal-pad"
+      size={size}
+      value={displayMoneyText(text)}
+      onChangeText={(typed) => onChangeText(cleanMoneyText(typed))}
+    />
+  );
+}
+
+/** A tappable outlined box of a plan form. */
+export function PlanBox({
+  label,
+  onPress,
+  height,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  height?: number;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={height === undefined ? undefined : { height }}
+      className="flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-4 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function BoxText({ text }: { text: string }) {
+  return (
+    <Text
+      numberOfLines={1}
+      className="flex-1 font-sans text-textPrimary dark:text-textPrimary-dark"
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** The cycle's name with the repeat icon; a tap moves to the next cycle. */
+export function RepeatsBox({
+  cycle,
+  onPress,
+  height,
+}: {
+  cycle: string;
+  onPress: () => void;
+  height?: number;
+}) {
+  return (
+    <PlanBox label={`Repeats ${cycle}`} onPress={onPress} height={height}>
+      <BoxText text={cycle} />
+      <Ionicons name="repeat-outline" size={18} color="#999" />
+    </PlanBox>
+  );
+}
+
+/** A box showing a date text that opens the date picker on the date. */
+export function DateBox({
+  label,
+  icon,
+  text,
+  value,
+  onChange,
+}: {
+  label: string;
+  icon: IconName;
+  text: string;
+  value: Date;
+  onChange: (date: Date) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const picked = (event: DateTimePickerEvent, at?: Date) => {
+    setOpen(false);
+    if (event.type === 'set' && at) onChange(at);
+  };
+  return (
+    <View>
+      <PlanBox label={`${label} ${text}`} onPress={() => setOpen(true)}>
+        <Ionicons name={icon} size={18} color={Brand.primaryBlue} />
+        <BoxText text={text} />
+      </PlanBox>
+      {open && <DateTimePicker value={value} mode="date" onChange={picked} />}
+    </View>
+  );
+}
+
+/** The categories of one type in two rows that scroll sideways together. */
+export function CategoryChipRows({
+  type,
+  chosenId,
+  onChoose,
+}: {
+  type: CategoryType;
+  chosenId: string | null;
+  onChoose: (id: string) => void;
+}) {
+  const { data } = useCategories();
+  const rows = splitChipRows((data ?? []).filter((c) => c.type === type));
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View className="gap-2">
+        {rows.map((row, i) => (
+          <View key={i} className="flex-row gap-2">
+            {row.map((c) => (
+              <CategoryChip
+                key={c.id}
+                category={c}
+                isActive={c.id === chosenId}
+                onPress={() => onChoose(c.id)}
+              />
+            ))}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** Every wallet with its balance, newest first; a tap chooses it. */
+export function PlanWalletRow({
+  chosenId,
+  currency,
+  onChoose,
+}: {
+  chosenId: string | null;
+  currency: string;
+  onChoose: (id: string) => void;
+}) {
+  const { data } = useWallets();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View className="flex-row gap-2">
+        {(data ?? []).map((w) => (
+          <WalletChip
+            key={w.id}
+            wallet={w}
+            selected={w.id === chosenId}
+            currency={currency}
+            onPress={() => onChoose(w.id)}
+          />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** A save that takes no second press until the first has settled. */
+export function useSingleFlight() {
+  const busy = useRef(false);
+  const [saving, setSaving] = useState(false);
+  const run = useCallback(async (task: () => Promise<unknown>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      await task();
+    } finally {
+      busy.current = false;
+      setSaving(false);
+    }
+  }, []);
+  return { saving, run };
+}
