@@ -36,7 +36,7 @@ const adjustments = () =>
 it('renames without an adjustment when the balance was left alone, whatever is stored now', async () => {
   // another device's expense pulled after the form was filled with 1000
   await t.db.runAsync("UPDATE wallets SET balance = 800 WHERE id = 'w1'");
-  expect(await editWallet(t.db, 'w1', fields, null)).toBe(true);
+  expect(await editWallet(t.db, 'w1', fields, null)).toBe('saved');
   expect(await balanceOf(t.db, 'w1')).toBe(800);
   expect(await adjustments()).toEqual([]);
   expect(await rowOf(t.db, 'wallets', 'w1')).toEqual(
@@ -49,7 +49,7 @@ it.each([
   ['down', 999.99, -0.01],
   ['to a debt', -450, -1450],
 ])('books the difference %s as an adjustment', async (_, typed, amount) => {
-  expect(await editWallet(t.db, 'w1', fields, typed)).toBe(true);
+  expect(await editWallet(t.db, 'w1', fields, typed)).toBe('adjusted');
   expect(await adjustments()).toEqual([
     { amount, fee: 0, note: 'Balance adjustment', category_id: null },
   ]);
@@ -58,7 +58,7 @@ it.each([
 
 it('books nothing for a typed balance that rounds to the stored one', async () => {
   await t.db.runAsync("UPDATE wallets SET balance = ? WHERE id = 'w1'", 0.1 + 0.2);
-  expect(await editWallet(t.db, 'w1', fields, 0.3)).toBe(true);
+  expect(await editWallet(t.db, 'w1', fields, 0.3)).toBe('saved');
   expect(await countOf(t.db, 'transactions')).toBe(0);
 });
 

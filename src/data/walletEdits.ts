@@ -13,15 +13,16 @@ class Rollback extends Error {}
  * the difference between the typed balance and the one stored now, to the
  * cent. Comparing against the stored balance, not the one the form was
  * filled with, keeps a sync's change between the two; no adjustment is
- * booked for a difference that rounds to 0. All or nothing.
+ * booked for a difference that rounds to 0. All or nothing: false when
+ * nothing was written, else whether an adjustment was booked.
  */
 export async function editWallet(
   db: Db,
   id: string,
   input: Omit<WalletInput, 'balance'>,
   typedBalance: number | null,
-): Promise<boolean> {
-  let done = false;
+): Promise<false | 'saved' | 'adjusted'> {
+  let done: false | 'saved' | 'adjusted' = false;
   try {
     await db.withTransactionAsync(async (tx) => {
       const stored = await tx.getFirstAsync<{ balance: number | null }>(
@@ -58,7 +59,7 @@ export async function editWallet(
         });
         if (!booked) throw new Rollback();
       }
-      done = true;
+      done = difference !== 0 ? 'adjusted' : 'saved';
     });
   } catch (e) {
     if (!(e instanceof Rollback)) console.error('SQLite update wallet error:', e);

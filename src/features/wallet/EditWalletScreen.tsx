@@ -26,9 +26,9 @@ export function EditWalletScreen() {
   const handleUpdate = async (input: WalletInput, balanceChanged: boolean) => {
     if (!wallet) return false;
     const { balance, ...fields } = input;
-    const ok = await editWallet(db, id, fields, balanceChanged ? balance : null);
-    if (!ok) return false;
-    void invalidate(queryClient, queryKeys.transactions);
+    const result = await editWallet(db, id, fields, balanceChanged ? balance : null);
+    if (!result) return false;
+    if (result === 'adjusted') void invalidate(queryClient, queryKeys.transactions);
     void invalidate(queryClient, queryKeys.wallet(id));
     void invalidate(queryClient, queryKeys.wallets);
     closeSheet(router, '/wallet');

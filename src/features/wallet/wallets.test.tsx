@@ -205,11 +205,7 @@ describe('edit wallet', () => {
     await settle();
     expect(await adjustments()).toEqual([]);
     expect(await walletRow('Pocket')).toEqual(expect.objectContaining({ balance: 800 }));
-    expect(invalidated.mock.calls.map(([, k]) => k)).toEqual([
-      ['transactions'],
-      ['wallet', 'w1'],
-      ['wallets'],
-    ]);
+    expect(invalidated.mock.calls.map(([, k]) => k)).toEqual([['wallet', 'w1'], ['wallets']]);
   });
 
   it('fills from a fresh read, not a cached copy another device has since changed', async () => {
@@ -236,9 +232,15 @@ describe('edit wallet', () => {
     await waitFor(() => expect(screen.getByLabelText('Balance')).toBeTruthy());
     expect(screen.getByLabelText('Balance').props.value).toBe(stored < 0 ? '-500' : '1,000');
     await type('Balance', typed);
+    const invalidated = jest.spyOn(keys, 'invalidate');
     await press('Save Changes');
     await settle();
     expect(await adjustments()).toEqual([{ amount, fee: 0, note: 'Balance adjustment' }]);
+    expect(invalidated.mock.calls.map(([, k]) => k)).toEqual([
+      ['transactions'],
+      ['wallet', 'w1'],
+      ['wallets'],
+    ]);
     expect(await walletRow('Cash')).toEqual(expect.objectContaining({ balance: Number(typed) }));
   });
 
