@@ -53,10 +53,10 @@ test.each([
 describe('the query cache across sessions', () => {
   const OTHER = { accessToken: 'a2', refreshToken: 'r2' };
   test.each([
-    ['the session ends', SIGNED_IN, null, true],
-    ['a session begins', null, SIGNED_IN, true],
-    ['a token refresh', SIGNED_IN, OTHER, false],
-  ])('%s: cleared %p', (_label, before, after, cleared) => {
+    ['the session ends', true, SIGNED_IN, null],
+    ['a session begins', true, null, SIGNED_IN],
+    ['a token refresh', false, SIGNED_IN, OTHER],
+  ])('%s: the cache emptied %p', (_label, cleared, before, after) => {
     const client = new QueryClient();
     useAuthStore.setState({ session: before });
     const stop = clearQueriesOnSessionChange(client);
