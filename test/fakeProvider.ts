@@ -33,8 +33,9 @@ export const messagesAnswer = (text: string) => ({
 });
 
 /**
- * With `control`, POST /__script takes a JSON list of answers, so a test in
- * another process (a browser test) can script the provider too.
+ * With `control`, POST /__script takes a JSON list of answers and GET /__calls
+ * lists the calls so far, so a test in another process (a browser test) can
+ * script and check the provider too.
  */
 export async function startFakeProvider({ control = false } = {}): Promise<FakeProvider> {
   const calls: ProviderCall[] = [];
@@ -49,6 +50,10 @@ export async function startFakeProvider({ control = false } = {}): Promise<FakeP
         body = text ? JSON.parse(text) : undefined;
       } catch {
         body = text;
+      }
+      if (control && req.url === '/__calls') {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(calls));
+        return;
       }
       if (control && req.url === '/__script') {
         queue.push(...(body as ScriptedAnswer[]));

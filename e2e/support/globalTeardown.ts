@@ -1,3 +1,8 @@
 export default async function globalTeardown() {
-  await (globalThis as { __keloServer?: { close(): Promise<void> } }).__keloServer?.close();
+  const globals = globalThis as {
+    __keloServer?: { close(): Promise<void> };
+    __keloProvider?: { close(): Promise<void> };
+  };
+  await globals.__keloServer?.close();
+  await globals.__keloProvider?.close();
 }

@@ -92,6 +92,7 @@ export function AiAssistantSettingsScreen() {
                 <Pressable
                   key={p.id}
                   accessibilityRole="button"
+                  accessibilityLabel={p.label}
                   accessibilityState={{ selected: chosen }}
                   onPress={() => setProvider(p.id)}
                   className={

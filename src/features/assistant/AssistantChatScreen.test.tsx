@@ -43,8 +43,10 @@ async function addCategory(id: string, name: string, type: string) {
 const rows = (sql: string, ...params: string[]) =>
   mockTestDb.db.getAllAsync<Record<string, unknown>>(sql, ...params);
 
+let client: QueryClient | null = null;
 function renderChat() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // No garbage-collection timers are left behind to keep Jest alive.
+  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   return render(
     <QueryClientProvider client={client}>
       <AssistantChatScreen />
@@ -72,6 +74,7 @@ beforeEach(async () => {
   jest.mocked(ExpoSpeechRecognitionModule.stop).mockClear();
 });
 afterEach(() => {
+  client?.clear();
   post.mockRestore();
   mockTestDb.close();
 });
@@ -116,11 +119,21 @@ describe('sending', () => {
             data: { code, message: 'x' },
           });
     post.mockRejectedValueOnce(error);
+    // The failure's config holds the request body and its key: nothing of it is logged.
+    useAssistantKeyStore.setState({ config: { provider: 'chatgpt', apiKey: 'sk-secret-1' } });
+    const logged = (['log', 'warn', 'error', 'info'] as const).map((level) =>
+      jest.spyOn(console, level),
+    );
     renderChat();
     await ask('hello');
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByText('hello')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Ask or tell me a transaction...').props.value).toBe('');
+    expect(post.mock.calls[0][1].api_key).toBe('sk-secret-1');
+    for (const spy of logged) {
+      expect(JSON.stringify(spy.mock.calls.map((c) => c.map(String)))).not.toContain('sk-secret');
+      spy.mockRestore();
+    }
   });
 });
 

@@ -237,7 +237,7 @@ export function AssistantChatScreen() {
         data={messages}
         keyExtractor={(m) => m.id}
         renderItem={renderMessage}
-        className="flex-1"
+        style={{ flex: 1 }}
         contentContainerStyle={{ padding: 16, flexGrow: 1 }}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
