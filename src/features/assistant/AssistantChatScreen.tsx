@@ -5,7 +5,7 @@ import { ExpoSpeechRecognitionModule, useSpeechRecognitionEvent } from 'expo-spe
 import { useColorScheme } from 'nativewind';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardStickyView } from 'react-native-keyboard-controller';
 
 import { useDb } from '@/data/db';
 import { useWallets } from '@/data/hooks';
@@ -220,10 +220,7 @@ export function AssistantChatScreen() {
 
   const sendDisabled = sending || input.trim() === '';
   return (
-    <KeyboardAvoidingView
-      behavior="padding"
-      className="flex-1 bg-background dark:bg-background-dark"
-    >
+    <View className="flex-1 bg-background dark:bg-background-dark">
       <View className="pt-2">
         <View className="mb-2 h-1.5 w-10 self-center rounded-full bg-divider dark:bg-divider-dark" />
         <Text
@@ -259,44 +256,47 @@ export function AssistantChatScreen() {
           ) : null
         }
       />
-      <View className="flex-row items-center gap-2 border-t border-border px-4 pb-6 pt-3 dark:border-border-dark">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={listening ? 'Stop listening' : 'Speak a message'}
-          accessibilityState={{ disabled: sending }}
-          disabled={sending}
-          onPress={() => void handleMicPress()}
-          className="h-11 w-11 items-center justify-center rounded-full"
-          style={{ backgroundColor: listening ? Status.error : colors.textMuted }}
-        >
-          <Ionicons name={listening ? 'mic' : 'mic-outline'} size={20} color="#fff" />
-        </Pressable>
-        <TextInput
-          value={input}
-          onChangeText={setInput}
-          editable={!sending}
-          placeholder={listening ? 'Listening...' : 'Ask or tell me a transaction...'}
-          placeholderTextColor={colors.textMuted}
-          onSubmitEditing={() => void handleSend()}
-          returnKeyType="send"
-          className="h-11 flex-1 rounded-full border border-inputBorder bg-inputBackground px-4 font-sans text-base text-textPrimary dark:border-inputBorder-dark dark:bg-inputBackground-dark dark:text-textPrimary-dark"
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          accessibilityState={{ disabled: sendDisabled }}
-          disabled={sendDisabled}
-          onPress={() => void handleSend()}
-          className="h-11 w-11 items-center justify-center rounded-full"
-          style={{ backgroundColor: Brand.primaryBlue, opacity: sendDisabled ? 0.6 : 1 }}
-        >
-          {sending ? (
-            <ActivityIndicator size="small" color="#fff" />
-          ) : (
-            <Ionicons name="arrow-up" size={20} color="#fff" />
-          )}
-        </Pressable>
-      </View>
-    </KeyboardAvoidingView>
+      {/* The bar rides on the keyboard; the list above keeps its place. */}
+      <KeyboardStickyView>
+        <View className="flex-row items-center gap-2 border-t border-border bg-background px-4 pb-6 pt-3 dark:border-border-dark dark:bg-background-dark">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={listening ? 'Stop listening' : 'Speak a message'}
+            accessibilityState={{ disabled: sending }}
+            disabled={sending}
+            onPress={() => void handleMicPress()}
+            className="h-11 w-11 items-center justify-center rounded-full"
+            style={{ backgroundColor: listening ? Status.error : colors.textMuted }}
+          >
+            <Ionicons name={listening ? 'mic' : 'mic-outline'} size={20} color="#fff" />
+          </Pressable>
+          <TextInput
+            value={input}
+            onChangeText={setInput}
+            editable={!sending}
+            placeholder={listening ? 'Listening...' : 'Ask or tell me a transaction...'}
+            placeholderTextColor={colors.textMuted}
+            onSubmitEditing={() => void handleSend()}
+            returnKeyType="send"
+            className="h-11 flex-1 rounded-full border border-inputBorder bg-inputBackground px-4 font-sans text-base text-textPrimary dark:border-inputBorder-dark dark:bg-inputBackground-dark dark:text-textPrimary-dark"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: sendDisabled }}
+            disabled={sendDisabled}
+            onPress={() => void handleSend()}
+            className="h-11 w-11 items-center justify-center rounded-full"
+            style={{ backgroundColor: Brand.primaryBlue, opacity: sendDisabled ? 0.6 : 1 }}
+          >
+            {sending ? (
+              <ActivityIndicator size="small" color="#fff" />
+            ) : (
+              <Ionicons name="arrow-up" size={20} color="#fff" />
+            )}
+          </Pressable>
+        </View>
+      </KeyboardStickyView>
+    </View>
   );
 }
