@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function AddBillRoute() {
-  return <PlaceholderScreen title="Add Bill" />;
-}
+export { AddBillScreen as default } from '@/features/plan/PlanSheets';

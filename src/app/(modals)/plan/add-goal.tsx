@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function AddGoalRoute() {
-  return <PlaceholderScreen title="Add Goal" />;
-}
+export { AddGoalScreen as default } from '@/features/plan/PlanSheets';

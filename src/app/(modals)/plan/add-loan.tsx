@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function AddLoanRoute() {
-  return <PlaceholderScreen title="Add Loan" />;
-}
+export { AddLoanScreen as default } from '@/features/plan/PlanSheets';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function AddSubscriberRoute() {
-  return <PlaceholderScreen title="Add Subscriber" />;
-}
+export { AddSubscriberScreen as default } from '@/features/plan/PlanSheets';

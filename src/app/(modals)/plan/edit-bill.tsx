@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function EditBillRoute() {
-  return <PlaceholderScreen title="Edit Bill" />;
-}
+export { EditBillScreen as default } from '@/features/plan/PlanSheets';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function EditGoalRoute() {
-  return <PlaceholderScreen title="Edit Goal" />;
-}
+export { EditGoalScreen as default } from '@/features/plan/PlanSheets';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function EditLoanRoute() {
-  return <PlaceholderScreen title="Edit Loan" />;
-}
+export { EditLoanScreen as default } from '@/features/plan/PlanSheets';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function EditSubscriberRoute() {
-  return <PlaceholderScreen title="Edit Subscriber" />;
-}
+export { EditSubscriberScreen as default } from '@/features/plan/PlanSheets';

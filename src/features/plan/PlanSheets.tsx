@@ -1,0 +1,394 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  deleteBill,
+  getBillById,
+  insertBill,
+  setBillActive,
+  updateBill,
+  type Bill,
+  type BillInput,
+} from '@/data/bills';
+import { useDb, type Db } from '@/data/db';
+import { deleteGoal, getGoalById, insertGoal, updateGoal } from '@/data/goals';
+import {
+  deleteLoan,
+  getLoanById,
+  insertLoan,
+  setLoanActive,
+  updateLoan,
+  type Loan,
+  type LoanInput,
+} from '@/data/loans';
+import { toCents } from '@/data/money';
+import { invalidate, queryKeys, type QueryKey } from '@/data/queryKeys';
+import {
+  deleteSubscriber,
+  getSubscriberById,
+  insertSubscriber,
+  setSubscriberActive,
+  updateSubscriber,
+  type SubscriberInput,
+} from '@/data/subscribers';
+import type { GoalInput, GoalRow } from '@/data/types';
+import { closeSheet, SheetHeader } from '@/features/transaction/SheetHeader';
+import { useFreshRecord } from '@/features/transaction/useFreshRecord';
+import { confirmDialog } from '@/ui/confirm';
+import { Brand, Colors, Status } from '@/ui/palette';
+
+import { BillForm, SubscriberForm } from './BillForm';
+import { GoalForm } from './GoalForm';
+import { LoanForm } from './LoanForm';
+
+function SheetFrame({ title, children }: { title: string; children?: ReactNode }) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      className="flex-1 bg-background dark:bg-background-dark"
+      style={{ paddingBottom: insets.bottom }}
+    >
+      <SheetHeader title={title} onCancel={() => closeSheet(router, '/plan')} />
+      {children}
+    </View>
+  );
+}
+
+/** Writes through the insert and, on true, refreshes the kind's list and closes. */
+function useCreate<I>(insert: (db: Db, input: I) => Promise<boolean>, listKey: QueryKey) {
+  const db = useDb();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  return async (values: I) => {
+    const ok = await insert(db, values);
+    if (ok) {
+      void invalidate(queryClient, listKey);
+      closeSheet(router, '/plan');
+    }
+    return ok;
+  };
+}
+
+export function AddBillScreen() {
+  const handleCreate = useCreate<BillInput>(insertBill, queryKeys.bills);
+  return (
+    <SheetFrame title="Add Bill">
+      <BillForm onSubmit={handleCreate} />
+    </SheetFrame>
+  );
+}
+
+export function AddSubscriberScreen() {
+  const handleCreate = useCreate<SubscriberInput>(insertSubscriber, queryKeys.subscribers);
+  return (
+    <SheetFrame title="Add Subscriber">
+      <SubscriberForm onSubmit={handleCreate} />
+    </SheetFrame>
+  );
+}
+
+export function AddLoanScreen() {
+  const handleCreate = useCreate<LoanInput>(insertLoan, queryKeys.loans);
+  return (
+    <SheetFrame title="Add Loan">
+      <View style={{ flex: 1 }}>
+        <LoanForm onSubmit={handleCreate} />
+      </View>
+    </SheetFrame>
+  );
+}
+
+export function AddGoalScreen() {
+  const handleCreate = useCreate<GoalInput>(insertGoal, queryKeys.goals);
+  return (
+    <SheetFrame title="Add Goal">
+      <GoalForm onSubmit={handleCreate} />
+    </SheetFrame>
+  );
+}
+
+interface EditKind<R, I> {
+  recordKey: (id: string) => QueryKey;
+  listKey: QueryKey;
+  read: (db: Db, id: string) => Promise<R | null>;
+  save: (db: Db, id: string, input: I) => Promise<boolean>;
+  setActive?: (db: Db, id: string, active: boolean) => Promise<boolean>;
+  remove: (db: Db, id: string) => Promise<boolean>;
+  confirmTitle: string;
+  confirmMessage: string;
+}
+
+const UNDONE = 'This action cannot be undone.';
+
+/**
+ * The record an edit sheet works on, read afresh when it opens (a cached
+ * copy may predate a payment), and its handlers.
+ */
+function useEditSheet<R, I>(kind: EditKind<R, I>) {
+  const db = useDb();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const { id: param } = useLocalSearchParams<{ id?: string }>();
+  const id = typeof param === 'string' ? param : '';
+  const record = useFreshRecord<R>(kind.recordKey(id), () => kind.read(db, id), id !== '');
+
+  const refresh = () => {
+    void invalidate(queryClient, kind.recordKey(id));
+    void invalidate(queryClient, kind.listKey);
+  };
+
+  const handleUpdate = async (values: I) => {
+    const ok = await kind.save(db, id, values);
+    if (ok) {
+      refresh();
+      closeSheet(router, '/plan');
+    }
+    return ok;
+  };
+
+  const handleTogglePause = async (active: boolean) => {
+    if (!kind.setActive) return;
+    if (await kind.setActive(db, id, active)) refresh();
+  };
+
+  const handleDelete = async () => {
+    const yes = await confirmDialog({
+      title: kind.confirmTitle,
+      message: kind.confirmMessage,
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
+    if (!yes) return;
+    if (await kind.remove(db, id)) {
+      void invalidate(queryClient, kind.listKey);
+      closeSheet(router, '/plan');
+    }
+  };
+
+  return { record, handleUpdate, handleTogglePause, handleDelete };
+}
+
+function FooterBox({ children }: { children: ReactNode }) {
+  return (
+    <View className="flex-1 flex-row items-center gap-2 rounded-xl border border-inputBorder px-3 py-2 dark:border-inputBorder-dark">
+      {children}
+    </View>
+  );
+}
+
+function PauseBox({
+  active,
+  label,
+  onToggle,
+}: {
+  active: boolean;
+  label: string;
+  onToggle: (active: boolean) => void;
+}) {
+  return (
+    <FooterBox>
+      <Ionicons
+        name={active ? 'pause-outline' : 'play-outline'}
+        size={18}
+        color={Brand.primaryBlue}
+      />
+      <Text
+        numberOfLines={1}
+        className="flex-1 font-sans-medium text-textPrimary dark:text-textPrimary-dark"
+      >
+        {label}
+      </Text>
+      <Switch
+        accessibilityLabel={label}
+        value={active}
+        onValueChange={onToggle}
+        trackColor={{ true: Brand.primaryBlue, false: Colors.light.textMuted }}
+        thumbColor="#ffffff"
+      />
+    </FooterBox>
+  );
+}
+
+function DeleteButton({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      className="flex-1 flex-row items-center justify-center gap-2 rounded-xl border border-buttonSecondaryBorder bg-buttonSecondaryBackground py-3 dark:border-buttonSecondaryBorder-dark dark:bg-buttonSecondaryBackground-dark"
+    >
+      <Ionicons name="trash-outline" size={18} color={Status.error} />
+      <Text className="font-sans-semibold" style={{ color: Status.error }}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Footer({ children, row = false }: { children: ReactNode; row?: boolean }) {
+  return (
+    <View
+      className={`mt-2 gap-3 border-t border-divider pt-4 dark:border-divider-dark ${row ? 'flex-row' : ''}`}
+    >
+      {children}
+    </View>
+  );
+}
+
+const BILL: EditKind<Bill, BillInput> = {
+  recordKey: queryKeys.bill,
+  listKey: queryKeys.bills,
+  read: getBillById,
+  save: updateBill,
+  setActive: setBillActive,
+  remove: deleteBill,
+  confirmTitle: 'Delete bill?',
+  confirmMessage: UNDONE,
+};
+
+const SUBSCRIBER: EditKind<Bill, SubscriberInput> = {
+  recordKey: queryKeys.subscriber,
+  listKey: queryKeys.subscribers,
+  read: getSubscriberById,
+  save: updateSubscriber,
+  setActive: setSubscriberActive,
+  remove: deleteSubscriber,
+  confirmTitle: 'Delete subscriber?',
+  confirmMessage: UNDONE,
+};
+
+const LOAN: EditKind<Loan, LoanInput> = {
+  recordKey: queryKeys.loan,
+  listKey: queryKeys.loans,
+  read: getLoanById,
+  save: updateLoan,
+  setActive: setLoanActive,
+  remove: deleteLoan,
+  confirmTitle: 'Delete loan?',
+  confirmMessage: UNDONE,
+};
+
+const GOAL: EditKind<GoalRow, GoalInput> = {
+  recordKey: queryKeys.goal,
+  listKey: queryKeys.goals,
+  read: getGoalById,
+  save: updateGoal,
+  remove: deleteGoal,
+  confirmTitle: 'Delete goal?',
+  confirmMessage: 'This will also remove its contribution history. This action cannot be undone.',
+};
+
+function RecurringEdit({
+  kind,
+  title,
+  noun,
+  Form,
+}: {
+  kind: EditKind<Bill, BillInput>;
+  title: string;
+  noun: 'bill' | 'subscriber';
+  Form: typeof BillForm;
+}) {
+  const { record, handleUpdate, handleTogglePause, handleDelete } = useEditSheet(kind);
+  const Noun = noun === 'bill' ? 'Bill' : 'Subscriber';
+  const active = record?.is_active === 1;
+  return (
+    <SheetFrame title={title}>
+      {record && (
+        <Form
+          initialValues={record}
+          submitLabel="Save Changes"
+          onSubmit={handleUpdate}
+          footer={
+            <Footer>
+              <PauseBox
+                active={active}
+                label={active ? `Pause ${noun}` : `${Noun} paused`}
+                onToggle={(on) => void handleTogglePause(on)}
+              />
+              <DeleteButton text={`Delete ${noun}`} onPress={() => void handleDelete()} />
+            </Footer>
+          }
+        />
+      )}
+    </SheetFrame>
+  );
+}
+
+export function EditBillScreen() {
+  return <RecurringEdit kind={BILL} title="Edit Bill" noun="bill" Form={BillForm} />;
+}
+
+export function EditSubscriberScreen() {
+  return (
+    <RecurringEdit
+      kind={SUBSCRIBER}
+      title="Edit Subscriber"
+      noun="subscriber"
+      Form={SubscriberForm}
+    />
+  );
+}
+
+export function EditLoanScreen() {
+  const { record, handleUpdate, handleTogglePause, handleDelete } = useEditSheet(LOAN);
+  const active = record?.is_active === 1;
+  const paidOff =
+    record !== null && record !== undefined && !active && toCents(record.remaining_balance) <= 0;
+  return (
+    <SheetFrame title="Edit Loan">
+      {record && (
+        <View style={{ flex: 1 }}>
+          <LoanForm
+            initialValues={record}
+            submitLabel="Save Changes"
+            onSubmit={handleUpdate}
+            footer={
+              <Footer row>
+                {paidOff ? (
+                  <FooterBox>
+                    <Ionicons name="checkmark-circle-outline" size={18} color={Status.success} />
+                    <Text className="font-sans-medium text-textPrimary dark:text-textPrimary-dark">
+                      Paid off
+                    </Text>
+                  </FooterBox>
+                ) : (
+                  <PauseBox
+                    active={active}
+                    label={active ? 'Pause' : 'Paused'}
+                    onToggle={(on) => void handleTogglePause(on)}
+                  />
+                )}
+                <DeleteButton text="Delete" onPress={() => void handleDelete()} />
+              </Footer>
+            }
+          />
+        </View>
+      )}
+    </SheetFrame>
+  );
+}
+
+export function EditGoalScreen() {
+  const { record, handleUpdate, handleDelete } = useEditSheet(GOAL);
+  return (
+    <SheetFrame title="Edit Goal">
+      {record && (
+        <GoalForm
+          initialValues={record}
+          submitLabel="Save Changes"
+          onSubmit={handleUpdate}
+          footer={
+            <Footer>
+              <DeleteButton text="Delete goal" onPress={() => void handleDelete()} />
+            </Footer>
+          }
+        />
+      )}
+    </SheetFrame>
+  );
+}
