@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/shell/PlaceholderScreen';
-
-export default function PlanRoute() {
-  return <PlaceholderScreen title="Plan" />;
-}
+export { PlanScreen as default } from '@/features/plan/PlanScreen';

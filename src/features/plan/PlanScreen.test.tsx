@@ -1,0 +1,63 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { useModulesStore } from '@/stores/modules';
+import { openPlanningDb, putAmountRow, putLoanRow } from '@test/planning';
+import { renderWithCache, routerDouble, settle } from '@test/planScreens';
+import type { TestDb } from '@test/sqlite';
+
+import { PlanScreen } from './PlanScreen';
+
+let mockTestDb: TestDb;
+const mockRouter = routerDouble();
+jest.mock('@/data/db', () => ({ ...jest.requireActual('@/data/db'), useDb: () => mockTestDb.db }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+beforeEach(async () => {
+  mockTestDb = await openPlanningDb();
+  mockRouter.push.mockClear();
+  useModulesStore.setState({ modules: { subscribersEnabled: false, loansEnabled: true } });
+});
+afterEach(() => mockTestDb.close());
+
+it('shows each empty state with its add route, and falls back to Bills when a module turns off', async () => {
+  renderWithCache(<PlanScreen />);
+  await settle();
+  expect(screen.getByText('No bills yet')).toBeOnTheScreen();
+  fireEvent.press(screen.getAllByRole('button', { name: 'Add Bill' })[1]);
+  expect(mockRouter.push).toHaveBeenLastCalledWith('/plan/add-bill');
+  fireEvent.press(screen.getByRole('button', { name: 'Loans' }));
+  await settle();
+  expect(screen.getByText('No loans yet')).toBeOnTheScreen();
+  act(() =>
+    useModulesStore.setState({ modules: { subscribersEnabled: false, loansEnabled: false } }),
+  );
+  expect(screen.getByText('No bills yet')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Loans' })).toBeNull();
+});
+
+it('sums active loans into Total Owed and opens a row for editing', async () => {
+  const id = await putLoanRow(mockTestDb.db, {
+    name: 'Car',
+    due_date: new Date().toISOString(),
+    end_value: 1000,
+    remaining_balance: 750,
+  });
+  await putLoanRow(mockTestDb.db, {
+    name: 'Old',
+    due_date: new Date().toISOString(),
+    is_active: 0,
+    remaining_balance: 0,
+  });
+  await putAmountRow(mockTestDb.db, 'bills', { name: 'Power', due_date: new Date().toISOString() });
+  renderWithCache(<PlanScreen />);
+  await settle();
+  expect(screen.getByText('Due This Month')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Loans' }));
+  await settle();
+  expect(screen.getByText('Total Owed')).toBeOnTheScreen();
+  expect(screen.getAllByText('₱750.00')).toHaveLength(2);
+  expect(screen.getByText('Paid off')).toBeOnTheScreen();
+  expect(screen.getByText('25% paid · ₱250.00 of ₱1,000.00')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Car'));
+  expect(mockRouter.push).toHaveBeenLastCalledWith(`/plan/edit-loan?id=${id}`);
+});
