@@ -70,7 +70,8 @@ describe('DueBillsModal', () => {
     useDueRemindersPopupStore.setState({ enabled: false });
     const { queryClient } = renderWithCache(<DueBillsModal />);
     await act(() => queryClient.refetchQueries());
-    expect(screen.toJSON()).toBeNull();
+    // Only the test's safe-area frame is drawn, with nothing inside it.
+    expect(screen.toJSON()).toMatchObject({ type: 'RNCSafeAreaProvider', children: null });
   });
 
   it('"Don\'t show again today" writes today\'s UTC day and drops the row', async () => {
