@@ -34,6 +34,7 @@ import {
   totalOwed,
   type Segment,
 } from './planSummary';
+import { LogContributionModal } from './GoalDialogs';
 import { RecordBadge } from './RecordBadge';
 
 const SEGMENTS: Record<
@@ -89,7 +90,7 @@ export function PlanScreen() {
   // A module switched off drops its segment; the tab falls back to the first offered.
   const segment = keptSegment(chosen, offered);
   const [, setHistoryGoal] = useState<Goal | null>(null);
-  const [, setContributionGoal] = useState<Goal | null>(null);
+  const [contributionGoal, setContributionGoal] = useState<Goal | null>(null);
   const [, setCompletionGoal] = useState<Goal | null>(null);
   const config = SEGMENTS[segment];
   const money = (n: number) => formatCurrency(n, currency);
@@ -322,6 +323,11 @@ export function PlanScreen() {
           }}
         />
       )}
+      <LogContributionModal
+        visible={contributionGoal !== null}
+        goal={contributionGoal}
+        onClose={() => setContributionGoal(null)}
+      />
     </View>
   );
 }
