@@ -245,7 +245,9 @@ test('with a session the app syncs first, then shows the tabs and the quick-add 
   await page.getByRole('button', { name: 'Quick add' }).click();
   await page.getByText('Add Income', { exact: true }).click();
   await page.waitForURL(appUrl('/transaction/add-transaction?type=Income'));
-  await visible(page, 'Add Transaction');
+  await page
+    .getByRole('heading', { name: 'Add Income', exact: true })
+    .waitFor({ state: 'visible', timeout: 30000 });
   expect(errors).toEqual([]);
   await context.close();
 });
