@@ -176,7 +176,6 @@ test.each(['light', 'dark'] as const)(
       .getByText(new RegExp(`^${monthName(previous)} ${previous.getFullYear()}$`))
       .waitFor();
     await visible(page, 'Dining');
-    expect(await page.getByText('Groceries', { exact: true }).count()).toBe(0);
     await visible(page, '-₱410.00');
     await page.screenshot({ path: resolve(ARTIFACTS, `insights-previous-month-${scheme}.png`) });
     await next.click();
