@@ -50,7 +50,7 @@ export function OnboardingScreen() {
     },
     [width],
   );
-  const onSettlingScroll = useScrollSettle(scrollX, settleAt);
+  const settling = useScrollSettle(scrollX, settleAt);
 
   // Once the flag is stored, leave for the group the guards now open.
   const seen = useRef(hasSeenOnboarding);
@@ -69,6 +69,8 @@ export function OnboardingScreen() {
       finish();
       return;
     }
+    // A settle still pending reports where the list was before this press.
+    settling.cancel();
     list.current?.scrollToOffset({ offset: (index + 1) * width, animated: true });
     setIndex(index + 1);
   };
@@ -101,7 +103,7 @@ export function OnboardingScreen() {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onScroll={onSettlingScroll ?? onScroll}
+        onScroll={settling.onScroll ?? onScroll}
         scrollEventThrottle={16}
         onMomentumScrollEnd={onMomentumScrollEnd}
         renderItem={({ item, index: i }) => (

@@ -261,4 +261,18 @@ describe('OnboardingScreen in the browser, where a swipe only reports offsets', 
     fireEvent.press(screen.getByText('Next'));
     expect(scroll).toHaveBeenLastCalledWith({ offset: 3 * WIDTH, animated: true });
   });
+
+  test('a settle still pending from the last step does not undo a quick "Next"', async () => {
+    await openInBrowser();
+    const scroll = jest.spyOn(screen.UNSAFE_getByType(FlatList).instance, 'scrollToOffset');
+    fireEvent.press(screen.getByText('Next'));
+    await swipeTo(0, 1); // the list's own animation to slide 1
+    fireEvent.press(screen.getByText('Next'));
+    // the step to slide 1 settles only now, after the press that left it
+    await act(async () => jest.advanceTimersByTime(150));
+    fireEvent.press(screen.getByText('Next'));
+    expect(scroll.mock.calls.map(([arg]) => (arg as { offset: number }).offset / WIDTH)).toEqual([
+      1, 2, 3,
+    ]);
+  });
 });

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { SharedValue } from 'react-native-reanimated';
 
-import type { ScrollHandler } from './useScrollSettle';
+import type { ScrollHandler, ScrollSettle } from './useScrollSettle';
 
 /** Quiet time after the last scroll report before a swipe counts as settled. */
 export const SETTLE_MS = 150;
@@ -14,7 +14,7 @@ export const SETTLE_MS = 150;
 export function useScrollSettle(
   scrollX: SharedValue<number>,
   onSettle: (x: number) => void,
-): ScrollHandler {
+): ScrollSettle {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const settle = useRef(onSettle);
 
@@ -22,23 +22,25 @@ export function useScrollSettle(
     settle.current = onSettle;
   }, [onSettle]);
 
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const cancel = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
 
-  return useCallback(
+  const onScroll = useCallback<ScrollHandler>(
     (event) => {
       const x = event.nativeEvent.contentOffset.x;
       scrollX.set(x);
-      if (timer.current !== null) clearTimeout(timer.current);
+      cancel();
       timer.current = setTimeout(() => {
         timer.current = null;
         settle.current(x);
       }, SETTLE_MS);
     },
-    [scrollX],
+    [scrollX, cancel],
   );
+
+  useEffect(() => cancel, [cancel]);
+
+  return useMemo(() => ({ onScroll, cancel }), [onScroll, cancel]);
 }
