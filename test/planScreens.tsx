@@ -1,7 +1,7 @@
 /* Test support: plan screens and pop-ups inside a fresh query cache, with a recorded router. */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 const METRICS = {
@@ -12,11 +12,13 @@ const METRICS = {
 export function renderWithCache(ui: ReactElement, seed?: (client: QueryClient) => void) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   seed?.(queryClient);
-  const result = render(
+  // A wrapper, so a rerender keeps the providers.
+  const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <QueryClientProvider client={queryClient}>{ui}</QueryClientProvider>
-    </SafeAreaProvider>,
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    </SafeAreaProvider>
   );
+  const result = render(ui, { wrapper });
   return { ...result, queryClient };
 }
 

@@ -1,16 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useDb } from '@/data/db';
-import { formatCurrency, getCurrencySymbol } from '@/data/format';
-import { insertGoalContribution } from '@/data/goals';
-import { useWallets } from '@/data/hooks';
+import { formatCurrency, formatDate, getCurrencySymbol } from '@/data/format';
+import {
+  deleteGoalContribution,
+  getGoalContributions,
+  insertGoalContribution,
+  keepGoal,
+  releaseGoal,
+  spendGoal,
+} from '@/data/goals';
+import { useCategories, useWallets } from '@/data/hooks';
 import { invalidate, queryKeys } from '@/data/queryKeys';
-import type { Goal } from '@/data/types';
+import type { Goal, Wallet } from '@/data/types';
+import { CategoryChip } from '@/features/transaction/CategoryChip';
 import { cleanMoneyText, displayMoneyText, moneyValueOf } from '@/features/transaction/amountEntry';
 import { useCurrency } from '@/stores/currency';
+import { confirmDialog } from '@/ui/confirm';
 import type { IconName } from '@/ui/palette';
 
 import { DialogFrame } from './DialogFrame';
@@ -24,14 +33,108 @@ export interface GoalDialogProps {
 }
 
 /**
- * The chosen wallet only while it is still listed: a wallet deleted since
- * it was chosen counts as none, so no money is reserved in it.
+ * The chosen wallet (or category) only while it is still listed: one deleted
+ * since it was chosen counts as none, so no money is reserved or spent in it.
  */
-export function liveWalletChoice(
-  chosen: string | null,
-  wallets: readonly { id: string }[] | undefined,
-) {
+export function liveChoice(chosen: string | null, wallets: readonly { id: string }[] | undefined) {
   return chosen !== null && (wallets ?? []).some((w) => w.id === chosen) ? chosen : null;
+}
+
+/** One chip per wallet, icon and name only; a chosen wallet is replaced, never un-chosen. */
+function GoalWalletChips({
+  wallets,
+  chosenId,
+  onChoose,
+}: {
+  wallets: readonly Wallet[] | undefined;
+  chosenId: string | null;
+  onChoose: (id: string) => void;
+}) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <View className="flex-row gap-2">
+        {(wallets ?? []).map((w) => {
+          const selected = w.id === chosenId;
+          return (
+            <Pressable
+              key={w.id}
+              accessibilityRole="button"
+              accessibilityLabel={w.name}
+              accessibilityState={{ selected }}
+              onPress={() => onChoose(w.id)}
+              className={
+                selected
+                  ? 'flex-row items-center gap-2 rounded-full border border-inputFocus bg-inputFocus px-3 py-2'
+                  : 'flex-row items-center gap-2 rounded-full border border-inputBorder bg-inputBackground px-3 py-2 dark:border-inputBorder-dark dark:bg-inputBackground-dark'
+              }
+            >
+              <Ionicons
+                name={(w.icon_name ?? 'wallet-outline') as IconName}
+                size={16}
+                color={selected ? '#fff' : (w.color ?? '#999')}
+              />
+              <Text
+                className={
+                  selected
+                    ? 'font-sans-medium text-sm text-white'
+                    : 'font-sans-medium text-sm text-textPrimary dark:text-textPrimary-dark'
+                }
+              >
+                {w.name}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+function DialogTitle({ text }: { text: string }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      className="mb-3 font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
+    >
+      {text}
+    </Text>
+  );
+}
+
+function FieldLabel({ text }: { text: string }) {
+  return (
+    <Text className="mb-1 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
+      {text}
+    </Text>
+  );
+}
+
+/** The dialog's main action: filled while it can be pressed, muted otherwise. */
+function DialogAction({
+  label,
+  saving,
+  enabled,
+  onPress,
+  className = '',
+}: {
+  label: string;
+  saving: boolean;
+  enabled: boolean;
+  onPress: () => void;
+  className?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy: saving }}
+      disabled={!enabled}
+      onPress={onPress}
+      className={`items-center rounded-xl py-3 ${enabled ? 'bg-inputFocus dark:bg-inputFocus-dark' : 'bg-inputBorder dark:bg-inputBorder-dark'} ${className}`}
+    >
+      <Text className="font-sans-semibold text-white">{saving ? 'Saving...' : label}</Text>
+    </Pressable>
+  );
 }
 
 export function LogContributionModal({ visible, goal, onClose }: GoalDialogProps) {
@@ -50,7 +153,7 @@ export function LogContributionModal({ visible, goal, onClose }: GoalDialogProps
     if (showing) setAmountText(contributionPrefill(showing));
   }
   if (!goal) return null;
-  const walletId = liveWalletChoice(chosen, wallets);
+  const walletId = liveChoice(chosen, wallets);
   const enabled = walletId !== null && amountText.length > 0 && !saving;
   const needAfter = needAfterContribution(goal, amountText);
 
@@ -72,15 +175,8 @@ export function LogContributionModal({ visible, goal, onClose }: GoalDialogProps
 
   return (
     <DialogFrame visible={visible} onClose={onClose}>
-      <Text
-        accessibilityRole="header"
-        className="mb-3 font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
-      >
-        {`Add to "${goal.title}"`}
-      </Text>
-      <Text className="mb-1 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
-        Amount
-      </Text>
+      <DialogTitle text={`Add to "${goal.title}"`} />
+      <FieldLabel text="Amount" />
       <View className="flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-4 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark">
         <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
           {getCurrencySymbol(currency)}
@@ -99,57 +195,228 @@ export function LogContributionModal({ visible, goal, onClose }: GoalDialogProps
           ? `After this, you'll need ${formatCurrency(needAfter, currency)}/mo to stay on track.`
           : 'This contribution reaches your goal!'}
       </Text>
-      <Text className="mb-1 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
-        Reserved from
-      </Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View className="flex-row gap-2">
-          {(wallets ?? []).map((w) => {
-            const selected = w.id === walletId;
+      <FieldLabel text="Reserved from" />
+      <GoalWalletChips wallets={wallets} chosenId={walletId} onChoose={setChosen} />
+      <DialogAction
+        label="Add Contribution"
+        saving={saving}
+        enabled={enabled}
+        onPress={() => void handleSave()}
+        className="mt-4"
+      />
+    </DialogFrame>
+  );
+}
+
+export function ContributionHistoryModal({ visible, goal, onClose }: GoalDialogProps) {
+  const db = useDb();
+  const queryClient = useQueryClient();
+  const { currency } = useCurrency();
+  const goalId = goal?.id ?? '';
+  const { data: contributions } = useQuery({
+    queryKey: queryKeys.contributionsOfGoal(goalId),
+    queryFn: () => getGoalContributions(db, goalId),
+    enabled: goal !== null,
+  });
+  if (!goal) return null;
+
+  const handleDelete = async (id: string) => {
+    const confirmed = await confirmDialog({
+      title: 'Remove contribution?',
+      message: "This will reduce the goal's saved amount.",
+      confirmLabel: 'Remove',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    if (!(await deleteGoalContribution(db, id))) return;
+    void invalidate(queryClient, queryKeys.goals);
+    void invalidate(queryClient, queryKeys.contributionsOfGoal(goal.id));
+  };
+
+  return (
+    <DialogFrame visible={visible} onClose={onClose}>
+      <DialogTitle text={`"${goal.title}" contributions`} />
+      {!contributions || contributions.length === 0 ? (
+        <Text className="py-4 font-sans text-textSecondary dark:text-textSecondary-dark">
+          No contributions logged yet.
+        </Text>
+      ) : (
+        <FlatList
+          data={contributions}
+          keyExtractor={(c) => c.id}
+          showsVerticalScrollIndicator={false}
+          // Shrinks inside the card instead of pushing past its height.
+          style={{ flexGrow: 0 }}
+          ItemSeparatorComponent={() => (
+            <View className="h-px bg-inputBorder dark:bg-inputBorder-dark" />
+          )}
+          renderItem={({ item }) => (
+            <View className="flex-row items-center justify-between gap-3 py-3">
+              <View className="flex-1">
+                <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
+                  {formatCurrency(item.amount, currency)}
+                </Text>
+                <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+                  {`${formatDate(item.date)} · ${item.wallet_name}`}
+                </Text>
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Remove contribution"
+                hitSlop={8}
+                onPress={() => void handleDelete(item.id)}
+              >
+                <Ionicons name="trash-outline" size={20} color="#EF4444" />
+              </Pressable>
+            </View>
+          )}
+        />
+      )}
+    </DialogFrame>
+  );
+}
+
+type Completion = 'keep' | 'spend' | 'release';
+
+const COMPLETIONS: readonly { choice: Completion; title: string; line: string }[] = [
+  {
+    choice: 'keep',
+    title: 'Keep Reserved',
+    line: 'Goal is done, money stays set aside (e.g. Emergency Fund)',
+  },
+  { choice: 'spend', title: 'Spend Now', line: 'Record it as a real purchase from a wallet' },
+  {
+    choice: 'release',
+    title: 'Release Funds',
+    line: 'Cancel the goal \u2014 money goes back to Available, nothing spent',
+  },
+];
+
+const RADIO_COLOR = '#4C7273';
+
+export function CompleteGoalModal({ visible, goal, onClose }: GoalDialogProps) {
+  const db = useDb();
+  const queryClient = useQueryClient();
+  const { currency } = useCurrency();
+  const { data: wallets } = useWallets();
+  const { data: categories } = useCategories();
+  const [choice, setChoice] = useState<Completion | null>(null);
+  const [chosenWallet, setChosenWallet] = useState<string | null>(null);
+  const [chosenCategory, setChosenCategory] = useState<string | null>(null);
+  const { saving, run } = useSingleFlight();
+  if (!goal) return null;
+
+  const walletId = liveChoice(chosenWallet, wallets);
+  const expenseCategories = (categories ?? []).filter((c) => c.type === 'Expense');
+  const categoryId = liveChoice(chosenCategory, expenseCategories);
+  const enabled =
+    !saving &&
+    (choice === 'keep' ||
+      choice === 'release' ||
+      (choice === 'spend' && walletId !== null && categoryId !== null));
+
+  const clear = () => {
+    setChoice(null);
+    setChosenWallet(null);
+    setChosenCategory(null);
+  };
+  const close = () => {
+    clear();
+    onClose();
+  };
+
+  const handleConfirm = () =>
+    run(async () => {
+      if (choice === null) return;
+      const ok =
+        choice === 'keep'
+          ? await keepGoal(db, goal.id)
+          : choice === 'release'
+            ? await releaseGoal(db, goal.id)
+            : walletId !== null && categoryId !== null
+              ? await spendGoal(db, goal.id, walletId, categoryId)
+              : false;
+      if (!ok) return;
+      void invalidate(queryClient, queryKeys.goals);
+      void invalidate(queryClient, queryKeys.wallets);
+      void invalidate(queryClient, queryKeys.transactions);
+      close();
+    });
+
+  return (
+    <DialogFrame visible={visible} onClose={close} maxHeightShare={0.85}>
+      <ScrollView showsVerticalScrollIndicator={false} style={{ flexGrow: 0 }}>
+        <DialogTitle text={`Complete "${goal.title}"`} />
+        <Text className="mb-4 font-sans text-textSecondary dark:text-textSecondary-dark">
+          {`${formatCurrency(goal.saved_amount, currency)} is reserved. Choose what to do with it.`}
+        </Text>
+        <View className="gap-3">
+          {COMPLETIONS.map((o) => {
+            const selected = o.choice === choice;
             return (
               <Pressable
-                key={w.id}
-                accessibilityRole="button"
-                accessibilityLabel={w.name}
-                accessibilityState={{ selected }}
-                onPress={() => setChosen(w.id)}
-                className={
-                  selected
-                    ? 'flex-row items-center gap-2 rounded-full border border-inputFocus bg-inputFocus px-3 py-2'
-                    : 'flex-row items-center gap-2 rounded-full border border-inputBorder bg-inputBackground px-3 py-2 dark:border-inputBorder-dark dark:bg-inputBackground-dark'
-                }
+                key={o.choice}
+                accessibilityRole="radio"
+                accessibilityLabel={o.title}
+                accessibilityState={{ checked: selected }}
+                onPress={() => setChoice(o.choice)}
+                className={`flex-row items-center gap-3 rounded-xl border p-3 ${selected ? 'border-inputFocus bg-inputFocus/10' : 'border-inputBorder dark:border-inputBorder-dark'}`}
               >
                 <Ionicons
-                  name={(w.icon_name ?? 'wallet-outline') as IconName}
-                  size={16}
-                  color={selected ? '#fff' : (w.color ?? '#999')}
+                  name={selected ? 'radio-button-on' : 'radio-button-off'}
+                  size={20}
+                  color={RADIO_COLOR}
                 />
-                <Text
-                  className={
-                    selected
-                      ? 'font-sans-medium text-sm text-white'
-                      : 'font-sans-medium text-sm text-textPrimary dark:text-textPrimary-dark'
-                  }
-                >
-                  {w.name}
-                </Text>
+                <View className="flex-1">
+                  <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
+                    {o.title}
+                  </Text>
+                  <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+                    {o.line}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}
         </View>
+        {choice === 'spend' && (
+          <View className="mt-4 gap-2">
+            <FieldLabel text="Wallet" />
+            <GoalWalletChips wallets={wallets} chosenId={walletId} onChoose={setChosenWallet} />
+            <FieldLabel text="Category" />
+            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+              <View className="flex-row gap-2">
+                {expenseCategories.map((c) => (
+                  <CategoryChip
+                    key={c.id}
+                    category={c}
+                    isActive={c.id === categoryId}
+                    onPress={() => setChosenCategory(c.id)}
+                  />
+                ))}
+              </View>
+            </ScrollView>
+          </View>
+        )}
+        <View className="mt-5 flex-row gap-3">
+          <Pressable
+            accessibilityRole="button"
+            onPress={close}
+            className="flex-1 items-center rounded-xl border border-inputBorder py-3 dark:border-inputBorder-dark"
+          >
+            <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
+              Cancel
+            </Text>
+          </Pressable>
+          <DialogAction
+            label="Confirm"
+            saving={saving}
+            enabled={enabled}
+            onPress={() => void handleConfirm()}
+            className="flex-1"
+          />
+        </View>
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Add Contribution"
-        accessibilityState={{ disabled: !enabled }}
-        disabled={!enabled}
-        onPress={() => void handleSave()}
-        className={`mt-4 items-center rounded-xl py-3 ${enabled ? 'bg-inputFocus dark:bg-inputFocus-dark' : 'bg-inputBorder dark:bg-inputBorder-dark'}`}
-      >
-        <Text className="font-sans-semibold text-white">
-          {saving ? 'Saving...' : 'Add Contribution'}
-        </Text>
-      </Pressable>
     </DialogFrame>
   );
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { insertGoalContribution } from '@/data/goals';
 import { useModulesStore } from '@/stores/modules';
-import { openPlanningDb, putAmountRow, putLoanRow } from '@test/planning';
+import { openPlanningDb, putAmountRow, putLoanRow, WALLET_ID } from '@test/planning';
 import { renderWithCache, routerDouble, settle } from '@test/planScreens';
 import type { TestDb } from '@test/sqlite';
 
@@ -60,4 +61,43 @@ it('sums active loans into Total Owed and opens a row for editing', async () => 
   expect(screen.getByText('25% paid · ₱250.00 of ₱1,000.00')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Car'));
   expect(mockRouter.push).toHaveBeenLastCalledWith(`/plan/edit-loan?id=${id}`);
+});
+
+it('goal rows open their dialogs: the saved figure the history, a reached goal the completion', async () => {
+  const { db } = mockTestDb;
+  const far = new Date(new Date().getFullYear() + 1, 0, 1).toISOString();
+  for (const [id, title, target] of [
+    ['g-trip', 'Trip', 900],
+    ['g-zero', 'Nothing', 0],
+  ] as const) {
+    await db.runAsync(
+      'INSERT INTO goals (id, title, target_amount, by_when, created_at) VALUES (?, ?, ?, ?, ?)',
+      id,
+      title,
+      target,
+      far,
+      '2026-01-01T00:00:00.000Z',
+    );
+  }
+  await insertGoalContribution(db, {
+    goal_id: 'g-trip',
+    wallet_id: WALLET_ID,
+    amount: 300,
+    date: new Date().toISOString(),
+  });
+  renderWithCache(<PlanScreen />);
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Goals' }));
+  await settle();
+  expect(screen.getByText("Add this month's savings")).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('₱300.00 / ₱900.00'));
+  await settle();
+  expect(screen.getByText('"Trip" contributions')).toBeOnTheScreen();
+  expect(screen.getByText(/ · Cash$/)).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('Complete Goal'));
+  await settle();
+  expect(screen.getByText('Complete "Nothing"')).toBeOnTheScreen();
+  expect(screen.getByText('₱0.00 is reserved. Choose what to do with it.')).toBeOnTheScreen();
 });

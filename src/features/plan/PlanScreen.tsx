@@ -34,7 +34,7 @@ import {
   totalOwed,
   type Segment,
 } from './planSummary';
-import { LogContributionModal } from './GoalDialogs';
+import { CompleteGoalModal, ContributionHistoryModal, LogContributionModal } from './GoalDialogs';
 import { RecordBadge } from './RecordBadge';
 
 const SEGMENTS: Record<
@@ -89,9 +89,9 @@ export function PlanScreen() {
   const offered = offeredSegments(modules);
   // A module switched off drops its segment; the tab falls back to the first offered.
   const segment = keptSegment(chosen, offered);
-  const [, setHistoryGoal] = useState<Goal | null>(null);
+  const [historyGoal, setHistoryGoal] = useState<Goal | null>(null);
   const [contributionGoal, setContributionGoal] = useState<Goal | null>(null);
-  const [, setCompletionGoal] = useState<Goal | null>(null);
+  const [completionGoal, setCompletionGoal] = useState<Goal | null>(null);
   const config = SEGMENTS[segment];
   const money = (n: number) => formatCurrency(n, currency);
 
@@ -327,6 +327,16 @@ export function PlanScreen() {
         visible={contributionGoal !== null}
         goal={contributionGoal}
         onClose={() => setContributionGoal(null)}
+      />
+      <ContributionHistoryModal
+        visible={historyGoal !== null}
+        goal={historyGoal}
+        onClose={() => setHistoryGoal(null)}
+      />
+      <CompleteGoalModal
+        visible={completionGoal !== null}
+        goal={completionGoal}
+        onClose={() => setCompletionGoal(null)}
       />
     </View>
   );
