@@ -124,6 +124,15 @@ async function chooseChart(page: Page, type: 'Bar' | 'Donut' | 'Trend') {
   await page.getByText('Chart Type', { exact: true }).waitFor({ state: 'hidden' });
 }
 
+/** How many elements reading `text` are the topmost thing at their own centre. */
+const drawnOnTop = (page: Page, text: string) =>
+  page.evaluate(`[...document.querySelectorAll('*')].filter((e) => {
+    if (e.childElementCount > 0 || e.textContent !== ${JSON.stringify(text)}) return false;
+    const r = e.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && (hit === e || e.contains(hit));
+  }).length`);
+
 test.each(['light', 'dark'] as const)(
   'in %s, a month of data draws bars, the donut and the trend, and the month moves',
   async (scheme) => {
@@ -176,11 +185,14 @@ test.each(['light', 'dark'] as const)(
       .getByText(new RegExp(`^${monthName(previous)} ${previous.getFullYear()}$`))
       .waitFor();
     await visible(page, 'Dining');
+    // Home, mounted under this tab, lists this month's groceries: only what is on top counts.
+    expect(await drawnOnTop(page, 'Groceries')).toBe(0);
     await visible(page, '-₱410.00');
     await page.screenshot({ path: resolve(ARTIFACTS, `insights-previous-month-${scheme}.png`) });
     await next.click();
     await page.getByText(new RegExp(`^${monthName(NOW)} ${NOW.getFullYear()}$`)).waitFor();
     await visible(page, 'Groceries');
+    expect(await drawnOnTop(page, 'Groceries')).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'Income', exact: true }).click();
     await visible(page, 'Total Earned');
