@@ -14,7 +14,7 @@ jest.mock('@/data/db', () => ({
   useDb: () => mockTestDb.db,
 }));
 jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
-jest.mock('@/features/placeholders/planModals', () => require('@test/planModalDoubles'));
+jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );

@@ -12,7 +12,7 @@ jest.mock('@/data/db', () => ({
   useDb: () => mockTestDb.db,
 }));
 jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
-jest.mock('@/features/placeholders/planModals', () => require('@test/planModalDoubles'));
+jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 
 const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
 // Local noon on the 10th of June 2026.

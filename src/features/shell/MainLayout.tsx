@@ -16,7 +16,7 @@ import {
   PayBillModal,
   PayLoanModal,
   TagPaymentModal,
-} from '@/features/placeholders/planModals';
+} from '@/features/plan/mainModals';
 import { useModules } from '@/stores/modules';
 import { Brand, Colors } from '@/ui/palette';
 

@@ -16,7 +16,7 @@ jest.mock('@/data/db', () => ({
   useDb: () => mockTestDb.db,
 }));
 jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
-jest.mock('@/features/placeholders/planModals', () => require('@test/planModalDoubles'));
+jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 
 const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
 const reanimated = jest.requireMock('react-native-reanimated');
