@@ -168,6 +168,8 @@ describe('goal month', () => {
     ]);
     if (process.env.TZ === 'Asia/Manila') {
       expect(firstOfMonth(2025, 11).toISOString()).toBe('2025-11-30T16:00:00.000Z');
+    } else if (process.env.TZ === 'America/New_York') {
+      expect(firstOfMonth(2025, 11).toISOString()).toBe('2025-12-01T05:00:00.000Z');
     } else if (process.env.TZ === 'UTC') {
       expect(firstOfMonth(2025, 11).toISOString()).toBe('2025-12-01T00:00:00.000Z');
     }
