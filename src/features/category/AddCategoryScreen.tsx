@@ -6,9 +6,9 @@ import { insertCategory } from '@/data/categories';
 import { useDb } from '@/data/db';
 import { invalidate, queryKeys } from '@/data/queryKeys';
 import type { CategoryInput } from '@/data/types';
+import { SheetHeader } from '@/ui/SheetHeader';
 
 import { CategoryForm } from './CategoryForm';
-import { SheetHeader } from './SheetHeader';
 import { closeSheet } from './closeSheet';
 
 export function AddCategoryScreen() {
@@ -28,7 +28,7 @@ export function AddCategoryScreen() {
 
   return (
     <View className="flex-1 bg-background dark:bg-background-dark">
-      <SheetHeader title="Add Category" />
+      <SheetHeader title="Add Category" onCancel={() => closeSheet(router)} layout="balanced" />
       <CategoryForm onSubmit={handleCreate} />
     </View>
   );

@@ -11,10 +11,10 @@ import type { Category, CategoryInput } from '@/data/types';
 import { confirmDialog } from '@/ui/confirm';
 import { FieldError } from '@/ui/FieldError';
 import { Status } from '@/ui/palette';
+import { SheetHeader } from '@/ui/SheetHeader';
 
 import { CategoryForm } from './CategoryForm';
 import { refusalMessage } from './categoryForm';
-import { SheetHeader } from './SheetHeader';
 import { closeSheet } from './closeSheet';
 
 export function EditCategoryScreen() {
@@ -84,7 +84,7 @@ export function EditCategoryScreen() {
 
   return (
     <View className="flex-1 bg-background dark:bg-background-dark">
-      <SheetHeader title="Edit Category" />
+      <SheetHeader title="Edit Category" onCancel={() => closeSheet(router)} layout="balanced" />
       {category && (
         <CategoryForm initialValues={category} submitLabel="Save Changes" onSubmit={handleUpdate} />
       )}

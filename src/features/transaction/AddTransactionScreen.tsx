@@ -16,9 +16,9 @@ import { useCurrency } from '@/stores/currency';
 import { useReservedSpending } from '@/stores/reservedSpending';
 import { FieldError } from '@/ui/FieldError';
 import { Status } from '@/ui/palette';
+import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
 import { HeaderWallet } from './HeaderWallet';
-import { SheetHeader, closeSheet } from './SheetHeader';
 import { TransactionForm, type TransactionInitialValues } from './TransactionForm';
 import { liveWalletId } from './transactionForm';
 import {

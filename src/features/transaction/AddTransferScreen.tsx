@@ -10,8 +10,8 @@ import type { TransferInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { useReservedSpending } from '@/stores/reservedSpending';
 import { FieldError } from '@/ui/FieldError';
+import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
-import { SheetHeader, closeSheet } from './SheetHeader';
 import { TransferForm } from './TransferForm';
 import { KEYS_AFTER_TRANSFER, insufficientFundsMessage } from './transactionScreens';
 

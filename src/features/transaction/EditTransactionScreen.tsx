@@ -6,8 +6,8 @@ import { useDb } from '@/data/db';
 import { invalidate, queryKeys } from '@/data/queryKeys';
 import { getTransactionById, updateTransaction } from '@/data/transactions';
 import type { TransactionInput } from '@/data/types';
+import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
-import { SheetHeader, closeSheet } from './SheetHeader';
 import { TransactionForm } from './TransactionForm';
 import { idParam, keysAfterUpdate } from './transactionScreens';
 import { useFollowedWallet } from './useFollowedWallet';

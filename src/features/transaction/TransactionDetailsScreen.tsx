@@ -10,9 +10,9 @@ import { deleteTransaction, getTransactionById } from '@/data/transactions';
 import { useCurrency } from '@/stores/currency';
 import { confirmDialog } from '@/ui/confirm';
 import { Brand, Status, type IconName } from '@/ui/palette';
+import { closeSheet } from '@/ui/SheetHeader';
 
 import { DetailRow } from './DetailRow';
-import { closeSheet } from './SheetHeader';
 import { canEditTransaction, detailDateText, transactionLook } from './transactionDisplay';
 import { timeText } from './transactionForm';
 import { idParam } from './transactionScreens';

@@ -6,7 +6,7 @@ import { useDb } from '@/data/db';
 import { invalidate, queryKeys } from '@/data/queryKeys';
 import type { WalletInput } from '@/data/types';
 import { insertWallet } from '@/data/wallets';
-import { SheetHeader, closeSheet } from '@/features/transaction/SheetHeader';
+import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
 import { WalletForm } from './WalletForm';
 

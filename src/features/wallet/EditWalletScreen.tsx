@@ -7,9 +7,9 @@ import { invalidate, queryKeys } from '@/data/queryKeys';
 import type { WalletInput } from '@/data/types';
 import { editWallet } from '@/data/walletEdits';
 import { getWalletById } from '@/data/wallets';
-import { SheetHeader, closeSheet } from '@/features/transaction/SheetHeader';
 import { idParam } from '@/features/transaction/transactionScreens';
 import { useFreshRecord } from '@/features/transaction/useFreshRecord';
+import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
 import { WalletForm } from './WalletForm';
 

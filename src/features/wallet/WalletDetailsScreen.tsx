@@ -15,12 +15,12 @@ import {
   getWalletTransactionCount,
 } from '@/data/wallets';
 import { DetailRow } from '@/features/transaction/DetailRow';
-import { closeSheet } from '@/features/transaction/SheetHeader';
 import { idParam } from '@/features/transaction/transactionScreens';
 import { useFreshRecord } from '@/features/transaction/useFreshRecord';
 import { useSaveOnce } from '@/features/transaction/useSaveOnce';
 import { confirmDialog } from '@/ui/confirm';
 import { Brand, Status, type IconName } from '@/ui/palette';
+import { closeSheet } from '@/ui/SheetHeader';
 
 import { availableOf, deleteWalletDialog } from './walletFigures';
 import { useCurrency } from '@/stores/currency';

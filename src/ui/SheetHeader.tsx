@@ -1,0 +1,69 @@
+import type { Href, useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+type Router = ReturnType<typeof useRouter>;
+
+/** Back to where the sheet was opened from; `home` when it was opened directly (a reload on web). */
+export function closeSheet(router: Pick<Router, 'back' | 'canGoBack' | 'replace'>, home: Href) {
+  if (router.canGoBack()) router.back();
+  else router.replace(home);
+}
+
+export interface SheetHeaderProps {
+  title: ReactNode;
+  right?: ReactNode;
+  onCancel: () => void;
+  /**
+   * `overlay` lays the title over the whole row so a wide right-hand slot cannot push it off
+   * centre; `balanced` keeps it in the row between two sides of the same fixed width.
+   */
+  layout?: 'overlay' | 'balanced';
+}
+
+const LAYOUTS = {
+  overlay: { row: 'pb-3', cancel: 'z-10 min-w-[64px] py-2', right: 'z-10 min-w-[40px] items-end' },
+  balanced: { row: 'pb-4', cancel: 'w-20 py-2', right: 'w-20' },
+};
+
+/** The grab handle, then "Cancel", the centred title and the right-hand slot. */
+export function SheetHeader({ title, right, onCancel, layout = 'overlay' }: SheetHeaderProps) {
+  const classes = LAYOUTS[layout];
+  const heading = typeof title === 'string' ? <SheetTitle text={title} /> : title;
+  return (
+    <View className="pt-2">
+      <View className="mb-2 h-1.5 w-10 self-center rounded-full bg-divider dark:bg-divider-dark" />
+      <View className={`flex-row items-center justify-between px-5 ${classes.row} pt-2`}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onCancel}
+          className={classes.cancel}
+          hitSlop={8}
+        >
+          <Text className="font-sans-medium text-base text-textSecondary dark:text-textSecondary-dark">
+            Cancel
+          </Text>
+        </Pressable>
+        {layout === 'overlay' ? (
+          <View pointerEvents="none" className="absolute inset-x-0 items-center">
+            {heading}
+          </View>
+        ) : (
+          heading
+        )}
+        <View className={classes.right}>{right}</View>
+      </View>
+    </View>
+  );
+}
+
+export function SheetTitle({ text }: { text: string }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
+    >
+      {text}
+    </Text>
+  );
+}
