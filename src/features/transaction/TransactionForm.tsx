@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { zodResolver } from '@hookform/resolvers/zod';
-import { Controller, useForm, useWatch } from 'react-hook-form';
+import { useForm, useWatch } from 'react-hook-form';
 import { ScrollView, Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { z } from 'zod';
 
 import { formatDate } from '@/data/format';
@@ -10,15 +9,11 @@ import { useCategories, useWallets } from '@/data/hooks';
 import type { TransactionInput, TransactionType } from '@/data/types';
 import { splitChipRows } from '@/features/plan/planInput';
 import { useCurrency } from '@/stores/currency';
-import { Button } from '@/ui/Button';
-import { FormField } from '@/ui/FormField';
-import { NumericKeypad } from '@/ui/NumericKeypad';
 import type { IconName } from '@/ui/palette';
-import { useThemeStore } from '@/ui/theme';
 
-import { AmountEntry, useAmountText } from './AmountEntry';
+import { useAmountText } from './AmountEntry';
+import { AmountForm, DateTimeSection, NoteField } from './AmountForm';
 import { CategoryChip } from './CategoryChip';
-import { DateTimeBoxes } from './DateTimeBoxes';
 import {
   buildTransactionInput,
   canSaveTransaction,
@@ -68,7 +63,6 @@ export function TransactionForm({
   onSubmit,
 }: TransactionFormProps) {
   const { currency } = useCurrency();
-  const scheme = useThemeStore((s) => s.scheme);
   const wallets = useWallets().data;
   const categories = useCategories().data;
   const amount = useAmountText(initialValues?.amount);
@@ -108,102 +102,75 @@ export function TransactionForm({
     : undefined;
 
   return (
-    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
-      <View className="gap-4 px-5 pb-6">
-        <AmountEntry
-          text={amount.text}
-          currency={currency}
-          scheme={scheme}
-          onChangeText={amount.handleAmountChange}
-        />
+    <AmountForm
+      amount={amount}
+      save={save}
+      ready={ready}
+      submitLabel={submitLabel}
+      onSave={handleSave}
+    >
+      <View className="gap-2">
+        <SectionLabel text="Wallet" />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <View className="flex-row gap-2">
+            {(wallets ?? []).map((w) => (
+              <WalletChip
+                key={w.id}
+                wallet={w}
+                selected={w.id === chosenWallet}
+                currency={currency}
+                onPress={() => onWalletChange(w.id)}
+              />
+            ))}
+          </View>
+        </ScrollView>
+      </View>
 
-        <View className="gap-2">
-          <SectionLabel text="Wallet" />
+      <View className="gap-2">
+        <SectionLabel text="Category" />
+        {locked ? (
+          <View
+            accessibilityLabel={`${lockedCategory?.name ?? 'Category'}, locked`}
+            className="flex-row items-center gap-1.5 self-start rounded-full border border-inputBorder bg-inputBackground px-3 py-2 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
+          >
+            <Ionicons
+              name={(lockedCategory?.icon_name ?? 'pricetag-outline') as IconName}
+              size={16}
+              color={lockedCategory?.color ?? '#999'}
+            />
+            <Text className="font-sans-medium text-sm text-textPrimary dark:text-textPrimary-dark">
+              {lockedCategory?.name ?? 'Category'}
+            </Text>
+            <Ionicons name="lock-closed-outline" size={12} color="#999" />
+          </View>
+        ) : (
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-            <View className="flex-row gap-2">
-              {(wallets ?? []).map((w) => (
-                <WalletChip
-                  key={w.id}
-                  wallet={w}
-                  selected={w.id === chosenWallet}
-                  currency={currency}
-                  onPress={() => onWalletChange(w.id)}
-                />
+            <View className="gap-2">
+              {[top, bottom].map((row, i) => (
+                <View key={i} className="flex-row gap-2">
+                  {row.map((c) => (
+                    <CategoryChip
+                      key={c.id}
+                      category={c}
+                      isActive={c.id === categoryId}
+                      onPress={() => setValue('categoryId', c.id)}
+                    />
+                  ))}
+                </View>
               ))}
             </View>
           </ScrollView>
-        </View>
-
-        <View className="gap-2">
-          <SectionLabel text="Category" />
-          {locked ? (
-            <View
-              accessibilityLabel={`${lockedCategory?.name ?? 'Category'}, locked`}
-              className="flex-row items-center gap-1.5 self-start rounded-full border border-inputBorder bg-inputBackground px-3 py-2 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
-            >
-              <Ionicons
-                name={(lockedCategory?.icon_name ?? 'pricetag-outline') as IconName}
-                size={16}
-                color={lockedCategory?.color ?? '#999'}
-              />
-              <Text className="font-sans-medium text-sm text-textPrimary dark:text-textPrimary-dark">
-                {lockedCategory?.name ?? 'Category'}
-              </Text>
-              <Ionicons name="lock-closed-outline" size={12} color="#999" />
-            </View>
-          ) : (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-              <View className="gap-2">
-                {[top, bottom].map((row, i) => (
-                  <View key={i} className="flex-row gap-2">
-                    {row.map((c) => (
-                      <CategoryChip
-                        key={c.id}
-                        category={c}
-                        isActive={c.id === categoryId}
-                        onPress={() => setValue('categoryId', c.id)}
-                      />
-                    ))}
-                  </View>
-                ))}
-              </View>
-            </ScrollView>
-          )}
-        </View>
-
-        <View className="gap-2">
-          <SectionLabel text="Date & Time" />
-          <DateTimeBoxes
-            value={date}
-            dateText={formatDate(date)}
-            onChange={(next) => setValue('date', next)}
-          />
-        </View>
-
-        <Controller
-          control={control}
-          name="note"
-          render={({ field }) => (
-            <FormField
-              compact
-              label="Note (optional)"
-              placeholder="e.g. Groceries"
-              value={field.value}
-              onChangeText={field.onChange}
-            />
-          )}
-        />
+        )}
       </View>
-      <NumericKeypad onKeyPress={amount.handleKeyPress} onBackspace={amount.handleBackspace} />
-      <View className="items-center px-5 pb-8">
-        <Button
-          variant="gradient"
-          label={submitLabel}
-          loading={save.loading}
-          disabled={!ready || save.locked}
-          onPress={() => void handleSave()}
-        />
-      </View>
-    </KeyboardAwareScrollView>
+
+      <DateTimeSection
+        label="Date & Time"
+        value={date}
+        dateText={formatDate(date)}
+        onChange={(next) => setValue('date', next)}
+      />
+
+      <NoteField control={control} placeholder="e.g. Groceries" />
+    </AmountForm>
   );
 }

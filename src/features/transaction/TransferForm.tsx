@@ -2,25 +2,21 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { TextInput, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { z } from 'zod';
 
 import { useWallets } from '@/data/hooks';
 import type { TransferInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
-import { Button } from '@/ui/Button';
-import { FormField } from '@/ui/FormField';
-import { NumericKeypad } from '@/ui/NumericKeypad';
 import { Brand, paletteFor } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';
 
-import { AmountEntry, useAmountText } from './AmountEntry';
+import { useAmountText } from './AmountEntry';
+import { AmountForm, DateTimeSection, NoteField } from './AmountForm';
 import { cleanMoneyText, displayMoneyText } from './amountEntry';
-import { DateTimeBoxes } from './DateTimeBoxes';
 import { liveWalletId } from './transactionForm';
 import { buildTransferInput, canSaveTransfer, transferDateText } from './transferForm';
 import { useSaveOnce } from './useSaveOnce';
-import { SectionLabel, WalletChipRow } from './WalletChip';
+import { WalletChipRow } from './WalletChip';
 
 export interface TransferFormProps {
   submitLabel?: string;
@@ -72,81 +68,55 @@ export function TransferForm({ submitLabel = 'Transfer', onSubmit }: TransferFor
     });
 
   return (
-    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
-      <View className="gap-4 px-5 pb-6">
-        <AmountEntry
-          text={amount.text}
-          currency={currency}
-          scheme={scheme}
-          onChangeText={amount.handleAmountChange}
-        />
-        <WalletChipRow
-          label="From"
-          wallets={wallets}
-          excludeId={toId}
-          selectedId={fromId}
-          onSelect={(id) => setValue('fromId', id)}
-          currency={currency}
-        />
-        <WalletChipRow
-          label="To"
-          wallets={wallets}
-          excludeId={fromId}
-          selectedId={toId}
-          onSelect={(id) => setValue('toId', id)}
-          currency={currency}
-        />
-        <View className="gap-2">
-          <SectionLabel text="Date, Time & Fee" />
-          <DateTimeBoxes
-            value={date}
-            dateText={transferDateText(date)}
-            onChange={(next) => setValue('date', next)}
-          >
-            <View className="flex-1 flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark">
-              <Ionicons name="pricetag-outline" size={18} color={Brand.primaryBlue} />
-              <Controller
-                control={control}
-                name="feeText"
-                render={({ field }) => (
-                  <TextInput
-                    accessibilityLabel="Fee"
-                    placeholder="Fee"
-                    placeholderTextColor={paletteFor(scheme).textMuted}
-                    keyboardType="decimal-pad"
-                    value={displayMoneyText(field.value)}
-                    onChangeText={(typed) => field.onChange(cleanMoneyText(typed))}
-                    className="min-w-0 flex-1 py-3 font-sans text-sm text-textPrimary dark:text-textPrimary-dark"
-                  />
-                )}
+    <AmountForm
+      amount={amount}
+      save={save}
+      ready={ready}
+      submitLabel={submitLabel}
+      onSave={handleSave}
+    >
+      <WalletChipRow
+        label="From"
+        wallets={wallets}
+        excludeId={toId}
+        selectedId={fromId}
+        onSelect={(id) => setValue('fromId', id)}
+        currency={currency}
+      />
+      <WalletChipRow
+        label="To"
+        wallets={wallets}
+        excludeId={fromId}
+        selectedId={toId}
+        onSelect={(id) => setValue('toId', id)}
+        currency={currency}
+      />
+      <DateTimeSection
+        label="Date, Time & Fee"
+        value={date}
+        dateText={transferDateText(date)}
+        onChange={(next) => setValue('date', next)}
+      >
+        <View className="flex-1 flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark">
+          <Ionicons name="pricetag-outline" size={18} color={Brand.primaryBlue} />
+          <Controller
+            control={control}
+            name="feeText"
+            render={({ field }) => (
+              <TextInput
+                accessibilityLabel="Fee"
+                placeholder="Fee"
+                placeholderTextColor={paletteFor(scheme).textMuted}
+                keyboardType="decimal-pad"
+                value={displayMoneyText(field.value)}
+                onChangeText={(typed) => field.onChange(cleanMoneyText(typed))}
+                className="min-w-0 flex-1 py-3 font-sans text-sm text-textPrimary dark:text-textPrimary-dark"
               />
-            </View>
-          </DateTimeBoxes>
+            )}
+          />
         </View>
-        <Controller
-          control={control}
-          name="note"
-          render={({ field }) => (
-            <FormField
-              compact
-              label="Note (optional)"
-              placeholder="e.g. Monthly savings"
-              value={field.value}
-              onChangeText={field.onChange}
-            />
-          )}
-        />
-      </View>
-      <NumericKeypad onKeyPress={amount.handleKeyPress} onBackspace={amount.handleBackspace} />
-      <View className="items-center px-5 pb-8">
-        <Button
-          variant="gradient"
-          label={submitLabel}
-          loading={save.loading}
-          disabled={!ready || save.locked}
-          onPress={() => void handleSave()}
-        />
-      </View>
-    </KeyboardAwareScrollView>
+      </DateTimeSection>
+      <NoteField control={control} placeholder="e.g. Monthly savings" />
+    </AmountForm>
   );
 }

@@ -1,0 +1,96 @@
+import type { ReactNode } from 'react';
+import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
+import { View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
+import { useCurrency } from '@/stores/currency';
+import { Button } from '@/ui/Button';
+import { FormField } from '@/ui/FormField';
+import { NumericKeypad } from '@/ui/NumericKeypad';
+import { useThemeStore } from '@/ui/theme';
+
+import { AmountEntry, type useAmountText } from './AmountEntry';
+import { DateTimeBoxes, type DateTimeBoxesProps } from './DateTimeBoxes';
+import type { useSaveOnce } from './useSaveOnce';
+import { SectionLabel } from './WalletChip';
+
+export interface AmountFormProps {
+  amount: ReturnType<typeof useAmountText>;
+  save: ReturnType<typeof useSaveOnce>;
+  ready: boolean;
+  submitLabel: string;
+  onSave: () => Promise<void>;
+  /** The rows between the amount and the keypad. */
+  children: ReactNode;
+}
+
+/** The amount on top, the form's own rows, then the keypad and the save button. */
+export function AmountForm({
+  amount,
+  save,
+  ready,
+  submitLabel,
+  onSave,
+  children,
+}: AmountFormProps) {
+  const { currency } = useCurrency();
+  const scheme = useThemeStore((s) => s.scheme);
+  return (
+    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
+      <View className="gap-4 px-5 pb-6">
+        <AmountEntry
+          text={amount.text}
+          currency={currency}
+          scheme={scheme}
+          onChangeText={amount.handleAmountChange}
+        />
+        {children}
+      </View>
+      <NumericKeypad onKeyPress={amount.handleKeyPress} onBackspace={amount.handleBackspace} />
+      <View className="items-center px-5 pb-8">
+        <Button
+          variant="gradient"
+          label={submitLabel}
+          loading={save.loading}
+          disabled={!ready || save.locked}
+          onPress={() => void onSave()}
+        />
+      </View>
+    </KeyboardAwareScrollView>
+  );
+}
+
+/** The labelled date and time boxes (and any third box). */
+export function DateTimeSection({ label, ...boxes }: DateTimeBoxesProps & { label: string }) {
+  return (
+    <View className="gap-2">
+      <SectionLabel text={label} />
+      <DateTimeBoxes {...boxes} />
+    </View>
+  );
+}
+
+/** The optional note of a form whose values hold a `note` text. */
+export function NoteField<T extends FieldValues & { note: string }>({
+  control,
+  placeholder,
+}: {
+  control: Control<T>;
+  placeholder: string;
+}) {
+  return (
+    <Controller
+      control={control}
+      name={'note' as Path<T>}
+      render={({ field }) => (
+        <FormField
+          compact
+          label="Note (optional)"
+          placeholder={placeholder}
+          value={field.value as string}
+          onChangeText={field.onChange}
+        />
+      )}
+    />
+  );
+}
