@@ -1,60 +1,30 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { createDB } from '@/data/schema';
-import * as sync from '@/sync/sync';
-import { useConfirmStore } from '@/ui/confirm';
-import { resetStorage } from '@test/mocks';
-import { openTestDb, type TestDb } from '@test/sqlite';
-import { TestRootLayout, resetTestRoot, restoreStores } from '@test/testRoot';
+import {
+  answerDelete,
+  db,
+  freshAppEachTest,
+  insertInto,
+  openAt,
+  press,
+  settle as settleRounds,
+  type,
+} from '@test/moneyScreens';
 
-let mockTestDb: TestDb;
-jest.mock('@/data/db', () => ({
-  ...jest.requireActual('@/data/db'),
-  useDb: () => mockTestDb.db,
-}));
+jest.mock('@/data/db', () => require('@test/appDb').dbModuleDouble());
 jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
 
-const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
-const db = () => mockTestDb.db;
+freshAppEachTest();
 
-beforeEach(async () => {
-  await resetStorage();
-  mockTestDb = openTestDb();
-  await createDB(mockTestDb.db);
-  jest.spyOn(sync, 'syncAll').mockResolvedValue(undefined);
-  restoreStores({ seen: true, signedIn: true });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  resetTestRoot();
-  mockTestDb.close();
-});
+const settle = () => settleRounds(5);
 
 /** The list, then (as a tap would) the sheet at `url` above it. */
-async function open(url = '/categories') {
-  const r = renderRouter(APP, { initialUrl: '/categories' });
-  await settle();
-  if (url !== '/categories') {
-    await act(async () => router.push(url as never));
-    await settle();
-  }
-  return r;
-}
-
-const press = (name: string | RegExp) =>
-  act(async () => fireEvent.press(screen.getByRole('button', { name })));
-const type = (label: string, text: string) =>
-  act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) await act(async () => {});
-}
+const open = (url = '/categories') => openAt('/categories', url, 5);
 
 async function rowsNamed(name: string) {
   return db().getAllAsync<{ id: string; type: string; budget: number | null }>(
@@ -73,17 +43,8 @@ async function idOf(name: string, type = 'Expense') {
 }
 
 /** Answers the app-wide confirm dialog once it is open. */
-async function answerConfirm(answer: boolean) {
-  await waitFor(() => expect(useConfirmStore.getState().options).not.toBeNull());
-  expect(useConfirmStore.getState().options).toEqual({
-    title: 'Delete category?',
-    message: 'This action cannot be undone.',
-    confirmLabel: 'Delete',
-    destructive: true,
-  });
-  await act(async () => useConfirmStore.getState().handle(answer));
-  await settle();
-}
+const answerConfirm = (answer: boolean) =>
+  answerDelete({ title: 'Delete category?', message: 'This action cannot be undone.' }, answer, 5);
 
 describe('categories list', () => {
   it('lists one type by name, switches type, and shows a budget of 0 but not a missing one', async () => {
@@ -205,9 +166,13 @@ describe('edit category', () => {
   }
 
   async function useInTransaction(categoryId: string) {
-    await db().runAsync(
-      "INSERT INTO wallets (id, name, type, balance, created_at) VALUES ('w', 'Cash', 'Cash', 0, '2026-01-01T00:00:00.000Z')",
-    );
+    await insertInto('wallets', {
+      id: 'w',
+      name: 'Cash',
+      type: 'Cash',
+      balance: 0,
+      created_at: '2026-01-01T00:00:00.000Z',
+    });
     await db().runAsync(
       `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, date, created_at)
        VALUES ('t', 'w', ?, 'Expense', 30, 1, '2026-01-05T00:00:00.000Z', '2026-01-05T00:00:00.000Z')`,

@@ -1,78 +1,46 @@
-import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppState } from 'react-native';
 
-import * as keys from '@/data/queryKeys';
-import { createDB } from '@/data/schema';
 import { useBalanceVisibilityStore } from '@/stores/balanceVisibility';
-import * as sync from '@/sync/sync';
-import { useConfirmStore } from '@/ui/confirm';
-import { resetStorage } from '@test/mocks';
-import { openTestDb, type TestDb } from '@test/sqlite';
-import { TestRootLayout, resetTestRoot, restoreStores, setSignedIn } from '@test/testRoot';
+import {
+  answerDelete,
+  button,
+  categoryId,
+  db,
+  freshAppEachTest,
+  insertWallet,
+  openAt,
+  press,
+  settle,
+  spyInvalidations,
+} from '@test/moneyScreens';
+import { setSignedIn } from '@test/testRoot';
 
-let mockTestDb: TestDb;
-jest.mock('@/data/db', () => ({
-  ...jest.requireActual('@/data/db'),
-  useDb: () => mockTestDb.db,
-}));
+jest.mock('@/data/db', () => require('@test/appDb').dbModuleDouble());
 jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
 
-const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
-const db = () => mockTestDb.db;
+afterEach(() => jest.useRealTimers());
+freshAppEachTest();
+beforeEach(() => useBalanceVisibilityStore.setState({ hidden: false, isLoading: false }));
 
-beforeEach(async () => {
-  await resetStorage();
-  mockTestDb = openTestDb();
-  await createDB(mockTestDb.db);
-  jest.spyOn(sync, 'syncAll').mockResolvedValue(undefined);
-  restoreStores({ seen: true, signedIn: true });
-  useBalanceVisibilityStore.setState({ hidden: false, isLoading: false });
-});
+const open = (url: string) => openAt('/home', url);
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  resetTestRoot();
-  mockTestDb.close();
-});
-
-async function settle() {
-  for (let i = 0; i < 6; i += 1) await act(async () => {});
-}
-
-async function open(url: string) {
-  const r = renderRouter(APP, { initialUrl: '/home' });
-  await settle();
-  if (url !== '/home') {
-    await act(async () => router.push(url as never));
-    await settle();
-  }
-  return r;
-}
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const press = (name: string | RegExp) => act(async () => fireEvent.press(button(name)));
-
-async function wallet(id: string, name: string, balance: number) {
-  await db().runAsync(
-    `INSERT INTO wallets (id, name, type, balance, color, icon_name, created_at, updated_at)
-     VALUES (?, ?, 'Cash', ?, '#4C7273', 'cash-outline', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
-    id,
-    name,
-    balance,
-  );
-}
-
-async function categoryId(name: string) {
-  return (await db().getFirstAsync<{ id: string }>(
-    'SELECT id FROM categories WHERE name = ?',
-    name,
-  ))!.id;
+/** A fake clock at 9:00 on 20 January 2026; the call returned brings the app back to the foreground. */
+function clockWithForeground() {
+  jest.useFakeTimers({
+    now: new Date(2026, 0, 20, 9, 0),
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
+  const listeners: ((s: string) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+    if (type === 'change') listeners.push(listener as (s: string) => void);
+    return { remove: () => undefined };
+  });
+  return () => act(async () => listeners.forEach((l) => l('active')));
 }
 
 let n = 0;
@@ -120,8 +88,8 @@ describe('home', () => {
   });
 
   it('shows a zero month as saved, leaves transfers and adjustments out, and six recent rows', async () => {
-    await wallet('w1', 'Cash', 1000);
-    await wallet('w2', 'Bank', 0);
+    await insertWallet('w1', 'Cash', 1000);
+    await insertWallet('w2', 'Bank', 0);
     const now = new Date();
     for (let i = 0; i < 5; i += 1) await row('Expense', 20, new Date(now.getTime() - i * 60_000));
     await row('Income', 100, new Date(now.getTime() - 10 * 60_000), { fee: 3 });
@@ -141,21 +109,13 @@ describe('home', () => {
   });
 
   it('offers the add-wallet sheet without wallets, and recomputes its date line on return to the foreground', async () => {
-    jest.useFakeTimers({
-      now: new Date(2026, 0, 20, 9, 0),
-      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
-    });
-    const listeners: ((s: string) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
-      if (type === 'change') listeners.push(listener as (s: string) => void);
-      return { remove: () => undefined };
-    });
+    const foreground = clockWithForeground();
     const r = await open('/home');
     await waitFor(() => expect(screen.getByText('Create your first wallet')).toBeTruthy());
     expect(screen.getByText('Tuesday, January 20')).toBeTruthy();
     expect(screen.getByText('Good morning ☀\uFE0F')).toBeTruthy();
     jest.setSystemTime(new Date(2026, 1, 5, 19, 0));
-    await act(async () => listeners.forEach((l) => l('active')));
+    await foreground();
     expect(screen.getByText('Thursday, February 5')).toBeTruthy();
     expect(screen.getByText('Good evening  🌙')).toBeTruthy();
     await press('Add Wallet');
@@ -163,29 +123,21 @@ describe('home', () => {
   });
 
   it('sums the month from its first day after a foreground return', async () => {
-    jest.useFakeTimers({
-      now: new Date(2026, 0, 20, 9, 0),
-      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
-    });
-    const listeners: ((s: string) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
-      if (type === 'change') listeners.push(listener as (s: string) => void);
-      return { remove: () => undefined };
-    });
-    await wallet('w1', 'Cash', 1000);
+    const foreground = clockWithForeground();
+    await insertWallet('w1', 'Cash', 1000);
     await row('Expense', 40, new Date(2026, 0, 10));
     await open('/home');
     await waitFor(() => expect(screen.getByText('-₱40.00 saved')).toBeTruthy());
     jest.setSystemTime(new Date(2026, 1, 5, 9, 0));
-    await act(async () => listeners.forEach((l) => l('active')));
+    await foreground();
     expect(screen.getByText('+₱0.00 saved')).toBeTruthy();
   });
 });
 
 describe('transaction details', () => {
   beforeEach(async () => {
-    await wallet('w1', 'Cash', 1000);
-    await wallet('w2', 'Bank', 0);
+    await insertWallet('w1', 'Cash', 1000);
+    await insertWallet('w2', 'Bank', 0);
   });
 
   it('shows the outgoing leg with its fee and no Edit; deletes both legs with nine refreshes', async () => {
@@ -210,18 +162,13 @@ describe('transaction details', () => {
     expect(screen.getByText('₱5.00')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
 
-    const invalidated = jest.spyOn(keys, 'invalidate');
+    const invalidated = spyInvalidations();
     await press('Delete');
-    await waitFor(() => expect(useConfirmStore.getState().options).not.toBeNull());
-    expect(useConfirmStore.getState().options).toEqual({
-      title: 'Delete transaction?',
-      message: 'This action cannot be undone.',
-      confirmLabel: 'Delete',
-      destructive: true,
-    });
-    await act(async () => useConfirmStore.getState().handle(true));
-    await settle();
-    expect(invalidated.mock.calls.map(([, k]) => k)).toEqual([
+    await answerDelete(
+      { title: 'Delete transaction?', message: 'This action cannot be undone.' },
+      true,
+    );
+    expect(invalidated()).toEqual([
       ['transactions'],
       ['wallets'],
       ['goals'],
@@ -268,7 +215,7 @@ describe('transaction details', () => {
 });
 
 describe('history', () => {
-  beforeEach(() => wallet('w1', 'Cash', 1000));
+  beforeEach(() => insertWallet('w1', 'Cash', 1000));
 
   it('filters by type and category, resets the category on a type change, and clears', async () => {
     await row('Expense', 10, new Date(2026, 0, 5), { note: 'Groceries' });

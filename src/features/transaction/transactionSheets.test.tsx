@@ -1,90 +1,46 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as keys from '@/data/queryKeys';
-import { createDB } from '@/data/schema';
 import { useReservedSpendingStore } from '@/stores/reservedSpending';
-import * as sync from '@/sync/sync';
-import { resetStorage } from '@test/mocks';
+import {
+  button,
+  categoryId,
+  db,
+  freshAppEachTest,
+  insertWallet,
+  openAt,
+  press,
+  renderWithClient,
+  settle,
+  spyInvalidations,
+} from '@test/moneyScreens';
+import { currentTestQueryClient } from '@test/testRoot';
 
 import { TransactionForm } from './TransactionForm';
-import { openTestDb, type TestDb } from '@test/sqlite';
-import {
-  TestRootLayout,
-  currentTestQueryClient,
-  resetTestRoot,
-  restoreStores,
-} from '@test/testRoot';
 
-let mockTestDb: TestDb;
-jest.mock('@/data/db', () => ({
-  ...jest.requireActual('@/data/db'),
-  useDb: () => mockTestDb.db,
-}));
+jest.mock('@/data/db', () => require('@test/appDb').dbModuleDouble());
 jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
 
-const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
-const db = () => mockTestDb.db;
 const T0 = '2026-01-10T08:00:00.000Z';
 
-beforeEach(async () => {
-  await resetStorage();
-  mockTestDb = openTestDb();
-  await createDB(mockTestDb.db);
-  jest.spyOn(sync, 'syncAll').mockResolvedValue(undefined);
-  restoreStores({ seen: true, signedIn: true });
-  useReservedSpendingStore.setState({ allowed: false, isLoading: false });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  resetTestRoot();
-  mockTestDb.close();
-});
-
-async function settle() {
-  for (let i = 0; i < 6; i += 1) await act(async () => {});
-}
+freshAppEachTest();
+beforeEach(() => useReservedSpendingStore.setState({ allowed: false, isLoading: false }));
 
 /** Home, then (as a tap would) the sheet at `url` above it. */
-async function open(url: string) {
-  const r = renderRouter(APP, { initialUrl: '/home' });
-  await settle();
-  await act(async () => router.push(url as never));
-  await settle();
-  return r;
-}
+const open = (url: string) => openAt('/home', url);
 
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const press = (name: string | RegExp) => act(async () => fireEvent.press(button(name)));
 const keypad = async (keys: string) => {
   for (const key of keys) await press(key === '<' ? 'Backspace' : key);
 };
 const amountShown = () => screen.getByLabelText('Amount').props.value;
 
-async function addWallet(
-  id: string,
-  name: string,
-  balance: number,
-  deletedAt: string | null = null,
-) {
-  await db().runAsync(
-    `INSERT INTO wallets (id, name, type, balance, color, icon_name, created_at, updated_at, deleted_at)
-     VALUES (?, ?, 'Cash', ?, '#4C7273', 'cash-outline', ?, ?, ?)`,
-    id,
-    name,
-    balance,
-    T0,
-    T0,
-    deletedAt,
-  );
-}
+const addWallet = (id: string, name: string, balance: number, deletedAt: string | null = null) =>
+  insertWallet(id, name, balance, { created_at: T0, updated_at: T0, deleted_at: deletedAt });
 
 async function reserve(walletId: string, amount: number) {
   await db().runAsync(
@@ -101,13 +57,6 @@ async function reserve(walletId: string, amount: number) {
     T0,
     T0,
   );
-}
-
-async function categoryId(name: string) {
-  return (await db().getFirstAsync<{ id: string }>(
-    'SELECT id FROM categories WHERE name = ?',
-    name,
-  ))!.id;
 }
 
 async function addBill(id: string, walletId: string, extra: { category?: string | null } = {}) {
@@ -152,11 +101,6 @@ const transactions = () =>
 const balanceOf = async (id: string) =>
   (await db().getFirstAsync<{ balance: number }>('SELECT balance FROM wallets WHERE id = ?', id))!
     .balance;
-
-function spyInvalidations() {
-  const spy = jest.spyOn(keys, 'invalidate');
-  return () => spy.mock.calls.map(([, key]) => key);
-}
 
 describe('add transaction: keypad and reading', () => {
   beforeEach(() => addWallet('w1', 'Cash', 1000));
@@ -208,51 +152,29 @@ describe('add transaction: keypad and reading', () => {
     expect(amountShown()).toBe('999,999,999,999');
   });
 
-  it('keeps Save off after a true result while the sheet is still closing', async () => {
-    const onSubmit = jest.fn(async () => true);
-    const client = new QueryClient();
-    render(
-      <QueryClientProvider client={client}>
-        <TransactionForm
-          type="Expense"
-          walletId="w1"
-          onWalletChange={() => {}}
-          onSubmit={onSubmit}
-        />
-      </QueryClientProvider>,
+  it.each([
+    ['keeps Save off after a true result while the sheet is still closing', true, 1],
+    ['lets Save run again after a false result', false, 2],
+  ])('%s', async (_, result, calls) => {
+    const onSubmit = jest.fn(async () => result);
+    const client = renderWithClient(
+      <TransactionForm
+        type="Expense"
+        walletId="w1"
+        onWalletChange={() => {}}
+        onSubmit={onSubmit}
+      />,
     );
     await waitFor(() => expect(screen.getByRole('button', { name: 'Food' })).toBeTruthy());
     await keypad('5');
     await press('Food');
     await press('Save');
     await settle();
-    expect(button('Save')).toBeDisabled();
-    await press('Save');
-    expect(onSubmit).toHaveBeenCalledTimes(1);
-    client.clear();
-  });
-
-  it('lets Save run again after a false result', async () => {
-    const onSubmit = jest.fn(async () => false);
-    const client = new QueryClient();
-    render(
-      <QueryClientProvider client={client}>
-        <TransactionForm
-          type="Expense"
-          walletId="w1"
-          onWalletChange={() => {}}
-          onSubmit={onSubmit}
-        />
-      </QueryClientProvider>,
-    );
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Food' })).toBeTruthy());
-    await keypad('5');
-    await press('Food');
+    if (result) expect(button('Save')).toBeDisabled();
+    else expect(button('Save')).toBeEnabled();
     await press('Save');
     await settle();
-    await press('Save');
-    await settle();
-    expect(onSubmit).toHaveBeenCalledTimes(2);
+    expect(onSubmit).toHaveBeenCalledTimes(calls);
     expect(amountShown()).toBe('5');
     client.clear();
   });

@@ -1,75 +1,40 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
-import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as keys from '@/data/queryKeys';
-import { createDB } from '@/data/schema';
 import { useBalanceVisibilityStore } from '@/stores/balanceVisibility';
-import * as sync from '@/sync/sync';
-import { useConfirmStore } from '@/ui/confirm';
 import { captureConsole, failOn } from '@test/ledger';
-import { resetStorage } from '@test/mocks';
-import { openTestDb, type TestDb } from '@test/sqlite';
+import {
+  answerDelete,
+  button,
+  db,
+  freshAppEachTest,
+  insertWallet,
+  openAt,
+  press,
+  renderWithClient,
+  settle,
+  spyInvalidations,
+  type,
+} from '@test/moneyScreens';
+import { currentTestQueryClient } from '@test/testRoot';
 
 import { WalletForm } from './WalletForm';
-import {
-  TestRootLayout,
-  currentTestQueryClient,
-  resetTestRoot,
-  restoreStores,
-} from '@test/testRoot';
 
-let mockTestDb: TestDb;
-jest.mock('@/data/db', () => ({
-  ...jest.requireActual('@/data/db'),
-  useDb: () => mockTestDb.db,
-}));
+jest.mock('@/data/db', () => require('@test/appDb').dbModuleDouble());
 jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
 
-const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
-const db = () => mockTestDb.db;
+freshAppEachTest();
+beforeEach(() => useBalanceVisibilityStore.setState({ hidden: false, isLoading: false }));
 
-beforeEach(async () => {
-  await resetStorage();
-  mockTestDb = openTestDb();
-  await createDB(mockTestDb.db);
-  jest.spyOn(sync, 'syncAll').mockResolvedValue(undefined);
-  restoreStores({ seen: true, signedIn: true });
-  useBalanceVisibilityStore.setState({ hidden: false, isLoading: false });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  resetTestRoot();
-  mockTestDb.close();
-});
-
-async function settle() {
-  for (let i = 0; i < 6; i += 1) await act(async () => {});
-}
-
-async function open(url: string) {
-  const r = renderRouter(APP, { initialUrl: '/wallet' });
-  await settle();
-  if (url !== '/wallet') {
-    await act(async () => router.push(url as never));
-    await settle();
-  }
-  return r;
-}
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const press = (name: string | RegExp) => act(async () => fireEvent.press(button(name)));
-const type = (label: string, text: string) =>
-  act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+const open = (url: string) => openAt('/wallet', url);
 
 let stamp = 0;
-async function addWallet(
+/** Each a second after the one before, so the rows keep their order of creation. */
+function addWallet(
   id: string,
   name: string,
   balance: number,
@@ -77,17 +42,13 @@ async function addWallet(
 ) {
   stamp += 1;
   const at = new Date(Date.UTC(2026, 0, 1, 0, 0, stamp)).toISOString();
-  await db().runAsync(
-    `INSERT INTO wallets (id, name, type, balance, color, credit_limit, icon_name, created_at, updated_at)
-     VALUES (?, ?, ?, ?, '#6366F1', ?, 'cash-outline', ?, ?)`,
-    id,
-    name,
-    extra.type ?? 'Cash',
-    balance,
-    extra.credit_limit ?? null,
-    at,
-    at,
-  );
+  return insertWallet(id, name, balance, {
+    type: extra.type,
+    color: '#6366F1',
+    credit_limit: extra.credit_limit ?? null,
+    created_at: at,
+    updated_at: at,
+  });
 }
 
 async function reserve(walletId: string, amount: number, claimed = false) {
@@ -173,12 +134,7 @@ describe('add wallet', () => {
 describe('wallet form save guard', () => {
   it('takes one save for two taps and stays off after a true result', async () => {
     const onSubmit = jest.fn(async () => true);
-    const client = new QueryClient();
-    render(
-      <QueryClientProvider client={client}>
-        <WalletForm onSubmit={onSubmit} />
-      </QueryClientProvider>,
-    );
+    const client = renderWithClient(<WalletForm onSubmit={onSubmit} />);
     await type('Account name', 'Cash');
     await act(async () => {
       fireEvent.press(button('Save'));
@@ -196,7 +152,7 @@ describe('wallet form save guard', () => {
 describe('edit wallet', () => {
   it('renames without an adjustment, even when a sync changed the balance meanwhile', async () => {
     await addWallet('w1', 'Cash', 1000);
-    const invalidated = jest.spyOn(keys, 'invalidate');
+    const invalidated = spyInvalidations();
     await open('/wallet/edit-wallet?id=w1');
     await waitFor(() => expect(screen.getByLabelText('Balance').props.value).toBe('1,000'));
     await db().runAsync("UPDATE wallets SET balance = 800 WHERE id = 'w1'");
@@ -205,7 +161,7 @@ describe('edit wallet', () => {
     await settle();
     expect(await adjustments()).toEqual([]);
     expect(await walletRow('Pocket')).toEqual(expect.objectContaining({ balance: 800 }));
-    expect(invalidated.mock.calls.map(([, k]) => k)).toEqual([['wallet', 'w1'], ['wallets']]);
+    expect(invalidated()).toEqual([['wallet', 'w1'], ['wallets']]);
   });
 
   it('fills from a fresh read, not a cached copy another device has since changed', async () => {
@@ -232,15 +188,11 @@ describe('edit wallet', () => {
     await waitFor(() => expect(screen.getByLabelText('Balance')).toBeTruthy());
     expect(screen.getByLabelText('Balance').props.value).toBe(stored < 0 ? '-500' : '1,000');
     await type('Balance', typed);
-    const invalidated = jest.spyOn(keys, 'invalidate');
+    const invalidated = spyInvalidations();
     await press('Save Changes');
     await settle();
     expect(await adjustments()).toEqual([{ amount, fee: 0, note: 'Balance adjustment' }]);
-    expect(invalidated.mock.calls.map(([, k]) => k)).toEqual([
-      ['transactions'],
-      ['wallet', 'w1'],
-      ['wallets'],
-    ]);
+    expect(invalidated()).toEqual([['transactions'], ['wallet', 'w1'], ['wallets']]);
     expect(await walletRow('Cash')).toEqual(expect.objectContaining({ balance: Number(typed) }));
   });
 
@@ -307,17 +259,6 @@ describe('wallet tab', () => {
 });
 
 describe('wallet details', () => {
-  async function answer(expected: { title: string; message: string }, yes: boolean) {
-    await waitFor(() => expect(useConfirmStore.getState().options).not.toBeNull());
-    expect(useConfirmStore.getState().options).toEqual({
-      ...expected,
-      confirmLabel: 'Delete',
-      destructive: true,
-    });
-    await act(async () => useConfirmStore.getState().handle(yes));
-    await settle();
-  }
-
   it('shows reserved and available lines and deletes a wallet without history', async () => {
     await addWallet('w1', 'Cash', 1000);
     await reserve('w1', 400, true);
@@ -326,10 +267,13 @@ describe('wallet details', () => {
     await waitFor(() => expect(screen.getByText('₱400.00')).toBeTruthy());
     expect(screen.getByText('₱600.00')).toBeTruthy();
     await press('Delete');
-    await answer({ title: 'Delete wallet?', message: 'This action cannot be undone.' }, false);
+    await answerDelete(
+      { title: 'Delete wallet?', message: 'This action cannot be undone.' },
+      false,
+    );
     expect(r.getPathname()).toBe('/wallet/wallet-details');
     await press('Delete');
-    await answer({ title: 'Delete wallet?', message: 'This action cannot be undone.' }, true);
+    await answerDelete({ title: 'Delete wallet?', message: 'This action cannot be undone.' }, true);
     expect(await walletRow('Cash')).toEqual(
       expect.objectContaining({ deleted_at: expect.any(String) }),
     );
@@ -349,11 +293,11 @@ describe('wallet details', () => {
         deleted,
       );
     }
-    const invalidated = jest.spyOn(keys, 'invalidate');
+    const invalidated = spyInvalidations();
     await open('/wallet/wallet-details?id=w1');
     await waitFor(() => expect(screen.getByText('Wallet Details')).toBeTruthy());
     await press('Delete');
-    await answer(
+    await answerDelete(
       {
         title: 'Delete wallet and all its history?',
         message:
@@ -362,6 +306,6 @@ describe('wallet details', () => {
       true,
     );
     expect(await db().getAllAsync('SELECT id FROM transactions')).toEqual([]);
-    expect(invalidated.mock.calls.map(([, k]) => k)).toEqual([['transactions'], ['wallets']]);
+    expect(invalidated()).toEqual([['transactions'], ['wallets']]);
   });
 });
