@@ -1,82 +1,63 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import { createDB } from '@/data/schema';
-import * as sync from '@/sync/sync';
-import { resetStorage } from '@test/mocks';
-import { openTestDb, type TestDb } from '@test/sqlite';
-import { TestRootLayout, resetTestRoot, restoreStores } from '@test/testRoot';
+import { APP, db, freshAppEachTest, insertInto } from '@test/moneyScreens';
 
-let mockTestDb: TestDb;
-jest.mock('@/data/db', () => ({
-  ...jest.requireActual('@/data/db'),
-  useDb: () => mockTestDb.db,
-}));
+jest.mock('@/data/db', () => require('@test/appDb').dbModuleDouble());
 jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 
-const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
 // Local noon on the 10th of June 2026.
 const NOW = new Date(2026, 5, 10, 12);
-const db = () => mockTestDb.db;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.setSystemTime(NOW);
-  await resetStorage();
-  mockTestDb = openTestDb();
-  await createDB(mockTestDb.db);
-  await db().execAsync('DELETE FROM categories');
-  jest.spyOn(sync, 'syncAll').mockResolvedValue(undefined);
-  restoreStores({ seen: true, signedIn: true });
 });
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  resetTestRoot();
-  mockTestDb.close();
-  jest.useRealTimers();
-});
+freshAppEachTest();
+beforeEach(() => db().execAsync('DELETE FROM categories'));
+afterEach(() => jest.useRealTimers());
 
 const STAMP = '2026-01-01T00:00:00.000Z';
 
-async function wallet() {
-  await db().runAsync(
-    "INSERT INTO wallets (id, name, type, balance, created_at) VALUES ('w', 'Cash', 'Cash', 0, ?)",
-    STAMP,
-  );
+function wallet() {
+  return insertInto('wallets', {
+    id: 'w',
+    name: 'Cash',
+    type: 'Cash',
+    balance: 0,
+    created_at: STAMP,
+  });
 }
 
-async function category(id: string, name: string, type = 'Expense', color = '#F43F5E') {
-  await db().runAsync(
-    'INSERT INTO categories (id, name, type, icon_name, color, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+function category(id: string, name: string, type = 'Expense', color = '#F43F5E') {
+  return insertInto('categories', {
     id,
     name,
     type,
-    'cash-outline',
+    icon_name: 'cash-outline',
     color,
-    STAMP,
-  );
+    created_at: STAMP,
+  });
 }
 
 let seq = 0;
-async function spend(
+function spend(
   type: 'Expense' | 'Income',
   categoryId: string | null,
   amount: number,
   fee = 0,
   date = new Date(2026, 5, 5, 9),
 ) {
-  await db().runAsync(
-    `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, date, created_at)
-     VALUES (?, 'w', ?, ?, ?, ?, ?, ?)`,
-    `t${++seq}`,
-    categoryId,
+  return insertInto('transactions', {
+    id: `t${++seq}`,
+    wallet_id: 'w',
+    category_id: categoryId,
     type,
     amount,
     fee,
-    date.toISOString(),
-    STAMP,
-  );
+    date: date.toISOString(),
+    created_at: STAMP,
+  });
 }
 
 // The query cache hands answers over on zero timers of its own.

@@ -2,42 +2,25 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import * as Haptics from 'expo-haptics';
 import * as Notifications from 'expo-notifications';
 
-import { createDB } from '@/data/schema';
 import { useModulesStore } from '@/stores/modules';
-import * as sync from '@/sync/sync';
-import { openTestDb, type TestDb } from '@test/sqlite';
-import { resetStorage } from '@test/mocks';
+import { APP, freshAppEachTest } from '@test/moneyScreens';
+import { restoreStores, setSignedIn } from '@test/testRoot';
 
-import { TestRootLayout, resetTestRoot, restoreStores, setSignedIn } from '@test/testRoot';
-
-let mockTestDb: TestDb;
-jest.mock('@/data/db', () => ({
-  ...jest.requireActual('@/data/db'),
-  useDb: () => mockTestDb.db,
-}));
+jest.mock('@/data/db', () => require('@test/appDb').dbModuleDouble());
 jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 
-const APP = { appDir: 'src/app', overrides: { _layout: TestRootLayout } };
 const reanimated = jest.requireMock('react-native-reanimated');
 
-beforeEach(async () => {
-  await resetStorage();
-  mockTestDb = openTestDb();
-  await createDB(mockTestDb.db);
-  jest.spyOn(sync, 'syncAll').mockResolvedValue(undefined);
+// startMain restores the stores, after the module flags it is given.
+freshAppEachTest({ restore: false });
+beforeEach(() => {
   useModulesStore.setState({
     modules: { subscribersEnabled: false, loansEnabled: false },
     isLoading: false,
   });
   jest.mocked(Haptics.impactAsync).mockClear();
   jest.mocked(Notifications.addNotificationResponseReceivedListener).mockClear();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  resetTestRoot();
-  mockTestDb.close();
 });
 
 async function startMain(modules = { subscribersEnabled: false, loansEnabled: false }) {
