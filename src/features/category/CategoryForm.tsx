@@ -3,18 +3,15 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { z } from 'zod';
 
 import { formatNumberInput, getCurrencySymbol } from '@/data/format';
 import type { Category, CategoryInput, CategoryType } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
-import { Button } from '@/ui/Button';
-import { ChipSelect } from '@/ui/ChipSelect';
-import { ColorSwatchPicker } from '@/ui/ColorSwatchPicker';
 import { FormField } from '@/ui/FormField';
 import { IconPicker } from '@/ui/IconPicker';
 import { Brand, CategoryIcons, WalletColors, type IconName } from '@/ui/palette';
+import { ChoiceField, ColorField, SheetForm } from '@/ui/SheetForm';
 
 import {
   budgetFromText,
@@ -82,97 +79,73 @@ export function CategoryForm({ initialValues, submitLabel = 'Save', onSubmit }: 
   };
 
   return (
-    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
-      <View className="gap-5 px-5 pb-6">
-        <View className="flex-row items-end gap-3">
-          <View
-            testID="category-preview"
-            className="h-14 w-14 items-center justify-center rounded-full"
-            style={{ backgroundColor: Brand.primaryBlue }}
-          >
-            <Ionicons name={(icon || DEFAULT_CATEGORY_ICON) as IconName} size={26} color="#fff" />
-          </View>
-          <View className="flex-1">
-            <Controller
-              control={control}
-              name="name"
-              render={({ field }) => (
-                <FormField
-                  label="Category Name"
-                  placeholder="e.g. Market"
-                  value={field.value}
-                  onChangeText={field.onChange}
-                  onBlur={field.onBlur}
-                />
-              )}
-            />
-          </View>
-        </View>
-        <Controller
-          control={control}
-          name="type"
-          render={({ field }) => (
-            <ChipSelect
-              label="Type"
-              options={CATEGORY_TYPES}
-              value={field.value}
-              onChange={field.onChange}
-            />
-          )}
-        />
-        <Controller
-          control={control}
-          name="icon"
-          render={({ field }) => (
-            <IconPicker
-              label="Icon"
-              icons={CategoryIcons}
-              value={field.value}
-              onChange={field.onChange}
-            />
-          )}
-        />
-        <Controller
-          control={control}
-          name="color"
-          render={({ field }) => (
-            <ColorSwatchPicker
-              label="Color"
-              colors={WalletColors}
-              value={field.value}
-              onChange={field.onChange}
-            />
-          )}
-        />
-        <Controller
-          control={control}
-          name="budgetText"
-          render={({ field }) => (
-            <FormField
-              label="Monthly Budget (optional)"
-              prefix={getCurrencySymbol(currency)}
-              placeholder="0"
-              keyboardType="decimal-pad"
-              value={formatNumberInput(field.value)}
-              onChangeText={handleBudgetChange}
-            />
-          )}
-        />
-        <View className="items-center pt-2">
-          <Button
-            variant="gradient"
-            label={submitLabel}
-            loading={loading}
-            disabled={loading || name.trim().length === 0}
-            onPress={() => void handleSave()}
-          />
-        </View>
-        {name.length > 0 && name.trim().length === 0 && (
+    <SheetForm
+      contentClassName="gap-5 px-5 pb-6"
+      submitLabel={submitLabel}
+      loading={loading}
+      disabled={loading || name.trim().length === 0}
+      onSubmit={handleSave}
+      footer={
+        name.length > 0 &&
+        name.trim().length === 0 && (
           <Text className="text-center font-sans text-xs text-textMuted dark:text-textMuted-dark">
             Enter a category name.
           </Text>
-        )}
+        )
+      }
+    >
+      <View className="flex-row items-end gap-3">
+        <View
+          testID="category-preview"
+          className="h-14 w-14 items-center justify-center rounded-full"
+          style={{ backgroundColor: Brand.primaryBlue }}
+        >
+          <Ionicons name={(icon || DEFAULT_CATEGORY_ICON) as IconName} size={26} color="#fff" />
+        </View>
+        <View className="flex-1">
+          <Controller
+            control={control}
+            name="name"
+            render={({ field }) => (
+              <FormField
+                label="Category Name"
+                placeholder="e.g. Market"
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+              />
+            )}
+          />
+        </View>
       </View>
-    </KeyboardAwareScrollView>
+      <ChoiceField control={control} name="type" label="Type" options={CATEGORY_TYPES} />
+      <Controller
+        control={control}
+        name="icon"
+        render={({ field }) => (
+          <IconPicker
+            label="Icon"
+            icons={CategoryIcons}
+            value={field.value}
+            onChange={field.onChange}
+          />
+        )}
+      />
+      <ColorField control={control} name="color" />
+      <Controller
+        control={control}
+        name="budgetText"
+        render={({ field }) => (
+          <FormField
+            label="Monthly Budget (optional)"
+            prefix={getCurrencySymbol(currency)}
+            placeholder="0"
+            keyboardType="decimal-pad"
+            value={formatNumberInput(field.value)}
+            onChangeText={handleBudgetChange}
+          />
+        )}
+      />
+    </SheetForm>
   );
 }

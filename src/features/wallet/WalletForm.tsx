@@ -1,7 +1,5 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { Controller, useForm, useWatch } from 'react-hook-form';
-import { View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { z } from 'zod';
 
 import { getCurrencySymbol } from '@/data/format';
@@ -9,11 +7,8 @@ import type { Wallet, WalletInput } from '@/data/types';
 import { cleanMoneyText, displayMoneyText } from '@/features/transaction/amountEntry';
 import { useSaveOnce } from '@/features/transaction/useSaveOnce';
 import { useCurrency } from '@/stores/currency';
-import { Button } from '@/ui/Button';
-import { ChipSelect } from '@/ui/ChipSelect';
-import { ColorSwatchPicker } from '@/ui/ColorSwatchPicker';
 import { FormField } from '@/ui/FormField';
-import { WalletColors } from '@/ui/palette';
+import { ChoiceField, ColorField, SheetForm } from '@/ui/SheetForm';
 
 import { WALLET_TYPES, initialWalletValues, walletInputOf } from './walletForm';
 
@@ -60,85 +55,58 @@ export function WalletForm({
     });
 
   return (
-    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
-      <View className="gap-5 px-5 pb-8">
-        <Controller
-          control={control}
-          name="name"
-          render={({ field }) => (
-            <FormField
-              label="Account name"
-              icon="wallet-outline"
-              placeholder="eg Cash, Gcash, Bank..."
-              value={field.value}
-              onChangeText={field.onChange}
-            />
-          )}
-        />
-        <Controller
-          control={control}
-          name="type"
-          render={({ field }) => (
-            <ChipSelect
-              label="Type"
-              options={WALLET_TYPES}
-              value={field.value}
-              onChange={field.onChange}
-            />
-          )}
-        />
-        <Controller
-          control={control}
-          name="balanceText"
-          render={({ field }) => (
-            <FormField
-              label={balanceLabel}
-              prefix={getCurrencySymbol(currency)}
-              placeholder="0"
-              keyboardType="numbers-and-punctuation"
-              value={displayMoneyText(field.value)}
-              // A balance may be a debt: one leading "-" stays.
-              onChangeText={(t) => field.onChange(cleanMoneyText(t, { allowNegative: true }))}
-            />
-          )}
-        />
-        {type === 'Credit' && (
-          <Controller
-            control={control}
-            name="creditLimitText"
-            render={({ field }) => (
-              <FormField
-                label="Credit Limit"
-                icon="card-outline"
-                keyboardType="decimal-pad"
-                value={displayMoneyText(field.value)}
-                onChangeText={(t) => field.onChange(cleanMoneyText(t))}
-              />
-            )}
+    <SheetForm
+      contentClassName="gap-5 px-5 pb-8"
+      submitLabel={submitLabel}
+      loading={save.loading}
+      disabled={name.trim().length === 0 || save.locked}
+      onSubmit={handleSave}
+    >
+      <Controller
+        control={control}
+        name="name"
+        render={({ field }) => (
+          <FormField
+            label="Account name"
+            icon="wallet-outline"
+            placeholder="eg Cash, Gcash, Bank..."
+            value={field.value}
+            onChangeText={field.onChange}
           />
         )}
+      />
+      <ChoiceField control={control} name="type" label="Type" options={WALLET_TYPES} />
+      <Controller
+        control={control}
+        name="balanceText"
+        render={({ field }) => (
+          <FormField
+            label={balanceLabel}
+            prefix={getCurrencySymbol(currency)}
+            placeholder="0"
+            keyboardType="numbers-and-punctuation"
+            value={displayMoneyText(field.value)}
+            // A balance may be a debt: one leading "-" stays.
+            onChangeText={(t) => field.onChange(cleanMoneyText(t, { allowNegative: true }))}
+          />
+        )}
+      />
+      {type === 'Credit' && (
         <Controller
           control={control}
-          name="color"
+          name="creditLimitText"
           render={({ field }) => (
-            <ColorSwatchPicker
-              label="Color"
-              colors={WalletColors}
-              value={field.value}
-              onChange={field.onChange}
+            <FormField
+              label="Credit Limit"
+              icon="card-outline"
+              keyboardType="decimal-pad"
+              value={displayMoneyText(field.value)}
+              onChangeText={(t) => field.onChange(cleanMoneyText(t))}
             />
           )}
         />
-        <View className="items-center pt-2">
-          <Button
-            variant="gradient"
-            label={submitLabel}
-            loading={save.loading}
-            disabled={name.trim().length === 0 || save.locked}
-            onPress={() => void handleSave()}
-          />
-        </View>
-      </View>
-    </KeyboardAwareScrollView>
+      )}
+      <ColorField control={control} name="color" />
+    </SheetForm>
   );
 }
