@@ -38,6 +38,11 @@ const keypad = async (keys: string) => {
   for (const key of keys) await press(key === '<' ? 'Backspace' : key);
 };
 const amountShown = () => screen.getByLabelText('Amount').props.value;
+/** Clears a three-digit amount and keys in `digits`. */
+const retype = async (digits: string) => {
+  for (let i = 0; i < 3; i += 1) await press('Backspace');
+  await keypad(digits);
+};
 
 const addWallet = (id: string, name: string, balance: number, deletedAt: string | null = null) =>
   insertWallet(id, name, balance, { created_at: T0, updated_at: T0, deleted_at: deletedAt });
@@ -98,6 +103,11 @@ const transactions = () =>
     bill_id: string | null;
     loan_id: string | null;
   }>('SELECT * FROM transactions WHERE deleted_at IS NULL ORDER BY created_at');
+const billDue = async () =>
+  (await db().getFirstAsync<{ due_date: string }>('SELECT due_date FROM bills'))?.due_date;
+const loanRemaining = async () =>
+  (await db().getFirstAsync<{ remaining_balance: number }>('SELECT remaining_balance FROM loans'))
+    ?.remaining_balance;
 const balanceOf = async (id: string) =>
   (await db().getFirstAsync<{ balance: number }>('SELECT balance FROM wallets WHERE id = ?', id))!
     .balance;
@@ -271,8 +281,7 @@ describe('paying a linked record', () => {
         bill_id: 'b1',
       }),
     ]);
-    const bill = await db().getFirstAsync<{ due_date: string }>('SELECT due_date FROM bills');
-    expect(bill?.due_date).toBe('2026-02-15T02:00:00.000Z');
+    expect(await billDue()).toBe('2026-02-15T02:00:00.000Z');
     expect(invalidated()).toEqual([['bills'], ['transactions'], ['wallets']]);
   });
 
@@ -332,22 +341,17 @@ describe('paying a linked record', () => {
     await addLoan('l1', 'w1', 900);
     await open('/transaction/add-transaction?type=Expense&loanId=l1');
     await waitFor(() => expect(amountShown()).toBe('900'));
-    for (let i = 0; i < 3; i += 1) await press('Backspace');
-    await keypad('300');
+    await retype('300');
     await press('Save');
     await settle();
     // the loan list stays cached; the sheet must not pay from that copy
     await act(async () => router.push('/transaction/add-transaction?type=Expense&loanId=l1'));
     await settle();
     await waitFor(() => expect(amountShown()).toBe('600'));
-    for (let i = 0; i < 3; i += 1) await press('Backspace');
-    await keypad('100');
+    await retype('100');
     await press('Save');
     await settle();
-    const loan = await db().getFirstAsync<{ remaining_balance: number }>(
-      'SELECT remaining_balance FROM loans',
-    );
-    expect(loan?.remaining_balance).toBe(500);
+    expect(await loanRemaining()).toBe(500);
     expect(await balanceOf('w1')).toBe(4600);
   });
 });
@@ -386,10 +390,7 @@ describe('edit transaction', () => {
     await waitFor(() => expect(amountShown()).toBe('500'));
     expect(screen.getByText('Edit Expense')).toBeTruthy();
     expect(button('Bills')).toBeSelected();
-    await press('Backspace');
-    await press('Backspace');
-    await press('Backspace');
-    await keypad('450');
+    await retype('450');
     await press('Bank');
     await press('Save Changes');
     await settle();
@@ -397,8 +398,7 @@ describe('edit transaction', () => {
       expect.objectContaining({ wallet_id: 'w2', amount: 450, bill_id: 'b1' }),
     ]);
     expect([await balanceOf('w1'), await balanceOf('w2')]).toEqual([5000, 550]);
-    const bill = await db().getFirstAsync<{ due_date: string }>('SELECT due_date FROM bills');
-    expect(bill?.due_date).toBe('2026-01-15T02:00:00.000Z');
+    expect(await billDue()).toBe('2026-01-15T02:00:00.000Z');
     expect(invalidated()).toEqual([
       ['transaction', 't1'],
       ['transactions'],
@@ -412,14 +412,10 @@ describe('edit transaction', () => {
     await insertRow({ loan_id: 'l1' });
     await open('/transaction/edit-transaction?id=t1');
     await waitFor(() => expect(amountShown()).toBe('500'));
-    for (let i = 0; i < 3; i += 1) await press('Backspace');
-    await keypad('300');
+    await retype('300');
     await press('Save Changes');
     await settle();
-    const loan = await db().getFirstAsync<{ remaining_balance: number }>(
-      'SELECT remaining_balance FROM loans',
-    );
-    expect(loan?.remaining_balance).toBe(600);
+    expect(await loanRemaining()).toBe(600);
   });
 
   it('shows no form for a transaction without a category', async () => {
