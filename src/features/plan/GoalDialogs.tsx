@@ -246,7 +246,7 @@ export function ContributionHistoryModal({ visible, goal, onClose }: GoalDialogP
           keyExtractor={(c) => c.id}
           showsVerticalScrollIndicator={false}
           // Shrinks inside the card instead of pushing past its height.
-          style={{ flexGrow: 0 }}
+          style={{ flexGrow: 0, flexShrink: 1 }}
           ItemSeparatorComponent={() => (
             <View className="h-px bg-inputBorder dark:bg-inputBorder-dark" />
           )}
@@ -345,7 +345,7 @@ export function CompleteGoalModal({ visible, goal, onClose }: GoalDialogProps) {
 
   return (
     <DialogFrame visible={visible} onClose={close} maxHeightShare={0.85}>
-      <ScrollView showsVerticalScrollIndicator={false} style={{ flexGrow: 0 }}>
+      <ScrollView showsVerticalScrollIndicator={false} style={{ flexGrow: 0, flexShrink: 1 }}>
         <DialogTitle text={`Complete "${goal.title}"`} />
         <Text className="mb-4 font-sans text-textSecondary dark:text-textSecondary-dark">
           {`${formatCurrency(goal.saved_amount, currency)} is reserved. Choose what to do with it.`}
