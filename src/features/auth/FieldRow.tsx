@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useColorScheme } from 'nativewind';
 import type { ReactNode } from 'react';
+import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
 import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { FieldError } from '@/ui/FieldError';
@@ -75,5 +76,48 @@ export function FieldRow({
       </View>
       {error ? <FieldError message={error} /> : below}
     </View>
+  );
+}
+
+/** The e-mail row's fixed props. */
+export const EMAIL_ROW = {
+  label: 'Email',
+  icon: 'mail-outline',
+  placeholder: 'Email',
+  autoCapitalize: 'none',
+  autoComplete: 'email',
+  keyboardType: 'email-address',
+} as const satisfies Partial<FieldRowProps>;
+
+/** What every password row shares; the label and placeholder are its own. */
+export const PASSWORD_ROW = {
+  icon: 'lock-closed-outline',
+  autoCapitalize: 'none',
+} as const satisfies Partial<FieldRowProps>;
+
+export interface FormFieldRowProps<T extends FieldValues> extends FieldRowProps {
+  control: Control<T>;
+  name: Path<T>;
+}
+
+/** A field row bound to one value of a form. */
+export function FormFieldRow<T extends FieldValues>({
+  control,
+  name,
+  ...row
+}: FormFieldRowProps<T>) {
+  return (
+    <Controller
+      control={control}
+      name={name}
+      render={({ field }) => (
+        <FieldRow
+          {...row}
+          value={field.value as string}
+          onChangeText={field.onChange}
+          onBlur={field.onBlur}
+        />
+      )}
+    />
   );
 }

@@ -4,9 +4,9 @@ import { Text, View } from 'react-native';
 
 import { forgotPasswordRequest } from '@/backend/authRequests';
 import { Button } from '@/ui/Button';
-import { FieldError } from '@/ui/FieldError';
 
-import { FieldRow } from './FieldRow';
+import { EMAIL_ROW, FieldRow } from './FieldRow';
+import { FormMessage } from './FormParts';
 import { requestFailureText } from './failureText';
 import { forgotPasswordProblem } from './recoveryChecks';
 
@@ -41,22 +41,8 @@ export function ForgotPasswordScreen() {
         Enter the email address for your account. If it exists, we&apos;ll send a 6-digit code to
         reset your password.
       </Text>
-      <FieldRow
-        label="Email"
-        icon="mail-outline"
-        placeholder="Email"
-        autoCapitalize="none"
-        autoComplete="email"
-        keyboardType="email-address"
-        editable={!busy}
-        value={email}
-        onChangeText={setEmail}
-      />
-      {message !== null && (
-        <View className="mb-4">
-          <FieldError message={message} centered />
-        </View>
-      )}
+      <FieldRow {...EMAIL_ROW} editable={!busy} value={email} onChangeText={setEmail} />
+      <FormMessage message={message} />
       <Button variant="gradient" label="Send Code" loading={busy} onPress={sendCode} />
     </View>
   );

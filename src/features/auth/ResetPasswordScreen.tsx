@@ -4,9 +4,9 @@ import { Text, View } from 'react-native';
 
 import { resetPasswordRequest } from '@/backend/authRequests';
 import { Button } from '@/ui/Button';
-import { FieldError } from '@/ui/FieldError';
 
-import { FieldRow } from './FieldRow';
+import { EMAIL_ROW, FieldRow, PASSWORD_ROW } from './FieldRow';
+import { FormMessage } from './FormParts';
 import { requestFailureText } from './failureText';
 import { resetPasswordProblem } from './recoveryChecks';
 
@@ -45,17 +45,7 @@ export function ResetPasswordScreen() {
         Enter the 6-digit code we sent to your email, along with your new password. The code expires
         in 15 minutes.
       </Text>
-      <FieldRow
-        label="Email"
-        icon="mail-outline"
-        placeholder="Email"
-        autoCapitalize="none"
-        autoComplete="email"
-        keyboardType="email-address"
-        editable={!busy}
-        value={email}
-        onChangeText={setEmail}
-      />
+      <FieldRow {...EMAIL_ROW} editable={!busy} value={email} onChangeText={setEmail} />
       <FieldRow
         label="Code"
         icon="keypad-outline"
@@ -67,30 +57,24 @@ export function ResetPasswordScreen() {
         onChangeText={setCode}
       />
       <FieldRow
+        {...PASSWORD_ROW}
         label="New Password"
-        icon="lock-closed-outline"
         placeholder="New password"
-        autoCapitalize="none"
         eye={{ shown, onToggle: () => setShown((s) => !s), disabled: busy }}
         editable={!busy}
         value={password}
         onChangeText={setPassword}
       />
       <FieldRow
+        {...PASSWORD_ROW}
         label="Confirm New Password"
-        icon="lock-closed-outline"
         placeholder="Confirm new password"
-        autoCapitalize="none"
         masked={!shown}
         editable={!busy}
         value={confirmation}
         onChangeText={setConfirmation}
       />
-      {message !== null && (
-        <View className="mb-4">
-          <FieldError message={message} centered />
-        </View>
-      )}
+      <FormMessage message={message} />
       <Button variant="gradient" label="Reset Password" loading={busy} onPress={reset} />
     </View>
   );

@@ -1,22 +1,20 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { Pressable, Text, View } from 'react-native';
 
 import { loginRequest } from '@/backend/authRequests';
 import { useLogin } from '@/backend/login';
 import { Button } from '@/ui/Button';
-import { FieldError } from '@/ui/FieldError';
 
-import { FieldRow } from './FieldRow';
+import { EMAIL_ROW, FormFieldRow, PASSWORD_ROW } from './FieldRow';
+import { FormMessage, SwitchPrompt } from './FormParts';
 import { GoogleButton } from './GoogleButton';
 import { requestFailureText } from './failureText';
 import { signInSchema, type SignInValues } from './schemas';
 import { useGoogleSignIn } from './useGoogleSignIn';
 import { useLeaveOnSession } from './useLeaveOnSession';
-
-const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export function SignInScreen() {
   useLeaveOnSession();
@@ -50,40 +48,15 @@ export function SignInScreen() {
         busy={googleBusy}
         disabled={isSubmitting || googleBusy}
       />
-      <Controller
-        control={control}
-        name="email"
-        render={({ field }) => (
-          <FieldRow
-            label="Email"
-            icon="mail-outline"
-            placeholder="Email"
-            autoCapitalize="none"
-            autoComplete="email"
-            keyboardType="email-address"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={errors.email?.message}
-          />
-        )}
-      />
-      <Controller
+      <FormFieldRow control={control} name="email" {...EMAIL_ROW} error={errors.email?.message} />
+      <FormFieldRow
         control={control}
         name="password"
-        render={({ field }) => (
-          <FieldRow
-            label="Password"
-            icon="lock-closed-outline"
-            placeholder="Password"
-            autoCapitalize="none"
-            eye={{ shown, onToggle: () => setShown((s) => !s), disabled: isSubmitting }}
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={errors.password?.message}
-          />
-        )}
+        {...PASSWORD_ROW}
+        label="Password"
+        placeholder="Password"
+        eye={{ shown, onToggle: () => setShown((s) => !s), disabled: isSubmitting }}
+        error={errors.password?.message}
       />
       <Pressable
         accessibilityRole="link"
@@ -96,28 +69,14 @@ export function SignInScreen() {
           Forgot password?
         </Text>
       </Pressable>
-      {message !== null && (
-        <View className="mb-4">
-          <FieldError message={message} centered />
-        </View>
-      )}
+      <FormMessage message={message} />
       <Button variant="gradient" label="Sign In" loading={isSubmitting} onPress={onSubmit} />
-      <View className="mt-5 flex-row items-center justify-center">
-        <Text className="font-sans text-textPrimary dark:text-textPrimary-dark">
-          Don&apos;t have an account?{' '}
-        </Text>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityState={{ disabled: isSubmitting }}
-          disabled={isSubmitting}
-          hitSlop={SLOP}
-          onPress={() => router.push('/sign-up')}
-        >
-          <Text className="font-sans-semibold text-inputFocus dark:text-inputFocus-dark">
-            Create one
-          </Text>
-        </Pressable>
-      </View>
+      <SwitchPrompt
+        question="Don't have an account?"
+        action="Create one"
+        disabled={isSubmitting}
+        onPress={() => router.push('/sign-up')}
+      />
     </View>
   );
 }

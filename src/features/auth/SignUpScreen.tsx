@@ -1,15 +1,15 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Controller, useForm, useWatch } from 'react-hook-form';
-import { Pressable, Text, View } from 'react-native';
+import { useForm, useWatch } from 'react-hook-form';
+import { Text, View } from 'react-native';
 
 import { checkEmailAvailable, registerRequest } from '@/backend/authRequests';
 import { useLogin } from '@/backend/login';
 import { Button } from '@/ui/Button';
-import { FieldError } from '@/ui/FieldError';
 
-import { FieldRow } from './FieldRow';
+import { EMAIL_ROW, FormFieldRow, PASSWORD_ROW } from './FieldRow';
+import { FormMessage, SwitchPrompt } from './FormParts';
 import { GoogleButton } from './GoogleButton';
 import { registrationFailureText } from './failureText';
 import { createAccountSchema, type CreateAccountValues } from './schemas';
@@ -17,7 +17,6 @@ import { EMAIL_TAKEN, useEmailAvailability } from './useEmailAvailability';
 import { useGoogleSignIn } from './useGoogleSignIn';
 import { useLeaveOnSession } from './useLeaveOnSession';
 
-const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 const SMALL = 'mt-1 font-sans text-xs';
 
 export function SignUpScreen() {
@@ -78,101 +77,53 @@ export function SignUpScreen() {
         busy={googleBusy}
         disabled={isSubmitting || googleBusy}
       />
-      <Controller
+      <FormFieldRow
         control={control}
         name="name"
-        render={({ field }) => (
-          <FieldRow
-            label="Name"
-            icon="person-circle-outline"
-            placeholder="Name"
-            autoCapitalize="words"
-            autoComplete="name"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={errors.name?.message}
-          />
-        )}
+        label="Name"
+        icon="person-circle-outline"
+        placeholder="Name"
+        autoCapitalize="words"
+        autoComplete="name"
+        error={errors.name?.message}
       />
-      <Controller
+      <FormFieldRow
         control={control}
         name="email"
-        render={({ field }) => (
-          <FieldRow
-            label="Email"
-            icon="mail-outline"
-            placeholder="Email"
-            autoCapitalize="none"
-            autoComplete="email"
-            keyboardType="email-address"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={errors.email?.message}
-            below={emailStatus}
-          />
-        )}
+        {...EMAIL_ROW}
+        error={errors.email?.message}
+        below={emailStatus}
       />
-      <Controller
+      <FormFieldRow
         control={control}
         name="password"
-        render={({ field }) => (
-          <FieldRow
-            label="Password"
-            icon="lock-closed-outline"
-            placeholder="Password"
-            autoCapitalize="none"
-            eye={{ shown: passwordShown, onToggle: () => setPasswordShown((s) => !s) }}
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={errors.password?.message}
-            below={
-              <Text className={`${SMALL} text-textMuted dark:text-textMuted-dark`}>
-                Must be at least 6 characters
-              </Text>
-            }
-          />
-        )}
+        {...PASSWORD_ROW}
+        label="Password"
+        placeholder="Password"
+        eye={{ shown: passwordShown, onToggle: () => setPasswordShown((s) => !s) }}
+        error={errors.password?.message}
+        below={
+          <Text className={`${SMALL} text-textMuted dark:text-textMuted-dark`}>
+            Must be at least 6 characters
+          </Text>
+        }
       />
-      <Controller
+      <FormFieldRow
         control={control}
         name="confirmPassword"
-        render={({ field }) => (
-          <FieldRow
-            label="Confirm Password"
-            icon="lock-closed-outline"
-            placeholder="Confirm Password"
-            autoCapitalize="none"
-            eye={{ shown: confirmShown, onToggle: () => setConfirmShown((s) => !s) }}
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={errors.confirmPassword?.message}
-          />
-        )}
+        {...PASSWORD_ROW}
+        label="Confirm Password"
+        placeholder="Confirm Password"
+        eye={{ shown: confirmShown, onToggle: () => setConfirmShown((s) => !s) }}
+        error={errors.confirmPassword?.message}
       />
-      {message !== null && (
-        <View className="mb-4">
-          <FieldError message={message} centered />
-        </View>
-      )}
+      <FormMessage message={message} />
       <Button variant="gradient" label="Create Account" loading={isSubmitting} onPress={onSubmit} />
-      <View className="mt-5 flex-row items-center justify-center">
-        <Text className="font-sans text-textPrimary dark:text-textPrimary-dark">
-          Already have an account?{' '}
-        </Text>
-        <Pressable
-          accessibilityRole="link"
-          hitSlop={SLOP}
-          onPress={() => router.replace('/sign-in')}
-        >
-          <Text className="font-sans-semibold text-inputFocus dark:text-inputFocus-dark">
-            Sign In
-          </Text>
-        </Pressable>
-      </View>
+      <SwitchPrompt
+        question="Already have an account?"
+        action="Sign In"
+        onPress={() => router.replace('/sign-in')}
+      />
     </View>
   );
 }
