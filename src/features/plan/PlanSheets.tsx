@@ -36,7 +36,7 @@ import {
   type SubscriberInput,
 } from '@/data/subscribers';
 import type { GoalInput, GoalRow } from '@/data/types';
-import { closeSheet, SheetHeader } from '@/features/transaction/SheetHeader';
+import { closeSheet, SheetHeader } from '@/ui/SheetHeader';
 import { useFreshRecord } from '@/features/transaction/useFreshRecord';
 import { confirmDialog } from '@/ui/confirm';
 import { Brand, Colors, Status } from '@/ui/palette';
