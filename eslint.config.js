@@ -54,6 +54,7 @@ module.exports = defineConfig([
   {
     files: [
       'jest.setup.ts',
+      'jest.afterEnv.ts',
       '**/*.test.ts',
       '**/*.test.tsx',
       'test/**',
