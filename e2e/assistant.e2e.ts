@@ -1,10 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { createAccount, pushRows, signInInPage } from './support/account';
+import { createAccount, pushWallet, signInToHome } from './support/account';
 import { appUrl, launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
@@ -56,25 +55,9 @@ const shot = async (page: Page, name: string) => {
 
 async function signedInHome(scheme: 'light' | 'dark') {
   const account = await createAccount('assistant');
-  const stamp = new Date(Date.now() - 60_000).toISOString();
-  await pushRows(account, '/wallets', 'wallets', [
-    {
-      id: randomUUID(),
-      name: 'Cash',
-      type: 'Cash',
-      balance: 1000,
-      color: '#4C7273',
-      credit_limit: null,
-      icon_name: 'cash-outline',
-      created_at: stamp,
-      updated_at: stamp,
-      deleted_at: null,
-    },
-  ]);
+  await pushWallet(account);
   const app = await openApp(browser, '/', { scheme });
-  await signInInPage(app.page, account);
-  await app.page.goto(appUrl('/'));
-  await app.page.waitForURL(appUrl('/home'), { timeout: 30000 });
+  await signInToHome(app.page, account);
   return app;
 }
 

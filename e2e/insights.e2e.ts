@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { createAccount, pushRows, signInInPage, type Account } from './support/account';
+import { type Account, createAccount, pushRows, pushWallet, signInToHome } from './support/account';
 import { appUrl, launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
@@ -40,21 +40,7 @@ const CATEGORIES = [
 /** A wallet, four categories and a month of income and spending, as another device left them. */
 async function seedMonth(account: Account) {
   const stamp = new Date(NOW.getTime() - 60_000).toISOString();
-  const walletId = randomUUID();
-  await pushRows(account, '/wallets', 'wallets', [
-    {
-      id: walletId,
-      name: 'Cash',
-      type: 'Cash',
-      balance: 5000,
-      color: '#4C7273',
-      credit_limit: null,
-      icon_name: 'cash-outline',
-      created_at: stamp,
-      updated_at: stamp,
-      deleted_at: null,
-    },
-  ]);
+  const walletId = await pushWallet(account, { balance: 5000 });
   const ids = Object.fromEntries(CATEGORIES.map((c) => [c.name, randomUUID()]));
   await pushRows(
     account,
@@ -139,9 +125,7 @@ test.each(['light', 'dark'] as const)(
     const account = await createAccount('insights');
     await seedMonth(account);
     const { page, errors, context } = await openApp(browser, '/', { scheme });
-    await signInInPage(page, account);
-    await page.goto(appUrl('/'));
-    await page.waitForURL(appUrl('/home'), { timeout: 30000 });
+    await signInToHome(page, account);
 
     await page.getByRole('tab', { name: 'Insights' }).click();
     await visible(page, 'Total Spent');
@@ -205,9 +189,7 @@ test.each(['light', 'dark'] as const)(
 test('without a wallet the tab invites the user to add one', async () => {
   const account = await createAccount('insights-empty');
   const { page, errors, context } = await openApp(browser, '/', { scheme: 'light' });
-  await signInInPage(page, account);
-  await page.goto(appUrl('/'));
-  await page.waitForURL(appUrl('/home'), { timeout: 30000 });
+  await signInToHome(page, account);
   await page.getByRole('tab', { name: 'Insights' }).click();
   await visible(page, 'Nothing to show yet');
   await page.screenshot({ path: resolve(ARTIFACTS, 'insights-empty-light.png') });

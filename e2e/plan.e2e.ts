@@ -1,11 +1,10 @@
-import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { createAccount, pushRows, signInInPage, type Account } from './support/account';
-import { appUrl, launchBrowser, openApp } from './support/browser';
+import { createAccount, pushWallet, signInToHome } from './support/account';
+import { launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
 
@@ -48,32 +47,11 @@ const shot = async (page: Page, name: string, scheme: Scheme) => {
 /** A tap on the dimmed area around a dialog's card. */
 const tapBackdrop = (page: Page) => page.mouse.click(6, 6);
 
-/** One wallet, as another device would have pushed it; the app pulls it at sign-in. */
-async function seedWallet(account: Account) {
-  const stamp = new Date(Date.now() - 60_000).toISOString();
-  await pushRows(account, '/wallets', 'wallets', [
-    {
-      id: randomUUID(),
-      name: 'Cash',
-      type: 'Cash',
-      balance: 1000,
-      color: '#4C7273',
-      credit_limit: null,
-      icon_name: 'cash-outline',
-      created_at: stamp,
-      updated_at: stamp,
-      deleted_at: null,
-    },
-  ]);
-}
-
 async function openPlan(prefix: string, scheme: Scheme) {
   const account = await createAccount(prefix);
-  await seedWallet(account);
+  await pushWallet(account);
   const app = await openApp(browser, '/', { scheme });
-  await signInInPage(app.page, account);
-  await app.page.goto(appUrl('/'));
-  await onPath(app.page, '/home');
+  await signInToHome(app.page, account);
   await tab(app.page, 'Plan');
   await onPath(app.page, '/plan');
   return app;

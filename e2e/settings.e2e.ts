@@ -1,11 +1,10 @@
-import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { formatCurrency } from '../src/data/format';
-import { createAccount, pushRows, type Account } from './support/account';
+import { type Account, createAccount, pushWallet } from './support/account';
 import { appUrl, launchBrowser, openApp } from './support/browser';
 
 const tokens = require('../src/ui/tokens.js') as {
@@ -51,24 +50,6 @@ async function backgroundAtCorner(page: Page): Promise<string> {
 }
 
 /** A wallet on the backend, as another device left it: the home total shows it. */
-async function seedWallet(account: Account) {
-  const stamp = new Date(Date.now() - 60_000).toISOString();
-  await pushRows(account, '/wallets', 'wallets', [
-    {
-      id: randomUUID(),
-      name: 'Synced Cash',
-      type: 'Cash',
-      balance: BALANCE,
-      color: '#4C7273',
-      credit_limit: null,
-      icon_name: 'cash-outline',
-      created_at: stamp,
-      updated_at: stamp,
-      deleted_at: null,
-    },
-  ]);
-}
-
 async function signInByTaps(page: Page, account: Account) {
   await page.getByLabel('Email', { exact: true }).fill(account.email);
   await page.getByLabel('Password', { exact: true }).fill(account.password);
@@ -136,7 +117,7 @@ async function walkScreens(page: Page, scheme: 'light' | 'dark') {
 
 test('currency, dark mode and logout from settings; signing in again brings the synced data back', async () => {
   const account = await createAccount('settings');
-  await seedWallet(account);
+  await pushWallet(account, { name: 'Synced Cash', balance: BALANCE });
   const { page, errors, context } = await openApp(browser);
   await page.getByText('Skip', { exact: true }).click({ timeout: 30000 });
   await page.waitForURL(appUrl('/sign-in'));

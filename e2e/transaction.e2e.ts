@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { api, createAccount, signInInPage, type Account } from './support/account';
-import { appUrl, launchBrowser, openApp } from './support/browser';
+import { type Account, api, createAccount, signInToHome } from './support/account';
+import { launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
 
@@ -61,9 +61,7 @@ test.each(['light', 'dark'] as const)(
   async (scheme) => {
     const account = await createAccount(`tx-${scheme}`);
     const { page, errors, context } = await openApp(browser, '/', { scheme });
-    await signInInPage(page, account);
-    await page.goto(appUrl('/'));
-    await onPath(page, '/home');
+    await signInToHome(page, account);
 
     await addWalletByTaps(page, 'Cash', '1000');
     await addWalletByTaps(page, 'Bank', '0');

@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { createAccount, signInInPage } from './support/account';
-import { appUrl, launchBrowser, openApp } from './support/browser';
+import { createAccount, signInToHome } from './support/account';
+import { launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
 
@@ -57,9 +57,7 @@ test.each(['light', 'dark'] as const)(
   async (scheme) => {
     const account = await createAccount(`wallet-${scheme}`);
     const { page, errors, context } = await openApp(browser, '/', { scheme });
-    await signInInPage(page, account);
-    await page.goto(appUrl('/'));
-    await onPath(page, '/home');
+    await signInToHome(page, account);
     await visible(page, 'Create your first wallet');
     await shot(page, `home-empty-${scheme}`);
 

@@ -1,4 +1,8 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Page } from 'playwright-core';
+
+import { appUrl } from './browser';
 
 /** An address under the dev backend's API. */
 export function api(path: string): string {
@@ -69,4 +73,38 @@ export async function signInInPage(page: Page, account: Pick<Account, 'email' | 
     return res.status;
   })()`);
   if (status !== 200) throw new Error(`login answered ${status}`);
+}
+
+/** One wallet, as another device pushed it a minute ago; the app pulls it at sign-in. */
+export async function pushWallet(
+  account: Account,
+  {
+    id = randomUUID(),
+    name = 'Cash',
+    balance = 1000,
+  }: { id?: string; name?: string; balance?: number } = {},
+): Promise<string> {
+  const stamp = new Date(Date.now() - 60_000).toISOString();
+  await pushRows(account, '/wallets', 'wallets', [
+    {
+      id,
+      name,
+      type: 'Cash',
+      balance,
+      color: '#4C7273',
+      credit_limit: null,
+      icon_name: 'cash-outline',
+      created_at: stamp,
+      updated_at: stamp,
+      deleted_at: null,
+    },
+  ]);
+  return id;
+}
+
+/** Signs in from inside the page, then opens the app and waits for home. */
+export async function signInToHome(page: Page, account: Pick<Account, 'email' | 'password'>) {
+  await signInInPage(page, account);
+  await page.goto(appUrl('/'));
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 30000 });
 }
