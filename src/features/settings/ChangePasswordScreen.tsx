@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
@@ -28,15 +28,18 @@ export function ChangePasswordScreen() {
   const [shown, setShown] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // Two presses can land before the busy state renders; the ref stops the second request.
+  const sending = useRef(false);
 
   const handleSubmit = async () => {
-    if (busy) return;
+    if (sending.current) return;
     const problem = passwordProblem({ mode, current, next, confirmation });
     if (problem) {
       setMessage(problem);
       return;
     }
     setMessage(null);
+    sending.current = true;
     setBusy(true);
     try {
       await changePasswordRequest(next, mode === 'change' ? current : undefined);
@@ -48,6 +51,7 @@ export function ChangePasswordScreen() {
     } catch (error) {
       setMessage(requestFailureText(error));
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };

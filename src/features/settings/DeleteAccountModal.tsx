@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
 
 import { FieldRow } from '@/features/auth/FieldRow';
@@ -29,6 +29,8 @@ export function DeleteAccountModal({
   const [shown, setShown] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // Two presses can land before the busy state renders; the ref stops the second request.
+  const sending = useRef(false);
 
   const empty = () => {
     setPassword('');
@@ -43,13 +45,14 @@ export function DeleteAccountModal({
   };
 
   const handleConfirm = async () => {
-    if (busy) return;
+    if (sending.current) return;
     const problem = deletionProblem(hasPassword, hasPassword ? password : word);
     if (problem) {
       setMessage(problem);
       return;
     }
     setMessage(null);
+    sending.current = true;
     setBusy(true);
     try {
       await deleteAccount(hasPassword ? password : undefined);
@@ -58,6 +61,7 @@ export function DeleteAccountModal({
     } catch (error) {
       setMessage(requestFailureText(error));
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };

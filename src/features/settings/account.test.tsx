@@ -60,6 +60,21 @@ async function press(name: string) {
   });
   await settle();
 }
+/** Two presses before a re-render, as a quick double tap lands. */
+async function pressTwice(name: string) {
+  await act(async () => {
+    const button = screen.getByRole('button', { name });
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await settle();
+}
+/** A request that stays open until the returned function is called. */
+function pending() {
+  let finish!: () => void;
+  const open = new Promise<never>((_, fail) => (finish = () => fail(refused(500))));
+  return { open, finish };
+}
 
 describe('password checks, in order', () => {
   test.each([
@@ -180,6 +195,19 @@ describe('ChangePasswordScreen', () => {
     expect(screen.getByLabelText('New Password').props.value).toBe('new-pw');
   });
 
+  test('a double press sends one request', async () => {
+    await open(1);
+    const request = pending();
+    changePassword.mockReturnValue(request.open);
+    type('Current Password', 'old-pw');
+    type('New Password', 'new-pw');
+    type('Confirm New Password', 'new-pw');
+    await pressTwice('Change Password');
+    expect(changePassword).toHaveBeenCalledTimes(1);
+    await act(async () => request.finish());
+    await settle();
+  });
+
   test('one eye shows all three fields', async () => {
     await open(1);
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
@@ -234,6 +262,17 @@ describe('DeleteAccountModal', () => {
     await press('Delete Account');
     expect(mockDeleteAccount).toHaveBeenCalledWith(' pw ');
     expect(onDeleted).toHaveBeenCalled();
+  });
+
+  test('a double press sends one request', async () => {
+    show(false);
+    const request = pending();
+    mockDeleteAccount.mockReturnValue(request.open);
+    type('Confirmation', 'DELETE');
+    await pressTwice('Delete Account');
+    expect(mockDeleteAccount).toHaveBeenCalledTimes(1);
+    await act(async () => request.finish());
+    await settle();
   });
 
   test('an unreachable backend shows its text and keeps the dialog', async () => {
