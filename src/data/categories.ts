@@ -51,6 +51,23 @@ async function nameTaken(
 }
 
 /**
+ * For the words of a refused write: whether another live category of the type
+ * has the name. A failed read answers false (the sheet then shows nothing).
+ */
+export async function categoryNameTaken(
+  db: Db,
+  type: CategoryType,
+  name: string,
+  exceptId: string | null = null,
+): Promise<boolean> {
+  try {
+    return await nameTaken(db, type, name, exceptId);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * False, writing nothing, when a live category of the type already has the
  * name. The test and the insert share one block, so a double tap adds one.
  */

@@ -1,27 +1,34 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { View } from 'react-native';
 
-import { insertCategory } from '@/data/categories';
+import { categoryNameTaken, insertCategory } from '@/data/categories';
 import { useDb } from '@/data/db';
 import { invalidate, queryKeys } from '@/data/queryKeys';
 import type { CategoryInput } from '@/data/types';
+import { FieldError } from '@/ui/FieldError';
 import { SheetHeader } from '@/ui/SheetHeader';
 
 import { CategoryForm } from './CategoryForm';
+import { NAME_TAKEN } from './categoryForm';
 import { closeSheet } from './closeSheet';
 
 export function AddCategoryScreen() {
   const db = useDb();
   const router = useRouter();
   const queryClient = useQueryClient();
+  const [message, setMessage] = useState<string | null>(null);
 
-  // False (a name taken in the type, or a failed write) keeps the sheet open as typed.
+  // False keeps the sheet open as typed; a name taken in the type says so, a failed write says nothing.
   const handleCreate = async (input: CategoryInput) => {
+    setMessage(null);
     const ok = await insertCategory(db, input);
     if (ok) {
       void invalidate(queryClient, queryKeys.categories);
       closeSheet(router);
+    } else if (await categoryNameTaken(db, input.type, input.name)) {
+      setMessage(NAME_TAKEN);
     }
     return ok;
   };
@@ -30,6 +37,11 @@ export function AddCategoryScreen() {
     <View className="flex-1 bg-background dark:bg-background-dark">
       <SheetHeader title="Add Category" onCancel={() => closeSheet(router)} layout="balanced" />
       <CategoryForm onSubmit={handleCreate} />
+      {message !== null && (
+        <View className="px-5 pb-8">
+          <FieldError message={message} centered />
+        </View>
+      )}
     </View>
   );
 }

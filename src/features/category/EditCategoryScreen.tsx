@@ -4,7 +4,12 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { deleteCategory, getCategoryById, updateCategory } from '@/data/categories';
+import {
+  categoryNameTaken,
+  deleteCategory,
+  getCategoryById,
+  updateCategory,
+} from '@/data/categories';
 import { useDb } from '@/data/db';
 import { invalidate, queryKeys } from '@/data/queryKeys';
 import type { Category, CategoryInput } from '@/data/types';
@@ -14,7 +19,7 @@ import { Status } from '@/ui/palette';
 import { SheetHeader } from '@/ui/SheetHeader';
 
 import { CategoryForm } from './CategoryForm';
-import { refusalMessage } from './categoryForm';
+import { NAME_TAKEN, refusalMessage } from './categoryForm';
 import { closeSheet } from './closeSheet';
 
 export function EditCategoryScreen() {
@@ -32,7 +37,7 @@ export function EditCategoryScreen() {
       queryClient.getQueryData<Category[]>(queryKeys.categories)?.find((c) => c.id === id),
   });
 
-  // A refused type change shows the delete's words; a taken name or a failed write shows nothing.
+  // A refused type change shows the delete's words, a taken name says so; a failed write shows nothing.
   const handleUpdate = async (input: CategoryInput) => {
     setMessage(null);
     const result = await updateCategory(db, id, input);
@@ -42,6 +47,8 @@ export function EditCategoryScreen() {
       closeSheet(router);
     } else if (result.reason) {
       setMessage(refusalMessage(result.reason));
+    } else if (await categoryNameTaken(db, input.type, input.name, id)) {
+      setMessage(NAME_TAKEN);
     }
     return result.success;
   };

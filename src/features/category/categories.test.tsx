@@ -1,6 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import * as categories from '@/data/categories';
+
 import {
   answerDelete,
   db,
@@ -41,6 +43,8 @@ async function idOf(name: string, type = 'Expense') {
   );
   return row!.id;
 }
+
+const NAME_TAKEN = 'A category with this name already exists.';
 
 /** Answers the app-wide confirm dialog once it is open. */
 const answerConfirm = (answer: boolean) =>
@@ -117,9 +121,10 @@ describe('add category', () => {
       expect(stored).toEqual([expect.objectContaining({ budget: null })]);
       expect(r.getPathname()).toBe('/categories');
     } else {
-      // Refused: still open with what was typed, nothing written.
+      // Refused: still open with what was typed and why, nothing written.
       expect(r.getPathname()).toBe('/category/add-category');
       expect(screen.getByDisplayValue(name)).toBeTruthy();
+      expect(screen.getByText(NAME_TAKEN)).toBeTruthy();
       expect(await db().getFirstAsync('SELECT COUNT(*) AS n FROM categories')).toEqual({
         n: before,
       });
@@ -148,12 +153,29 @@ describe('add category', () => {
     await type('Category Name', '   ');
     expect(save()).toBeDisabled();
     await type('Category Name', 'Pets');
+    // A write that has not settled yet: only the form's guard can stop the second one.
+    let finish!: (ok: boolean) => void;
+    const insert = jest
+      .spyOn(categories, 'insertCategory')
+      .mockReturnValue(new Promise((done) => (finish = done)));
     await act(async () => {
       fireEvent.press(save());
       fireEvent.press(save());
     });
     await settle();
-    expect(await rowsNamed('Pets')).toHaveLength(1);
+    expect(insert).toHaveBeenCalledTimes(1);
+    await act(async () => finish(true));
+    await settle();
+  });
+
+  it('a failed write keeps the sheet open and shows nothing', async () => {
+    const r = await open('/category/add-category');
+    jest.spyOn(categories, 'insertCategory').mockResolvedValue(false);
+    await type('Category Name', 'Market');
+    await press('Save');
+    await settle();
+    expect(r.getPathname()).toBe('/category/add-category');
+    expect(screen.queryByText(NAME_TAKEN)).toBeNull();
   });
 });
 
@@ -201,6 +223,18 @@ describe('edit category', () => {
     await settle();
     expect(screen.getByDisplayValue('Meals')).toBeTruthy();
     expect(screen.getByDisplayValue('250')).toBeTruthy();
+  });
+
+  it('a name another category of the type has is refused and says why', async () => {
+    const { r, id } = await openEdit('Food');
+    await type('Category Name', ' fun ');
+    await press('Save Changes');
+    await settle();
+    expect(screen.getByText(NAME_TAKEN)).toBeTruthy();
+    expect(r.getPathname()).toBe('/category/edit-category');
+    expect(await db().getFirstAsync('SELECT name FROM categories WHERE id = ?', id)).toEqual({
+      name: 'Food',
+    });
   });
 
   it.each([

@@ -33,6 +33,8 @@ const REFUSALS: Record<CategoryRefusal, string> = {
   in_use: 'This category is still used by a bill, subscriber, or transaction. Reassign them first.',
 };
 
+export const NAME_TAKEN = 'A category with this name already exists.';
+
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 
 export function refusalMessage(reason: string | undefined): string {
