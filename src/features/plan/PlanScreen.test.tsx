@@ -20,7 +20,7 @@ beforeEach(async () => {
 });
 afterEach(() => mockTestDb.close());
 
-it('shows each empty state with its add route, and falls back to Bills when a module turns off', async () => {
+it('shows each empty state with its add route, and falls back to Bills when a module turns off, for good', async () => {
   renderWithCache(<PlanScreen />);
   await settle();
   expect(screen.getByText('No bills yet')).toBeOnTheScreen();
@@ -34,6 +34,13 @@ it('shows each empty state with its add route, and falls back to Bills when a mo
   );
   expect(screen.getByText('No bills yet')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Loans' })).toBeNull();
+  // The reset is stored: switching the module back on brings its chip, not its segment.
+  act(() =>
+    useModulesStore.setState({ modules: { subscribersEnabled: false, loansEnabled: true } }),
+  );
+  expect(screen.getByRole('button', { name: 'Loans' })).toBeOnTheScreen();
+  expect(screen.getByText('No bills yet')).toBeOnTheScreen();
+  expect(screen.queryByText('No loans yet')).toBeNull();
 });
 
 it('sums active loans into Total Owed and opens a row for editing', async () => {

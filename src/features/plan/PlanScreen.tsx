@@ -87,8 +87,10 @@ export function PlanScreen() {
   const goals = useGoals().data;
   const [chosen, setChosen] = useState<Segment>('Bills');
   const offered = offeredSegments(modules);
-  // A module switched off drops its segment; the tab falls back to the first offered.
+  // A module switched off drops its segment; the tab falls back to the first offered and
+  // stays there, so switching the module on again does not bring the segment back.
   const segment = keptSegment(chosen, offered);
+  if (segment !== chosen) setChosen(segment);
   const [historyGoal, setHistoryGoal] = useState<Goal | null>(null);
   const [contributionGoal, setContributionGoal] = useState<Goal | null>(null);
   const [completionGoal, setCompletionGoal] = useState<Goal | null>(null);
