@@ -164,7 +164,16 @@ describe('push notifications', () => {
     notifications.requestPermissionsAsync.mockResolvedValueOnce({ status: 'granted' } as never);
     await putAmountRow(mockTestDb.db, 'bills', { due_date: SOON });
     await open();
+    // The flag's write settles late: a rebuild that did not wait for it would find the switch off.
+    let stored!: () => void;
+    jest.mocked(AsyncStorage.setItem).mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((done) => (stored = done));
+      await AsyncStorage.multiSet([[key, value]]);
+    });
     await toggle('Push Notifications', true);
+    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    await act(async () => stored());
+    await settle();
     expect(await AsyncStorage.getItem('pushNotificationsEnabled')).toBe('true');
     expect(switchValue('Push Notifications')).toBe(true);
     expect(notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
