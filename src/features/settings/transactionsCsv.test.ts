@@ -49,13 +49,13 @@ const local = (d: number, h = 12, m = 0, s = 0, ms = 0) =>
 const lines = (csv: string) => csv.split('\n').slice(1);
 
 describe('local-day bounds', () => {
-  const EXPECTED: Record<string, [string, string]> = {
-    UTC: ['2026-03-01T00:00:00.000Z', '2026-03-31T23:59:59.999Z'],
-    'Asia/Manila': ['2026-02-28T16:00:00.000Z', '2026-03-31T15:59:59.999Z'],
-    'America/New_York': ['2026-03-01T05:00:00.000Z', '2026-04-01T03:59:59.999Z'],
-  };
   test(`in ${zone}, the 1st's midnight and the 31st's last millisecond as UTC instants`, () => {
-    expect(localDayBounds(new Date(2026, 2, 1, 15, 45), MARCH_31)).toEqual(EXPECTED[zone]);
+    // The 31st ends one millisecond before the local midnight that starts April.
+    const expected = [
+      new Date(2026, 2, 1).toISOString(),
+      new Date(new Date(2026, 3, 1).getTime() - 1).toISOString(),
+    ];
+    expect(localDayBounds(new Date(2026, 2, 1, 15, 45), MARCH_31)).toEqual(expected);
   });
 
   test('a row at 23:59:59.999 local on the To day is in; one at 00:00 local the day after is out', async () => {
