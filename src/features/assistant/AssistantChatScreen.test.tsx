@@ -99,6 +99,20 @@ describe('sending', () => {
     expect(body.context.summary.balance).toBe(1000);
   });
 
+  it('sends once for a double tap on Send', async () => {
+    post.mockResolvedValue({ data: { reply: 'Hi there.' } });
+    renderChat();
+    fireEvent.changeText(screen.getByPlaceholderText('Ask or tell me a transaction...'), 'hello');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send'));
+      fireEvent.press(screen.getByLabelText('Send'));
+    });
+    await waitFor(() => expect(screen.queryAllByText('Hi there.')).not.toHaveLength(0));
+    await waitFor(() => expect(screen.queryByText('Thinking...')).toBeNull());
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('hello')).toHaveLength(1);
+  });
+
   it.each([
     ['AI_NOT_CONFIGURED', 'No AI API key configured. Add one in Settings → AI Assistant.'],
     ['AI_PROVIDER_ERROR', "The AI assistant couldn't respond. Try again in a moment."],
