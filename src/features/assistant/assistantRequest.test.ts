@@ -96,6 +96,14 @@ describe('getAssistantContext', () => {
     expect(context.recent_transactions.map((r) => r.category_name)).toContain('Old');
   });
 
+  it('starts the month at local midnight of the 1st, that instant included', async () => {
+    await addWallet(t.db, 'w1');
+    const start = new Date(2026, 0, 1).getTime();
+    await addTx(new Date(start).toISOString(), 'Expense', 7);
+    await addTx(new Date(start - 1).toISOString(), 'Expense', 100);
+    expect((await getAssistantContext(t.db)).summary.expense).toBe(7);
+  });
+
   it('keeps the last 90 days to the exact instant, newest first, and at most 60 rows', async () => {
     await addWallet(t.db, 'w1');
     await addTx(msAgo(RECENT_WINDOW_MS), 'Expense', 1, { note: 'edge' });
