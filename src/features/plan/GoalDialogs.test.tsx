@@ -45,9 +45,11 @@ afterEach(() => mockTestDb.close());
 
 const addButton = () => screen.getByRole('button', { name: 'Add Contribution' });
 
-it("prefills this month's need with the hint, and saves a contribution in the chosen wallet", async () => {
+it("prefills this month's need with the hint, saves a contribution in the chosen wallet, and forgets the wallet", async () => {
   const onClose = jest.fn();
-  renderWithCache(<LogContributionModal visible goal={GOAL} onClose={onClose} />);
+  const { rerender } = renderWithCache(
+    <LogContributionModal visible goal={GOAL} onClose={onClose} />,
+  );
   await settle();
   expect(screen.getByText('Add to "Trip"')).toBeOnTheScreen();
   expect(screen.getByLabelText('Amount').props.value).toBe('100');
@@ -59,6 +61,12 @@ it("prefills this month's need with the hint, and saves a contribution in the ch
   expect(onClose).toHaveBeenCalledTimes(1);
   const [saved] = await getGoalContributions(mockTestDb.db, GOAL.id);
   expect(saved).toMatchObject({ wallet_id: WALLET_ID, amount: 100 });
+  // Shown again (the tab keeps the dialog mounted), it asks for a wallet afresh.
+  rerender(<LogContributionModal visible={false} goal={null} onClose={onClose} />);
+  rerender(<LogContributionModal visible goal={GOAL} onClose={onClose} />);
+  await settle();
+  expect(screen.getByLabelText('Amount').props.value).toBe('100');
+  expect(addButton()).toBeDisabled();
 });
 
 it('a chosen wallet deleted since counts as none: no chip lit and nothing can be reserved', async () => {
