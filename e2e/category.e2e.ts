@@ -63,11 +63,12 @@ test.each(['light', 'dark'] as const)(
     await visible(page, 'Pets');
     await visible(page, '₱1,500.50');
 
-    // A second one of the same name in the type is refused; the sheet keeps what was typed.
+    // A second one of the same name in the type is refused and says why; the sheet keeps what was typed.
     await button(page, 'Add').click();
     await page.getByLabel('Category Name').fill('PETS');
     await button(page, 'Save').click();
-    await page.waitForTimeout(500);
+    await visible(page, 'A category with this name already exists.');
+    await shot(page, `add-refused-${scheme}`);
     expect(new URL(page.url()).pathname).toBe('/category/add-category');
     expect(await page.getByLabel('Category Name').inputValue()).toBe('PETS');
     await button(page, 'Cancel').click();

@@ -7,7 +7,6 @@ import { categoryNameTaken, insertCategory } from '@/data/categories';
 import { useDb } from '@/data/db';
 import { invalidate, queryKeys } from '@/data/queryKeys';
 import type { CategoryInput } from '@/data/types';
-import { FieldError } from '@/ui/FieldError';
 import { SheetHeader } from '@/ui/SheetHeader';
 
 import { CategoryForm } from './CategoryForm';
@@ -36,12 +35,7 @@ export function AddCategoryScreen() {
   return (
     <View className="flex-1 bg-background dark:bg-background-dark">
       <SheetHeader title="Add Category" onCancel={() => closeSheet(router)} layout="balanced" />
-      <CategoryForm onSubmit={handleCreate} />
-      {message !== null && (
-        <View className="px-5 pb-8">
-          <FieldError message={message} centered />
-        </View>
-      )}
+      <CategoryForm onSubmit={handleCreate} refusal={message} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { formatNumberInput, getCurrencySymbol } from '@/data/format';
 import type { Category, CategoryInput, CategoryType } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
+import { FieldError } from '@/ui/FieldError';
 import { FormField } from '@/ui/FormField';
 import { IconPicker } from '@/ui/IconPicker';
 import { Brand, CategoryIcons, WalletColors, type IconName } from '@/ui/palette';
@@ -25,6 +26,8 @@ export interface CategoryFormProps {
   initialValues?: Category;
   submitLabel?: string;
   onSubmit: (input: CategoryInput) => Promise<boolean>;
+  /** Why the last save was refused, shown under the save button. */
+  refusal?: string | null;
 }
 
 const schema = z.object({
@@ -37,7 +40,12 @@ const schema = z.object({
 type FormValues = z.infer<typeof schema>;
 
 /** Name, type, icon, colour and an optional monthly budget; the initial values are read once. */
-export function CategoryForm({ initialValues, submitLabel = 'Save', onSubmit }: CategoryFormProps) {
+export function CategoryForm({
+  initialValues,
+  submitLabel = 'Save',
+  onSubmit,
+  refusal = null,
+}: CategoryFormProps) {
   const { currency } = useCurrency();
   const { control, getValues, setValue } = useForm<FormValues>({
     resolver: zodResolver(schema),
@@ -86,12 +94,14 @@ export function CategoryForm({ initialValues, submitLabel = 'Save', onSubmit }: 
       disabled={loading || name.trim().length === 0}
       onSubmit={handleSave}
       footer={
-        name.length > 0 &&
-        name.trim().length === 0 && (
-          <Text className="text-center font-sans text-xs text-textMuted dark:text-textMuted-dark">
-            Enter a category name.
-          </Text>
-        )
+        <>
+          {name.length > 0 && name.trim().length === 0 && (
+            <Text className="text-center font-sans text-xs text-textMuted dark:text-textMuted-dark">
+              Enter a category name.
+            </Text>
+          )}
+          {refusal !== null && <FieldError message={refusal} centered />}
+        </>
       }
     >
       <View className="flex-row items-end gap-3">
