@@ -239,6 +239,8 @@ const STORED: [string | null, string][] = [
   [PAST, T0],
   [null, T0],
   ['not a time', T0],
+  // No later instant can be written: the stored one is kept, never now.
+  ['9999-12-31T23:59:59.999Z', '9999-12-31T23:59:59.999Z'],
 ];
 
 describe('a local write stamps the later of now and the stored stamp + 1 ms', () => {

@@ -7,10 +7,13 @@
  *
  * One expression, evaluated per row by SQLite, so it needs no read and holds
  * for multi-row updates. `%f` prints seconds with three decimals, the shape of
- * `toISOString()`; a NULL or unreadable stored stamp leaves now.
+ * `toISOString()`; a NULL or unreadable stored stamp leaves now. A readable
+ * stamp at the format's last instant has no successor: the edit keeps that
+ * instant rather than fall back to now, which would lose to the stored one.
  */
 export const NEXT_STAMP =
-  "MAX(?, COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', updated_at, '+0.001 seconds'), ''))";
+  "MAX(?, COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', updated_at, '+0.001 seconds')," +
+  " CASE WHEN julianday(updated_at) IS NOT NULL THEN '9999-12-31T23:59:59.999Z' END, ''))";
 
 /** The device's clock as an ISO UTC stamp (YYYY-MM-DDTHH:mm:ss.sssZ). */
 export function nowIso(): string {
