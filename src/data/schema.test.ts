@@ -54,6 +54,7 @@ const MIGRATIONS = [
   'reset_existing_transaction_sync_pending_after_flag_rollout',
   'seed_default_categories',
   'add_category_sync_pending',
+  'add_synced_updated_at',
 ];
 
 // name, type, icon, colour
@@ -98,6 +99,7 @@ const COLUMNS: Record<string, string[]> = {
     'color TEXT',
     'credit_limit REAL',
     'deleted_at TEXT',
+    'synced_updated_at TEXT',
   ],
   wallet_types: ['id INTEGER pk', 'name TEXT nn', 'icon_name TEXT'],
   categories: [
@@ -144,6 +146,7 @@ const COLUMNS: Record<string, string[]> = {
     'created_at TEXT nn',
     'updated_at TEXT',
     'deleted_at TEXT',
+    'synced_updated_at TEXT',
   ],
   loans: [
     'id TEXT pk',
@@ -162,6 +165,7 @@ const COLUMNS: Record<string, string[]> = {
     'created_at TEXT nn',
     'updated_at TEXT',
     'deleted_at TEXT',
+    'synced_updated_at TEXT',
   ],
   goals: [
     'id TEXT pk',
@@ -172,6 +176,7 @@ const COLUMNS: Record<string, string[]> = {
     'created_at TEXT nn',
     'updated_at TEXT',
     'deleted_at TEXT',
+    'synced_updated_at TEXT',
   ],
   goal_contributions: [
     'id TEXT pk',
@@ -182,6 +187,7 @@ const COLUMNS: Record<string, string[]> = {
     'created_at TEXT nn',
     'updated_at TEXT',
     'deleted_at TEXT',
+    'synced_updated_at TEXT',
   ],
   due_notifications: ['date TEXT pk', 'notification_id TEXT nn'],
   sync_state: [
@@ -230,6 +236,11 @@ interface ColumnRow {
   notnull: number;
   dflt_value: string | null;
   pk: number;
+}
+
+/** A table's text less the server-stamp column a later migration appends to it. */
+function withoutSyncedStamp(sql: string | null): string | null {
+  return sql?.replace(', synced_updated_at TEXT', '') ?? null;
 }
 
 async function columns(db: Db, table: string): Promise<string[]> {
@@ -355,7 +366,7 @@ describe('a new file', () => {
     expect(await foreignKeysOn(t.db)).toBe(1);
   });
 
-  it('records the ten migrations by name, in order, with the time each finished', async () => {
+  it('records the eleven migrations by name, in order, with the time each finished', async () => {
     await createDB(t.db);
     const applied = await t.db.getAllAsync<{ name: string; applied_at: string }>(
       'SELECT name, applied_at FROM _migrations ORDER BY rowid',
@@ -364,7 +375,7 @@ describe('a new file', () => {
     const times = applied.map((m) => m.applied_at);
     times.forEach((at) => expect(at).toMatch(ISO));
     expect([...times].sort()).toEqual(times);
-    expect(new Set(times).size).toBe(10);
+    expect(new Set(times).size).toBe(11);
   });
 
   it('holds Savings and then the sixteen default categories, all waiting to be pushed', async () => {
@@ -462,7 +473,10 @@ describe('a file written by an earlier build', () => {
     );
     expect(await bills()).toEqual(before.bills);
     expect(await loans()).toEqual(before.loans);
-    expect(await rows(t.db, 'wallets')).toEqual(before.wallets);
+    // The server's stamp is not known for rows stored before the column.
+    expect(await rows(t.db, 'wallets')).toEqual(
+      before.wallets.map((w) => ({ ...w, synced_updated_at: null })),
+    );
     // Dropping the old bills table must not have nulled the payments' links.
     expect(await links()).toEqual(before.links);
     expect(
@@ -613,7 +627,7 @@ describe('a file written by an earlier build', () => {
         expect(await columns(t.db, table)).toEqual(COLUMNS[table]);
         const sql = await tableSql(t.db, table);
         if (rebuilt.includes(table)) expect(sql).not.toBe(before[`${table}Sql`]);
-        else expect(sql).toBe(before[`${table}Sql`]);
+        else expect(withoutSyncedStamp(sql)).toBe(before[`${table}Sql`]);
       }
       expect(await userTables(t.db)).not.toEqual(
         expect.arrayContaining([expect.stringMatching(/_new$/)]),
@@ -626,7 +640,7 @@ describe('a file written by an earlier build', () => {
       const oldSubscribers = OLD_BILLS.replace('TABLE bills', 'TABLE subscribers');
       writeEarlierFile(t.raw, [oldSubscribers]);
       await createDB(t.db);
-      expect(await tableSql(t.db, 'subscribers')).toBe(oldSubscribers);
+      expect(withoutSyncedStamp(await tableSql(t.db, 'subscribers'))).toBe(oldSubscribers);
     });
 
     it.each([
@@ -908,7 +922,7 @@ describe('a file written by an earlier build', () => {
         'reset_existing_transaction_sync_pending_after_flag_rollout',
       );
       await createDB(t.db);
-      expect(await recorded(t.db)).toHaveLength(10);
+      expect(await recorded(t.db)).toHaveLength(11);
       expect(await columns(t.db, 'transactions')).not.toContain('sync_pending INTEGER nn =0');
     });
   });

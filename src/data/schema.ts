@@ -16,6 +16,7 @@ const BILLS_COLUMNS = `
   created_at TEXT NOT NULL,
   updated_at TEXT,
   deleted_at TEXT,
+  synced_updated_at TEXT,
   FOREIGN KEY (category_id) REFERENCES categories (id),
   FOREIGN KEY (wallet_id) REFERENCES wallets (id)
 `;
@@ -37,6 +38,7 @@ const LOANS_COLUMNS = `
   created_at TEXT NOT NULL,
   updated_at TEXT,
   deleted_at TEXT,
+  synced_updated_at TEXT,
   FOREIGN KEY (category_id) REFERENCES categories (id),
   FOREIGN KEY (wallet_id) REFERENCES wallets (id)
 `;
@@ -66,7 +68,8 @@ const TABLES: readonly string[] = [
     icon_name TEXT,
     color TEXT,
     credit_limit REAL,
-    deleted_at TEXT
+    deleted_at TEXT,
+    synced_updated_at TEXT
   )`,
   `CREATE TABLE IF NOT EXISTS wallet_types (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -120,7 +123,8 @@ const TABLES: readonly string[] = [
     claimed_at TEXT,
     created_at TEXT NOT NULL,
     updated_at TEXT,
-    deleted_at TEXT
+    deleted_at TEXT,
+    synced_updated_at TEXT
   )`,
   `CREATE TABLE IF NOT EXISTS goal_contributions (
     id TEXT PRIMARY KEY,
@@ -131,6 +135,7 @@ const TABLES: readonly string[] = [
     created_at TEXT NOT NULL,
     updated_at TEXT,
     deleted_at TEXT,
+    synced_updated_at TEXT,
     FOREIGN KEY (goal_id) REFERENCES goals (id) ON DELETE CASCADE,
     FOREIGN KEY (wallet_id) REFERENCES wallets (id)
   )`,
@@ -423,6 +428,23 @@ async function addCategorySyncPending(db: Db) {
   await db.runAsync('UPDATE categories SET sync_pending = ?', fresh ? 1 : 0);
 }
 
+// Tables fixed here, never taken from input.
+const SYNCED_STAMP_COLUMNS = [
+  ['wallets', 'ALTER TABLE wallets ADD COLUMN synced_updated_at TEXT'],
+  ['bills', 'ALTER TABLE bills ADD COLUMN synced_updated_at TEXT'],
+  ['subscribers', 'ALTER TABLE subscribers ADD COLUMN synced_updated_at TEXT'],
+  ['loans', 'ALTER TABLE loans ADD COLUMN synced_updated_at TEXT'],
+  ['goals', 'ALTER TABLE goals ADD COLUMN synced_updated_at TEXT'],
+  ['goal_contributions', 'ALTER TABLE goal_contributions ADD COLUMN synced_updated_at TEXT'],
+] as const;
+
+/** Rows stored before the column are pushed once more by time, as they were before it. */
+async function addSyncedStamp(db: Db) {
+  for (const [table, add] of SYNCED_STAMP_COLUMNS) {
+    if (!(await hasColumn(db, table, 'synced_updated_at'))) await db.execAsync(add);
+  }
+}
+
 /** The categories of a fresh install, each added unless a live namesake of its type exists. */
 export async function seedCategories(db: Db): Promise<void> {
   await addSavingsCategory(db);
@@ -440,6 +462,7 @@ const MIGRATIONS: readonly [string, (db: Db) => Promise<void>][] = [
   ['reset_existing_transaction_sync_pending_after_flag_rollout', resetTransactionSyncPending],
   ['seed_default_categories', seedDefaultCategories],
   ['add_category_sync_pending', addCategorySyncPending],
+  ['add_synced_updated_at', addSyncedStamp],
 ];
 
 /**

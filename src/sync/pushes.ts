@@ -15,6 +15,7 @@ import {
   type TimeDomain,
 } from './domains';
 import type { SyncRequests } from './requests';
+import { SYNCED_STAMP } from './upserts';
 import {
   errorsOf,
   isMissingReference,
@@ -38,6 +39,10 @@ export interface Pushes {
   pushByTime(db: Db, domain: TimeDomain): Promise<void>;
   pushPending(db: Db, domain: 'categories' | 'transactions'): Promise<void>;
 }
+
+// A row that still holds the version this device took from the server (pulled
+// or echoed) is no local change, however far ahead its stamp runs.
+const LOCAL_CHANGE = `(${SYNCED_STAMP} IS NULL OR updated_at IS NOT ${SYNCED_STAMP})`;
 
 const selectAll = (domain: SyncDomain) =>
   `SELECT ${(ROW_COLUMNS[domain] as readonly string[]).join(', ')} FROM ${DOMAINS[domain].table}`;
@@ -121,8 +126,11 @@ export function createPushes(ctx: PushContext): Pushes {
     const selectedAt = new Date(ctx.now().getTime() - 1).toISOString();
     const rows =
       cursor === null
-        ? await db.getAllAsync<IncomingRow>(selectAll(domain))
-        : await db.getAllAsync<IncomingRow>(`${selectAll(domain)} WHERE updated_at > ?`, cursor);
+        ? await db.getAllAsync<IncomingRow>(`${selectAll(domain)} WHERE ${LOCAL_CHANGE}`)
+        : await db.getAllAsync<IncomingRow>(
+            `${selectAll(domain)} WHERE updated_at > ? AND ${LOCAL_CHANGE}`,
+            cursor,
+          );
     if (rows.length === 0) return;
     const syncedAt = await send(db, domain, rows, 'stop');
     await setLastPushedAt(db, domain, earlier(syncedAt, selectedAt));

@@ -150,8 +150,10 @@ test('a write on one phone reaches the other through its socket, and a push that
     balance: 2500,
   });
 
-  // B's next cycle sends the pulled wallet back (it is newer than B's push
-  // cursor); the server keeps its equal row, so A must not be woken.
+  // A row stored by a build that did not note the server's stamp is sent back
+  // once (it is newer than B's push cursor); the server keeps its equal row,
+  // so A must not be woken.
+  await b.t.db.runAsync('UPDATE wallets SET synced_updated_at = NULL');
   const pushesBefore = server.countRequests('POST', '/wallets/sync');
   await b.engine.syncAll(b.t.db);
   expect(server.countRequests('POST', '/wallets/sync')).toBe(pushesBefore + 1);

@@ -199,4 +199,37 @@ describe('devices with skewed clocks', () => {
     expect(await live(b)).toEqual(survivors);
     await expectSameEverywhere();
   });
+
+  test('a wallet another device stamped in 2099 is not pushed back by later cycles; an edit of it goes up once', async () => {
+    world = await startSyncWorld();
+    const a = await world.addDevice('A');
+    const b = await world.addDevice('B');
+    jest.setSystemTime(Date.parse('2099-01-01T00:00:00.000Z'));
+    expect(await insertWallet(a.db, walletInput)).toBe(true);
+    await a.sync();
+    clock(MINUTE, 0);
+    await b.sync();
+    const { id } = await one<{ id: string }>(b.db, 'SELECT id FROM wallets');
+    const pushes = () =>
+      b.backend.sent.filter((r) => r.method === 'POST' && r.url === '/wallets/sync');
+    const before = pushes().length;
+    for (let i = 0; i < 5; i++) {
+      clock(MINUTE, 0);
+      await b.sync();
+    }
+    expect(pushes().length - before).toBe(0);
+
+    // Its own edit is a local change, stamped past the far-future version.
+    expect(await updateWallet(b.db, id, { ...walletInput, name: 'Renamed on B' })).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      clock(MINUTE, 0);
+      await b.sync();
+    }
+    const sent = pushes().slice(before);
+    expect(sent.map((r) => JSON.parse(r.data ?? '{}').wallets.map((w: Row) => w.name))).toEqual([
+      ['Renamed on B'],
+    ]);
+    await syncUntilQuiet(world);
+    await expectSameEverywhere();
+  });
 });

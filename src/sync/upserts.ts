@@ -19,7 +19,9 @@ function buildUpsert(
   const table = DOMAINS[domain].table;
   const columns = ROW_COLUMNS[domain] as readonly string[];
   const pending = hasPendingMark(domain);
-  const insertColumns = pending ? [...columns, 'sync_pending'] : [...columns];
+  // A pending mark, or the stamp of the version taken from the server: a row
+  // still holding that stamp is no local change to push again.
+  const insertColumns = [...columns, pending ? 'sync_pending' : SYNCED_STAMP];
   // A deferred link leaves the stored one in place until the link phase sets
   // it: a pull cut off before then must not unpair a live transfer.
   const replaced = insertColumns.filter(
@@ -33,6 +35,9 @@ function buildUpsert(
     `WHERE ${table}.updated_at IS NULL OR excluded.updated_at ${echo ? '>=' : '>'} ${table}.updated_at`
   );
 }
+
+/** Rows of the domains pushed by time: the `updated_at` of the server's version last written here. */
+export const SYNCED_STAMP = 'synced_updated_at';
 
 /** Rows per multi-row statement: 100 rows of at most 16 values stay far below SQLite's limit. */
 export const UPSERT_CHUNK = 100;
@@ -101,13 +106,18 @@ export async function upsertLocalRows(
   const params: SQLValue[] = [];
   for (const row of rows) {
     params.push(...rowParams(domain, row, defer));
-    if (pending) params.push(0);
+    params.push(pending ? 0 : wireValue(row, 'updated_at'));
   }
   await db.runAsync(upsertSql(domain, rows.length, defer, options.echo ?? false), ...params);
 }
 
+/** A row of a domain pushed by time, with its own stamp as the server's. */
+function timeRowParams(domain: SyncDomain, row: IncomingRow): SQLValue[] {
+  return [...rowParams(domain, row), wireValue(row, 'updated_at')];
+}
+
 export async function upsertLocalWallet(db: Db, row: IncomingRow): Promise<boolean> {
-  return upsert(db, 'wallets', rowParams('wallets', row));
+  return upsert(db, 'wallets', timeRowParams('wallets', row));
 }
 
 export async function upsertLocalCategory(
@@ -119,23 +129,23 @@ export async function upsertLocalCategory(
 }
 
 export async function upsertLocalBill(db: Db, row: IncomingRow): Promise<boolean> {
-  return upsert(db, 'bills', rowParams('bills', row));
+  return upsert(db, 'bills', timeRowParams('bills', row));
 }
 
 export async function upsertLocalSubscriber(db: Db, row: IncomingRow): Promise<boolean> {
-  return upsert(db, 'subscribers', rowParams('subscribers', row));
+  return upsert(db, 'subscribers', timeRowParams('subscribers', row));
 }
 
 export async function upsertLocalLoan(db: Db, row: IncomingRow): Promise<boolean> {
-  return upsert(db, 'loans', rowParams('loans', row));
+  return upsert(db, 'loans', timeRowParams('loans', row));
 }
 
 export async function upsertLocalGoal(db: Db, row: IncomingRow): Promise<boolean> {
-  return upsert(db, 'goals', rowParams('goals', row));
+  return upsert(db, 'goals', timeRowParams('goals', row));
 }
 
 export async function upsertLocalGoalContribution(db: Db, row: IncomingRow): Promise<boolean> {
-  return upsert(db, 'goal_contributions', rowParams('goal_contributions', row));
+  return upsert(db, 'goal_contributions', timeRowParams('goal_contributions', row));
 }
 
 export async function upsertLocalTransaction(
