@@ -64,6 +64,7 @@ const PAST = '2026-01-09T08:00:00.000Z';
 async function seed(db: Db) {
   await addWallet(db, 'w1');
   await addWallet(db, 'w2');
+  await addWallet(db, 'w3');
   await addCategory(db, 'c1', 'Food');
   await addCategory(db, 'c2', 'Spare');
   await addBill(db, 'bills', 'b1', 'w1');
@@ -85,6 +86,7 @@ async function seed(db: Db) {
   const insert = `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, date,
       created_at, updated_at, transfer_pair_id) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`;
   await db.runAsync(insert, 'x1', 'w1', 'c1', 'Expense', 10, T0, T0, T0, null);
+  await db.runAsync(insert, 'x3', 'w3', 'c1', 'Expense', 10, T0, T0, T0, null);
   await db.runAsync(insert, 'out', 'w1', null, 'Transfer', -20, T0, T0, T0, null);
   await db.runAsync(insert, 'in', 'w2', null, 'Transfer', 20, T0, T0, T0, 'out');
   await db.runAsync("UPDATE transactions SET transfer_pair_id = 'in' WHERE id = 'out'");
@@ -144,11 +146,12 @@ const WRITES: [string, string, string, Write][] = [
   ['balance move of a deleted expense', 'wallets', 'w1', (db) => deleteTransaction(db, 'x1')],
   ['spendGoal balance move', 'wallets', 'w2', (db) => spendGoal(db, 'g1', 'w2', 'c1')],
   [
-    'deleteWalletWithTransactions unpairing a leg elsewhere',
+    'deleteWalletWithTransactions deleting a row',
     'transactions',
-    'in',
-    (db) => deleteWalletWithTransactions(db, 'w1'),
+    'x3',
+    (db) => deleteWalletWithTransactions(db, 'w3'),
   ],
+  ['deleteWalletWithTransactions', 'wallets', 'w3', (db) => deleteWalletWithTransactions(db, 'w3')],
   ['updateTransaction', 'transactions', 'x1', (db) => updateTransaction(db, 'x1', expense('w1'))],
   ['deleteTransaction', 'transactions', 'x1', (db) => deleteTransaction(db, 'x1')],
   [

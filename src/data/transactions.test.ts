@@ -594,9 +594,11 @@ describe('reads', () => {
     await addCategory(t.db, 'old', 'Retired', 'Expense', T0);
     const rows: [string, string, string | null, string, string | null][] = [
       ['t1', 'A', 'food', '2026-02-03T00:00:00.000Z', null],
-      ['t2', 'gone', 'old', '2026-02-05T00:00:00.000Z', null],
+      ['t2', 'A', 'old', '2026-02-05T00:00:00.000Z', null],
       ['t3', 'B', null, '2026-02-04T00:00:00.000Z', null],
       ['t4', 'A', 'food', '2026-02-06T00:00:00.000Z', T0],
+      // Live, but in a deleted wallet (recorded on another device meanwhile).
+      ['t5', 'gone', 'food', '2026-02-07T00:00:00.000Z', null],
     ];
     for (const [id, wallet, category, date, deleted] of rows) {
       await t.db.runAsync(
@@ -614,10 +616,10 @@ describe('reads', () => {
     }
   });
 
-  it('lists live rows newest date first with display names, deleted wallets and categories included', async () => {
+  it('lists live rows of live wallets newest date first, deleted categories keeping their names', async () => {
     const list = await getTransactions(t.db);
     expect(list.map((r) => [r.id, r.wallet_name, r.category_name])).toEqual([
-      ['t2', 'Old purse', 'Retired'],
+      ['t2', 'Cash', 'Retired'],
       ['t3', 'Bank', null],
       ['t1', 'Cash', 'Groceries'],
     ]);
@@ -654,8 +656,9 @@ describe('reads', () => {
 
   it.each([
     ['t1', 'Cash'],
-    ['t2', 'Old purse'],
+    ['t2', 'Cash'],
     ['t4', null],
+    ['t5', null],
     ['missing', null],
   ])('getTransactionById(%p) gives the wallet %p', async (id, wallet) => {
     const row = await getTransactionById(t.db, id);

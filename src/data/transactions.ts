@@ -69,16 +69,20 @@ const TRANSACTION_SELECT = `
   LEFT JOIN transactions p ON p.id = t.transfer_pair_id
   LEFT JOIN wallets pw ON pw.id = p.wallet_id`;
 
-/** Live transactions, newest date first. Display-name joins ignore deletion. */
+/**
+ * Live transactions of live wallets, newest date first. A row another device
+ * recorded in a wallet deleted here (or pulled after the delete) counts
+ * nowhere. The transfer partner's wallet name ignores deletion.
+ */
 export async function getTransactions(db: Db): Promise<Transaction[]> {
   return db.getAllAsync<Transaction>(
-    `${TRANSACTION_SELECT} WHERE t.deleted_at IS NULL ORDER BY t.date DESC`,
+    `${TRANSACTION_SELECT} WHERE t.deleted_at IS NULL AND w.deleted_at IS NULL ORDER BY t.date DESC`,
   );
 }
 
 export async function getTransactionById(db: Db, id: string): Promise<Transaction | null> {
   return db.getFirstAsync<Transaction>(
-    `${TRANSACTION_SELECT} WHERE t.id = ? AND t.deleted_at IS NULL`,
+    `${TRANSACTION_SELECT} WHERE t.id = ? AND t.deleted_at IS NULL AND w.deleted_at IS NULL`,
     id,
   );
 }

@@ -114,6 +114,13 @@ export interface DeleteCategoryResult {
   reason?: CategoryRefusal;
 }
 
+export type WalletRefusal = 'transfer';
+
+export interface DeleteWalletResult {
+  success: boolean;
+  reason?: WalletRefusal;
+}
+
 /** As a delete's: a type change is held to the delete's rules. */
 export type UpdateCategoryResult = DeleteCategoryResult;
 

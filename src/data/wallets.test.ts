@@ -145,7 +145,7 @@ describe('reads', () => {
 });
 
 describe('deleteWallet', () => {
-  it('soft-deletes the wallet and leaves its transactions listed under its name', async () => {
+  it('soft-deletes the wallet; its transactions stay stored but are no longer listed', async () => {
     await addWallet(t.db, 'A', 1000, { name: 'Savings jar' });
     await insertTransaction(t.db, expense('A'));
     t.sync.mockClear();
@@ -153,7 +153,8 @@ describe('deleteWallet', () => {
     expect(await deleteWallet(t.db, 'A')).toBe(true);
     expect(await rowOf(t.db, 'wallets', 'A')).toMatchObject({ deleted_at: T1, updated_at: T1 });
     expect(await getWallets(t.db)).toEqual([]);
-    expect((await getTransactions(t.db)).map((r) => r.wallet_name)).toEqual(['Savings jar']);
+    expect(await getWalletTransactionCount(t.db, 'A')).toBe(1);
+    expect(await getTransactions(t.db)).toEqual([]);
     expect(t.sync).toHaveBeenCalledTimes(1);
   });
 });
@@ -164,7 +165,7 @@ describe('deleteWalletWithTransactions', () => {
     await addWallet(t.db, 'B', 1000);
   });
 
-  it('removes the wallet’s rows outright, soft-deleted ones too, and soft-deletes it', async () => {
+  it('soft-deletes the wallet and its live rows, stamped and marked to sync, in one block', async () => {
     await insertTransaction(t.db, expense('A'));
     await insertTransaction(t.db, expense('A'));
     await insertTransaction(t.db, expense('B'));
@@ -172,21 +173,35 @@ describe('deleteWalletWithTransactions', () => {
       "UPDATE transactions SET deleted_at = ? WHERE rowid = (SELECT MIN(rowid) FROM transactions WHERE wallet_id = 'A')",
       T0,
     );
+    await t.db.runAsync('UPDATE transactions SET sync_pending = 0');
+    const otherWallet = await t.db.getAllAsync("SELECT * FROM transactions WHERE wallet_id = 'B'");
     t.sync.mockClear();
     clockAt(T1);
-    expect(await deleteWalletWithTransactions(t.db, 'A')).toBe(true);
-    expect(await getWalletTransactionCount(t.db, 'A')).toBe(0);
-    expect(await getWalletTransactionCount(t.db, 'B')).toBe(1);
+    expect(await deleteWalletWithTransactions(t.db, 'A')).toEqual({ success: true });
+    expect(
+      await t.db.getAllAsync(
+        "SELECT deleted_at, updated_at, sync_pending FROM transactions WHERE wallet_id = 'A' ORDER BY rowid",
+      ),
+    ).toEqual([
+      // The row deleted earlier keeps its own delete.
+      { deleted_at: T0, updated_at: expect.any(String), sync_pending: 0 },
+      { deleted_at: T1, updated_at: T1, sync_pending: 1 },
+    ]);
+    expect(await getWalletTransactionCount(t.db, 'A')).toBe(2);
+    expect(await t.db.getAllAsync("SELECT * FROM transactions WHERE wallet_id = 'B'")).toEqual(
+      otherWallet,
+    );
     expect(await rowOf(t.db, 'wallets', 'A')).toMatchObject({ deleted_at: T1, updated_at: T1 });
+    expect((await getTransactions(t.db)).map((r) => r.wallet_id)).toEqual(['B']);
     expect(t.sync).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['out of the wallet', 'A', 'B', false],
     ['into the wallet', 'B', 'A', false],
-    ['already deleted', 'A', 'B', true],
+    ['with both legs deleted', 'A', 'B', true],
   ])(
-    'with a transfer %s, unpairs the other leg and marks it to sync',
+    'refuses a wallet with a transfer %s: nothing changes and no sync is asked for',
     async (_, from, to, softDeleted) => {
       await insertTransfer(t.db, {
         fromWalletId: from,
@@ -197,26 +212,19 @@ describe('deleteWalletWithTransactions', () => {
         date: T0,
       });
       if (softDeleted) await t.db.runAsync('UPDATE transactions SET deleted_at = ?', T0);
-      await t.db.runAsync('UPDATE transactions SET sync_pending = 0');
-      const other = await t.db.getFirstAsync<{ id: string; amount: number }>(
-        "SELECT id, amount FROM transactions WHERE wallet_id = 'B'",
-      );
-      const balanceB = await balanceOf(t.db, 'B');
+      const transactions = await t.db.getAllAsync('SELECT * FROM transactions ORDER BY id');
+      const wallets = await t.db.getAllAsync('SELECT * FROM wallets ORDER BY id');
       t.sync.mockClear();
       clockAt(T1);
-
-      expect(await deleteWalletWithTransactions(t.db, 'A')).toBe(true);
-      expect(await getWalletTransactionCount(t.db, 'A')).toBe(0);
-      expect(await rowOf(t.db, 'transactions', other!.id)).toMatchObject({
-        amount: other!.amount,
-        transfer_pair_id: null,
-        updated_at: T1,
-        sync_pending: 1,
-        deleted_at: softDeleted ? T0 : null,
+      expect(await deleteWalletWithTransactions(t.db, 'A')).toEqual({
+        success: false,
+        reason: 'transfer',
       });
-      expect(await balanceOf(t.db, 'B')).toBe(balanceB);
-      expect((await rowOf(t.db, 'wallets', 'A'))?.deleted_at).toBe(T1);
-      expect(t.sync).toHaveBeenCalledTimes(1);
+      expect(await t.db.getAllAsync('SELECT * FROM transactions ORDER BY id')).toEqual(
+        transactions,
+      );
+      expect(await t.db.getAllAsync('SELECT * FROM wallets ORDER BY id')).toEqual(wallets);
+      expect(t.sync).not.toHaveBeenCalled();
     },
   );
 
@@ -234,7 +242,7 @@ describe('deleteWalletWithTransactions', () => {
     const before = await t.db.getAllAsync(
       "SELECT * FROM transactions WHERE wallet_id != 'A' ORDER BY id",
     );
-    expect(await deleteWalletWithTransactions(t.db, 'A')).toBe(true);
+    expect(await deleteWalletWithTransactions(t.db, 'A')).toEqual({ success: true });
     expect(
       await t.db.getAllAsync("SELECT * FROM transactions WHERE wallet_id != 'A' ORDER BY id"),
     ).toEqual(before);
@@ -245,7 +253,10 @@ describe('an unknown id', () => {
   it.each([
     ['updateWallet', () => updateWallet(t.db, 'missing', cashInput)],
     ['deleteWallet', () => deleteWallet(t.db, 'missing')],
-    ['deleteWalletWithTransactions', () => deleteWalletWithTransactions(t.db, 'missing')],
+    [
+      'deleteWalletWithTransactions',
+      async () => (await deleteWalletWithTransactions(t.db, 'missing')).success,
+    ],
   ])('%s answers true, changes nothing and asks for no sync', async (_, run) => {
     await addWallet(t.db, 'A', 1000);
     const before = await t.db.getAllAsync('SELECT * FROM wallets');
@@ -267,6 +278,8 @@ describe('failures', () => {
       note: null,
       date: T0,
     });
+    await addWallet(t.db, 'C', 50);
+    await insertTransaction(t.db, expense('C'));
     t.sync.mockClear();
   });
 
@@ -292,9 +305,9 @@ describe('failures', () => {
     [
       'deleteWalletWithTransactions',
       async () => {
-        // Fails after the partner leg was unpaired and the rows were removed.
+        // Fails after the rows of a wallet without transfers were deleted.
         await failOn(t.db, 'wallets', 'UPDATE');
-        return deleteWalletWithTransactions(t.db, 'A');
+        return (await deleteWalletWithTransactions(t.db, 'C')).success;
       },
       'SQLite delete wallet with transactions error:',
     ],

@@ -1,10 +1,10 @@
 import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
-import { NEXT_STAMP } from './stamps';
+import { NEXT_STAMP, nowIso } from './stamps';
 import { columnsOf } from './records';
 import { scheduleSync } from './syncSeam';
-import type { Wallet, WalletInput } from './types';
+import type { DeleteWalletResult, Wallet, WalletInput } from './types';
 
 const WALLET_COLUMNS = columnsOf('wallets').join(', ');
 
@@ -93,7 +93,7 @@ function stampWalletDeleted(handle: Db, id: string, now: string) {
   );
 }
 
-/** Soft delete; the wallet's transactions and every other record stay. */
+/** Soft delete; every other record stays (reads leave out the wallet's transactions). */
 export async function deleteWallet(db: Db, id: string): Promise<boolean> {
   let changes: number;
   try {
@@ -106,31 +106,47 @@ export async function deleteWallet(db: Db, id: string): Promise<boolean> {
   return true;
 }
 
+// A leg of either side, its partner stored or not, deleted or not.
+const TOOK_PART_IN_TRANSFER = `
+  SELECT 1 AS found FROM transactions t
+  WHERE t.wallet_id = ?
+    AND (t.type = 'Transfer' OR t.transfer_pair_id IS NOT NULL
+      OR EXISTS (SELECT 1 FROM transactions o WHERE o.transfer_pair_id = t.id))
+  LIMIT 1`;
+
 /**
- * Removes the wallet's transaction rows outright (they are not synced) and
- * soft-deletes the wallet. Transfer legs in other wallets that name one of the
- * removed rows as their partner would block the delete through the foreign
- * key, so they are unpaired first and marked to sync.
+ * Soft-deletes the wallet's live transactions (stamped and marked, so the
+ * delete reaches the backend and every device) and the wallet, in one block.
+ * A wallet that took part in a transfer is refused: removing one leg would
+ * leave the other wallet's leg naming a wallet that is gone.
  */
-export async function deleteWalletWithTransactions(db: Db, id: string): Promise<boolean> {
+export async function deleteWalletWithTransactions(
+  db: Db,
+  id: string,
+): Promise<DeleteWalletResult> {
+  let result: DeleteWalletResult = { success: false };
   let changes = 0;
   try {
-    const now = new Date().toISOString();
+    const now = nowIso();
     await db.withTransactionAsync(async (tx) => {
+      if (await tx.getFirstAsync(TOOK_PART_IN_TRANSFER, id)) {
+        result = { success: false, reason: 'transfer' };
+        return;
+      }
       await tx.runAsync(
-        `UPDATE transactions SET transfer_pair_id = NULL, updated_at = ${NEXT_STAMP}, sync_pending = 1
-         WHERE wallet_id IS NOT ? AND transfer_pair_id IN (SELECT id FROM transactions WHERE wallet_id = ?)`,
+        `UPDATE transactions SET deleted_at = ?, updated_at = ${NEXT_STAMP}, sync_pending = 1
+         WHERE wallet_id = ? AND deleted_at IS NULL`,
+        now,
         now,
         id,
-        id,
       );
-      await tx.runAsync('DELETE FROM transactions WHERE wallet_id = ?', id);
       ({ changes } = await stampWalletDeleted(tx, id, now));
+      result = { success: true };
     });
   } catch (e) {
     console.error('SQLite delete wallet with transactions error:', e);
-    return false;
+    return { success: false };
   }
   if (changes > 0) scheduleSync(db);
-  return true;
+  return result;
 }

@@ -6,17 +6,18 @@
  * clocks, some pushes whose answer is lost after the server stored the rows,
  * some writes landing while a cycle runs or while a push is on the wire, some
  * pulls cut off at a page, records moved to wallets and categories made on
- * another device, wallets removed with their history, and devices signed in
+ * another device, wallets deleted with their history, and devices signed in
  * to another account and back. After every device has synced until nothing
  * changes:
  *  (a) every device holds exactly the server's rows, each record in its
- *      newest version (less the rows it removed with their wallet);
- *  (b) no live transfer leg is left without its partner, unless a wallet
- *      delete took the partner;
+ *      newest version;
+ *  (b) no live transfer leg is left without its partner;
  *  (c) a wallet whose money only one device moved holds its opening balance
  *      plus the effect of its live transactions;
  *  (d) every local write stamps each row it changes later than the version
  *      it saw;
+ *  (e) every device lists exactly the live transactions of live wallets: a
+ *      row recorded in a wallet another device deleted counts nowhere;
  * and the other account holds nothing of this one.
  *
  * Fixed seeds by default; for a long run:
@@ -34,6 +35,7 @@ import { registerSyncScheduler } from '@/data/syncSeam';
 import {
   applyDelta,
   deleteTransaction,
+  getTransactions,
   insertTransaction,
   insertTransfer,
   updateTransaction,
@@ -277,12 +279,6 @@ class Scenario {
   /** table:id → the newest stamp seen. */
   newest = new Map<string, string>();
   transactionsMade = 0;
-  /** Device index → transaction ids it removed with their wallet. */
-  removed = new Map<number, Set<string>>();
-  /** Every transaction id a wallet delete removed on any device. */
-  everRemoved = new Set<string>();
-  /** Legs whose partner a wallet delete took: they may stay live without one. */
-  unpairedByWalletDelete = new Set<string>();
   /** Wallet id → the balance it was made with. */
   opening = new Map<string, number>();
   /** Wallet id → the devices whose writes changed its row. */
@@ -598,18 +594,14 @@ class Scenario {
       case 'deleteWalletWithTx': {
         const row = await liveWallet(w.p);
         if (!row) return;
-        const inside = await db.getAllAsync<{ id: string; transfer_pair_id: string | null }>(
-          'SELECT id, transfer_pair_id FROM transactions WHERE wallet_id = ?',
+        const took = await db.getFirstAsync(
+          `SELECT 1 AS found FROM transactions t WHERE t.wallet_id = ?
+             AND (t.type = 'Transfer' OR EXISTS (SELECT 1 FROM transactions o WHERE o.transfer_pair_id = t.id))`,
           row.id as string,
         );
-        if (!(await deleteWalletWithTransactions(db, row.id as string))) return;
-        const removed = this.removed.get(index) ?? new Set<string>();
-        for (const t of inside) {
-          removed.add(t.id);
-          this.everRemoved.add(`transactions:${t.id}`);
-          if (t.transfer_pair_id) this.unpairedByWalletDelete.add(t.transfer_pair_id);
-        }
-        this.removed.set(index, removed);
+        const result = await deleteWalletWithTransactions(db, row.id as string);
+        // Refused exactly when this device knows of a transfer of the wallet.
+        expect(result).toEqual(took ? { success: false, reason: 'transfer' } : { success: true });
         return;
       }
       case 'deleteTransfer': {
@@ -660,8 +652,6 @@ class Scenario {
     await this.syncQuietly(d);
     await clearLocalData(d.db);
     await this.signIn(d, this.world.email, this.world.password, false);
-    // Everything comes back with the next pulls, the rows it removed included.
-    this.removed.delete(index);
   }
 
   /** A failed cycle is expected now and then (a lost answer, a row racing its parent). */
@@ -773,39 +763,34 @@ class Scenario {
   async check() {
     for (const table of SYNCED_TABLES) {
       const server = this.world.serverRows(table);
-      for (const [i, d] of this.devices.entries()) {
-        const mine = await d.rows(table);
-        const held = new Set(mine.map((r) => r.id));
-        const removed = table === 'transactions' ? this.removed.get(i) : undefined;
-        const expected = server.filter((r) => !removed?.has(r.id as string) || held.has(r.id));
-        expect([table, d.name, mine]).toEqual([table, d.name, expected]);
+      for (const d of this.devices) {
+        expect([table, d.name, await d.rows(table)]).toEqual([table, d.name, server]);
       }
       for (const row of server) {
         const id = `${table}:${row.id}`;
-        // A row removed with its wallet may have had later versions that
-        // never left the device that removed it.
-        if (!this.everRemoved.has(id)) {
-          expect([id, row.updated_at]).toEqual([id, this.newest.get(id)]);
-        }
+        expect([id, row.updated_at]).toEqual([id, this.newest.get(id)]);
         const { transfer_pair_id: _link, ...content } = row;
         const seen = this.versions.get(`${id}:${String(row.updated_at)}`);
         expect([id, seen?.has(JSON.stringify(content))]).toEqual([id, true]);
       }
-      // No record any device ever held is missing from the server, but for
-      // rows removed with their wallet before they were ever pushed.
+      // No record any device ever held is missing from the server.
       const held = new Set(server.map((r) => `${table}:${r.id}`));
       for (const id of this.newest.keys()) {
-        if (id.startsWith(`${table}:`) && !this.everRemoved.has(id)) {
-          expect([id, held.has(id)]).toEqual([id, true]);
-        }
+        if (id.startsWith(`${table}:`)) expect([id, held.has(id)]).toEqual([id, true]);
       }
     }
     const transactions = this.world.serverRows('transactions');
     const wallets = this.world.serverRows('wallets');
-    const onServer = new Set(transactions.map((t) => `transactions:${t.id}`));
-    const neverPushed = [...this.everRemoved].filter((id) => !onServer.has(id)).length;
-    expect(transactions.length + neverPushed).toBe(this.transactionsMade);
+    expect(transactions.length).toBe(this.transactionsMade);
     const liveWallets = new Set(wallets.filter((w) => w.deleted_at === null).map((w) => w.id));
+    const listed = transactions
+      .filter((t) => t.deleted_at === null && liveWallets.has(t.wallet_id))
+      .map((t) => t.id as string)
+      .sort();
+    for (const d of this.devices) {
+      const shown = (await getTransactions(d.db)).map((t) => t.id).sort();
+      expect([d.name, shown]).toEqual([d.name, listed]);
+    }
     const sets: [string, Row[]][] = [['server', transactions]];
     for (const d of this.devices) sets.push([d.name, await d.rows('transactions')]);
     for (const [where, rows] of sets) {
@@ -813,14 +798,6 @@ class Scenario {
       for (const leg of rows) {
         if (leg.type !== 'Transfer' || leg.deleted_at !== null || !liveWallets.has(leg.wallet_id))
           continue;
-        if (leg.transfer_pair_id === null) {
-          expect([where, leg.id, 'unpaired']).toEqual([
-            where,
-            leg.id,
-            this.unpairedByWalletDelete.has(leg.id as string) ? 'unpaired' : 'by no wallet delete',
-          ]);
-          continue;
-        }
         const other = byId.get(leg.transfer_pair_id);
         expect([where, leg.id, other?.deleted_at, other?.transfer_pair_id]).toEqual([
           where,

@@ -10,6 +10,7 @@ import type { Db } from '@/data/db';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import {
   deleteTransaction,
+  getTransactions,
   insertTransaction,
   insertTransfer,
   updateTransaction,
@@ -183,32 +184,94 @@ describe('a record moved on one device to a wallet only that device has', () => 
   });
 });
 
-describe('wallet deletes with their transactions against transfers', () => {
-  test('B deletes a wallet with its transactions while A deletes a transfer in it: both keep syncing', async () => {
+/** What home, insights and history list: no live row of a deleted wallet. */
+async function listedIds(d: SimDevice) {
+  return (await getTransactions(d.db)).map((t) => t.id).sort();
+}
+
+/** The live transactions whose wallet is live, as device d holds them. */
+async function liveInLiveWallets(d: SimDevice) {
+  const rows = await d.db.getAllAsync<{ id: string }>(
+    `SELECT t.id FROM transactions t JOIN wallets w ON w.id = t.wallet_id
+     WHERE t.deleted_at IS NULL AND w.deleted_at IS NULL ORDER BY t.id`,
+  );
+  return rows.map((r) => r.id).sort();
+}
+
+describe('a wallet deleted with its history', () => {
+  test.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'on A while B records an expense from it %s the delete: after syncing, the history stays deleted and no device lists a row of a deleted wallet',
+    async (_, bFirst) => {
+      world = await startSyncWorld();
+      const a = await world.addDevice('A');
+      const b = await world.addDevice('B');
+      const c = await world.addDevice('C');
+      const jar = await addWallet(a, 'Jar');
+      const cash = await addWallet(a, 'Cash');
+      // Apart in time: each row is found again as the newest.
+      const history = [await expense(a, jar, 10)];
+      await ms(3);
+      history.push(await expense(a, jar, 20));
+      await ms(3);
+      const elsewhere = await expense(a, cash, 5);
+      await syncUntilQuiet(world);
+
+      let late = '';
+      if (bFirst) late = await expense(b, jar, 7);
+      await ms(5);
+      expect(await deleteWalletWithTransactions(a.db, jar)).toEqual({ success: true });
+      await ms(5);
+      if (!bFirst) late = await expense(b, jar, 7);
+      await syncUntilQuiet(world);
+
+      await expectEveryDeviceEqualToServer();
+      const server = new Map(world.serverRows('transactions').map((t) => [t.id, t]));
+      for (const id of history) expect(server.get(id)?.deleted_at).toEqual(expect.any(String));
+      const walletDeleted = world.serverRows('wallets').find((w) => w.id === jar)?.deleted_at;
+      // B's expense came first: A's delete is the later word on the wallet.
+      if (bFirst) expect(walletDeleted).toEqual(expect.any(String));
+      for (const d of [a, b, c]) {
+        const listed = await listedIds(d);
+        expect([d.name, listed]).toEqual([d.name, await liveInLiveWallets(d)]);
+        expect([d.name, listed.filter((id) => history.includes(id))]).toEqual([d.name, []]);
+        expect([d.name, listed.includes(elsewhere)]).toEqual([d.name, true]);
+        expect([d.name, listed.includes(late)]).toEqual([d.name, walletDeleted === null]);
+      }
+    },
+  );
+
+  test("B deletes it before it has seen A's transfer out of it: both keep syncing, and the leg in the deleted wallet counts nowhere", async () => {
     world = await startSyncWorld();
     const a = await world.addDevice('A');
     const b = await world.addDevice('B');
     const from = await addWallet(a, 'From');
     const to = await addWallet(a, 'To');
-    await transfer(a, from, to);
+    const spent = await expense(a, from, 10);
     await syncUntilQuiet(world);
-    expect(await deleteWalletWithTransactions(b.db, from)).toBe(true);
+    await transfer(a, from, to);
     await ms(5);
-    const leg = await one<{ id: string }>(
-      a.db,
-      'SELECT id FROM transactions WHERE wallet_id = ?',
-      to,
-    );
-    expect(await deleteTransaction(a.db, leg.id)).toBe(true);
+    expect(await deleteWalletWithTransactions(b.db, from)).toEqual({ success: true });
     await a.sync();
     await b.sync();
     await b.sync();
     await syncUntilQuiet(world);
-    // A's later delete of both legs wins; B holds the leg it removed again, deleted.
-    expect(await b.db.getAllAsync('SELECT id FROM transactions WHERE deleted_at IS NULL')).toEqual(
-      [],
-    );
     await expectEveryDeviceEqualToServer();
+    const legs = world.serverRows('transactions').filter((t) => t.type === 'Transfer');
+    const inTo = legs.find((t) => t.wallet_id === to)!;
+    for (const d of world.devices) {
+      expect([d.name, await listedIds(d)]).toEqual([d.name, [inTo.id as string]]);
+      expect(await one(d.db, 'SELECT deleted_at FROM transactions WHERE id = ?', spent)).toEqual({
+        deleted_at: expect.any(String),
+      });
+    }
+    // Once B has seen the transfer, a second try is refused.
+    expect(await deleteWalletWithTransactions(b.db, to)).toEqual({
+      success: false,
+      reason: 'transfer',
+    });
   });
 });
 
@@ -225,7 +288,7 @@ describe('clocks that disagree', () => {
   }
   const AHEAD = 10 * 60 * 1000;
 
-  test("with A's clock 10 minutes fast, B deleting a wallet with its transactions still wins over A's transfer", async () => {
+  test("with A's clock 10 minutes fast, B refuses to delete with its history a wallet of A's transfer, and the legs stay paired everywhere", async () => {
     world = await startSyncWorld();
     at(AHEAD);
     const a = await world.addDevice('A');
@@ -239,21 +302,21 @@ describe('clocks that disagree', () => {
     at(0);
     await b.sync();
     at(0);
-    expect(await deleteWalletWithTransactions(b.db, from)).toBe(true);
-    at(0);
-    await b.sync();
+    expect(await deleteWalletWithTransactions(b.db, from)).toEqual({
+      success: false,
+      reason: 'transfer',
+    });
     at(0);
     await b.sync();
     at(AHEAD);
     await a.sync();
-    // B saw the transfer before removing its wallet: the other leg stays, unpaired, everywhere.
-    const kept = world.serverRows('transactions').find((t) => t.wallet_id === to);
-    expect(kept).toMatchObject({ deleted_at: null, transfer_pair_id: null });
     for (const d of world.devices) {
-      expect(
-        await one(d.db, 'SELECT transfer_pair_id FROM transactions WHERE wallet_id = ?', to),
-      ).toEqual({ transfer_pair_id: null });
+      expect(await unpairedLiveLegs(d)).toEqual([]);
+      expect((await getTransactions(d.db)).map((t) => t.wallet_id).sort()).toEqual(
+        [from, to].sort(),
+      );
     }
+    await expectEveryDeviceEqualToServer();
   });
 
   test('two devices that edit one future-stamped version at once end on the same row', async () => {

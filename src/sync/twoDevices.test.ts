@@ -9,7 +9,12 @@ import { insertGoal, insertGoalContribution } from '@/data/goals';
 import { insertLoan } from '@/data/loans';
 import { insertSubscriber } from '@/data/subscribers';
 import { registerSyncScheduler } from '@/data/syncSeam';
-import { deleteTransaction, insertTransaction, insertTransfer } from '@/data/transactions';
+import {
+  deleteTransaction,
+  getTransactions,
+  insertTransaction,
+  insertTransfer,
+} from '@/data/transactions';
 import { clearLocalData } from '@/data/users';
 import { deleteWalletWithTransactions, insertWallet, updateWallet } from '@/data/wallets';
 import {
@@ -481,21 +486,66 @@ describe('two devices against the dev backend', () => {
     ).toEqual({ n: 1 });
   });
 
-  test('transactions removed outright with their wallet are not sent, and come back when the cursors are gone', async () => {
+  test('transactions deleted with their wallet stay deleted after signing out and in again', async () => {
     world = await startSyncWorld();
     const a = await world.addDevice('A');
     await recordEverything(a);
+    expect(
+      await insertWallet(a.db, {
+        name: 'Jar',
+        type: 'Cash',
+        balance: 500,
+        color: '#10B981',
+        credit_limit: null,
+        icon_name: 'cash-outline',
+      }),
+    ).toBe(true);
+    const jar = await walletId(a, 'Jar');
+    const food = await categoryId(a, 'Food');
+    for (const amount of [30, 45]) {
+      expect(
+        await insertTransaction(a.db, {
+          wallet_id: jar,
+          category_id: food,
+          type: 'Expense',
+          amount,
+          fee: 0,
+          note: null,
+          date: DAY,
+          bill_id: null,
+          subscriber_id: null,
+          loan_id: null,
+        }),
+      ).toBe(true);
+    }
     await a.sync();
+    const listed = async () => (await getTransactions(a.db)).map((t) => t.id).sort();
+    const kept = (await getTransactions(a.db)).filter((t) => t.wallet_id !== jar);
+    // Card took part in a transfer: refused, and nothing changes.
     const card = await walletId(a, 'Card');
-    // The loan and transfer legs in Card keep the wallet referenced; only its
-    // transactions go.
-    expect(await deleteWalletWithTransactions(a.db, card)).toBe(true);
-    const left = (await a.rows('transactions')).length;
+    expect(await deleteWalletWithTransactions(a.db, card)).toEqual({
+      success: false,
+      reason: 'transfer',
+    });
+    expect(await deleteWalletWithTransactions(a.db, jar)).toEqual({ success: true });
     await a.sync();
-    expect(world.serverRows('transactions')).toHaveLength(left + 2);
-    await a.db.runAsync('DELETE FROM sync_state');
+    const jarOnServer = world.serverRows('transactions').filter((t) => t.wallet_id === jar);
+    expect(jarOnServer.map((t) => t.deleted_at)).toEqual([expect.any(String), expect.any(String)]);
+
+    await clearLocalData(a.db);
+    const again = await createAuthRequests(a.backend.api).loginRequest(world.email, world.password);
+    await a.backend.authStore.getState().setSession(again.accessToken, again.refreshToken);
     await a.sync();
-    expect(await a.rows('transactions')).toHaveLength(left + 2);
+    expect(await listed()).toEqual(kept.map((t) => t.id).sort());
+    expect(
+      await a.db.getAllAsync(
+        'SELECT id FROM transactions WHERE wallet_id = ? AND deleted_at IS NULL',
+        jar,
+      ),
+    ).toEqual([]);
+    for (const table of SYNCED_TABLES) {
+      expect([table, await a.rows(table)]).toEqual([table, world.serverRows(table)]);
+    }
   });
 
   test('a bill edit on B after both synced reaches A with its new values', async () => {

@@ -25,9 +25,10 @@ export async function getAssistantContext(db: Db): Promise<AssistantContext> {
   );
   const sums = await db.getFirstAsync<{ income: number | null; expense: number | null }>(
     `SELECT
-       SUM(CASE WHEN type = 'Income' THEN amount ELSE 0 END) AS income,
-       SUM(CASE WHEN type = 'Expense' THEN amount + COALESCE(fee, 0) ELSE 0 END) AS expense
-     FROM transactions WHERE deleted_at IS NULL AND date >= ?`,
+       SUM(CASE WHEN t.type = 'Income' THEN t.amount ELSE 0 END) AS income,
+       SUM(CASE WHEN t.type = 'Expense' THEN t.amount + COALESCE(t.fee, 0) ELSE 0 END) AS expense
+     FROM transactions t JOIN wallets w ON w.id = t.wallet_id
+     WHERE t.deleted_at IS NULL AND w.deleted_at IS NULL AND t.date >= ?`,
     monthStartIso(now),
   );
   const wallets = await db.getFirstAsync<{ balance: number | null }>(
@@ -35,8 +36,9 @@ export async function getAssistantContext(db: Db): Promise<AssistantContext> {
   );
   const recent = await db.getAllAsync<AssistantContext['recent_transactions'][number]>(
     `SELECT t.date, t.type, t.amount, c.name AS category_name, t.note
-     FROM transactions t LEFT JOIN categories c ON c.id = t.category_id
-     WHERE t.deleted_at IS NULL AND t.date >= ?
+     FROM transactions t JOIN wallets w ON w.id = t.wallet_id
+     LEFT JOIN categories c ON c.id = t.category_id
+     WHERE t.deleted_at IS NULL AND w.deleted_at IS NULL AND t.date >= ?
      ORDER BY t.date DESC LIMIT ?`,
     new Date(now.getTime() - RECENT_WINDOW_MS).toISOString(),
     RECENT_LIMIT,

@@ -25,12 +25,19 @@ async function addTx(
   date: string,
   type: string,
   amount: number,
-  extra: { fee?: number; category?: string | null; deleted?: boolean; note?: string } = {},
+  extra: {
+    fee?: number;
+    category?: string | null;
+    deleted?: boolean;
+    note?: string;
+    wallet?: string;
+  } = {},
 ) {
   await t.db.runAsync(
     `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date, created_at, deleted_at)
-     VALUES (?, 'w1', ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     `t${++seq}`,
+    extra.wallet ?? 'w1',
     extra.category ?? null,
     type,
     amount,
@@ -70,6 +77,8 @@ describe('getAssistantContext', () => {
     await addTx(inMonth, 'Transfer', -50);
     await addTx(inMonth, 'Adjustment', 70);
     await addTx(inMonth, 'Expense', 1000, { deleted: true });
+    // live, but in a deleted wallet: counted nowhere
+    await addTx(inMonth, 'Expense', 500, { wallet: 'w3', note: 'deleted wallet' });
     await addTx('2025-12-31T23:59:59.999Z', 'Expense', 40);
     // dated later than now still counts in the month and leads the list
     await addTx('2026-03-01T00:00:00.000Z', 'Income', 0.2);
@@ -94,6 +103,7 @@ describe('getAssistantContext', () => {
     });
     // a soft-deleted category still names its transactions
     expect(context.recent_transactions.map((r) => r.category_name)).toContain('Old');
+    expect(context.recent_transactions.map((r) => r.note)).not.toContain('deleted wallet');
   });
 
   it('starts the month at local midnight of the 1st, that instant included', async () => {

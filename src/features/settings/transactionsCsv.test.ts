@@ -86,9 +86,13 @@ describe('the text', () => {
     ]);
   });
 
-  test('a transfer gives two lines of its legs; deleted rows go; deleted wallets and categories keep their names', async () => {
+  test('a transfer gives two lines of its legs; deleted rows and rows of deleted wallets go; deleted categories keep their names', async () => {
     await t.db.runAsync(
-      "INSERT INTO wallets (id, name, type, balance, created_at, deleted_at) VALUES ('w2', 'Old bank', 'Debit', 0, ?, ?)",
+      "INSERT INTO wallets (id, name, type, balance, created_at) VALUES ('w2', 'Bank', 'Debit', 0, ?)",
+      local(1),
+    );
+    await t.db.runAsync(
+      "INSERT INTO wallets (id, name, type, balance, created_at, deleted_at) VALUES ('w3', 'Old purse', 'Cash', 0, ?, ?)",
       local(1),
       local(2),
     );
@@ -102,10 +106,11 @@ describe('the text', () => {
       category_id: null,
     });
     await put({ date: local(7), deleted_at: local(8) });
+    await put({ date: local(8), wallet_id: 'w3', note: 'in a deleted wallet' });
     await put({ date: local(9), note: 'kept' });
     expect(lines(await buildTransactionsCsv(t.db, MARCH_1, MARCH_31))).toEqual([
       `${local(6)},Transfer,-200,0,Cash,,`,
-      `${local(6, 12, 0, 1)},Transfer,200,0,Old bank,,`,
+      `${local(6, 12, 0, 1)},Transfer,200,0,Bank,,`,
       `${local(9)},Expense,10,0,Cash,Rent,kept`,
     ]);
   });

@@ -37,8 +37,8 @@ export function localDayBounds(from: Date, to: Date): [string, string] {
 /**
  * Every live transaction dated within the local calendar days of `from` and
  * `to`, oldest first, as CSV text without a trailing line break. A row whose
- * wallet row is missing is left out; deleted wallets and categories still
- * lend their names.
+ * wallet row is missing or deleted is left out; deleted categories still lend
+ * their names.
  */
 export async function buildTransactionsCsv(db: Db, from: Date, to: Date): Promise<string> {
   const [lower, upper] = localDayBounds(from, to);
@@ -48,7 +48,7 @@ export async function buildTransactionsCsv(db: Db, from: Date, to: Date): Promis
      FROM transactions t
      JOIN wallets w ON w.id = t.wallet_id
      LEFT JOIN categories c ON c.id = t.category_id
-     WHERE t.deleted_at IS NULL AND t.date >= ? AND t.date <= ?
+     WHERE t.deleted_at IS NULL AND w.deleted_at IS NULL AND t.date >= ? AND t.date <= ?
      ORDER BY t.date ASC`,
     lower,
     upper,

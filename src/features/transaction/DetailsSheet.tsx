@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { FieldError } from '@/ui/FieldError';
 import { Brand, Status, type IconName } from '@/ui/palette';
 
 const ACTION_CLASS =
@@ -20,6 +21,8 @@ export interface DetailsSheetProps {
   onEdit?: () => void;
   deleteLocked: boolean;
   onDelete: () => Promise<void>;
+  /** Why the last delete was refused, under the buttons. */
+  notice?: string | null;
 }
 
 /** A record's details sheet: "Close" and the title, the badge and summary, the card, Edit and Delete. */
@@ -33,6 +36,7 @@ export function DetailsSheet({
   onEdit,
   deleteLocked,
   onDelete,
+  notice,
 }: DetailsSheetProps) {
   return (
     <View className="flex-1 bg-background pb-8 dark:bg-background-dark">
@@ -97,6 +101,11 @@ export function DetailsSheet({
           </Text>
         </Pressable>
       </View>
+      {notice ? (
+        <View className="mx-5 mt-3">
+          <FieldError message={notice} centered />
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { useDb } from '@/data/db';
@@ -22,7 +23,7 @@ import { confirmDialog } from '@/ui/confirm';
 import type { IconName } from '@/ui/palette';
 import { closeSheet } from '@/ui/SheetHeader';
 
-import { availableOf, deleteWalletDialog } from './walletFigures';
+import { WALLET_TRANSFER_REFUSAL, availableOf, deleteWalletDialog } from './walletFigures';
 import { useCurrency } from '@/stores/currency';
 
 export function WalletDetailsScreen() {
@@ -39,9 +40,11 @@ export function WalletDetailsScreen() {
       queryFn: () => getWalletReservedAmount(db, id),
     }).data ?? 0;
   const deleting = useSaveOnce();
+  const [notice, setNotice] = useState<string | null>(null);
 
   const handleDelete = () =>
     deleting.run(async () => {
+      setNotice(null);
       let count: number;
       try {
         count = await getWalletTransactionCount(db, id);
@@ -56,10 +59,11 @@ export function WalletDetailsScreen() {
       });
       if (!confirmed) return false;
       const withHistory = count > 0;
-      const ok = withHistory
-        ? await deleteWalletWithTransactions(db, id)
-        : await deleteWallet(db, id);
-      if (!ok) return false;
+      if (withHistory) {
+        const result = await deleteWalletWithTransactions(db, id);
+        if (result.reason === 'transfer') setNotice(WALLET_TRANSFER_REFUSAL);
+        if (!result.success) return false;
+      } else if (!(await deleteWallet(db, id))) return false;
       if (withHistory) void invalidate(queryClient, queryKeys.transactions);
       void invalidate(queryClient, queryKeys.wallets);
       closeSheet(router, '/wallet');
@@ -90,6 +94,7 @@ export function WalletDetailsScreen() {
       onEdit={() => router.push({ pathname: '/wallet/edit-wallet', params: { id } })}
       deleteLocked={deleting.locked}
       onDelete={handleDelete}
+      notice={notice}
     >
       <DetailRow label="Type" value={wallet.type} />
       <DetailRow label="Balance" value={formatCurrency(balance, currency)} />

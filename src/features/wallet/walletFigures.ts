@@ -59,6 +59,10 @@ export interface DeleteWalletDialog {
 }
 
 /** The delete dialog's texts by the wallet's transaction count (soft-deleted rows included). */
+/** Why a wallet that took part in a transfer is not deleted with its history. */
+export const WALLET_TRANSFER_REFUSAL =
+  'This wallet was part of a transfer, so it cannot be deleted with its history.';
+
 export function deleteWalletDialog(count: number): DeleteWalletDialog {
   if (count > 0) {
     return {

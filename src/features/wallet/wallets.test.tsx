@@ -305,7 +305,41 @@ describe('wallet details', () => {
       },
       true,
     );
-    expect(await db().getAllAsync('SELECT id FROM transactions')).toEqual([]);
+    expect(await db().getAllAsync('SELECT id FROM transactions WHERE deleted_at IS NULL')).toEqual(
+      [],
+    );
     expect(invalidated()).toEqual([['transactions'], ['wallets']]);
+  });
+
+  it('refuses a wallet that took part in a transfer and says why', async () => {
+    await addWallet('w1', 'Cash', 1000);
+    await addWallet('w2', 'Bank', 0);
+    const leg = `INSERT INTO transactions (id, wallet_id, type, amount, fee, date, created_at, transfer_pair_id)
+       VALUES (?, ?, 'Transfer', ?, 0, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z', ?)`;
+    await db().runAsync(leg, 'out', 'w1', -10, null);
+    await db().runAsync(leg, 'in', 'w2', 10, 'out');
+    await db().runAsync("UPDATE transactions SET transfer_pair_id = 'in' WHERE id = 'out'");
+    const before = await db().getAllAsync('SELECT * FROM transactions ORDER BY id');
+    const r = await open('/wallet/wallet-details?id=w1');
+    await waitFor(() => expect(screen.getByText('Wallet Details')).toBeTruthy());
+    await press('Delete');
+    await answerDelete(
+      {
+        title: 'Delete wallet and all its history?',
+        message:
+          'This wallet has 1 transaction(s), including any balance adjustments. Deleting it will permanently delete all of them too. This cannot be undone.',
+      },
+      true,
+    );
+    await waitFor(() =>
+      expect(
+        screen.getByText(
+          'This wallet was part of a transfer, so it cannot be deleted with its history.',
+        ),
+      ).toBeTruthy(),
+    );
+    expect(r.getPathname()).toBe('/wallet/wallet-details');
+    expect(await walletRow('Cash')).toEqual(expect.objectContaining({ deleted_at: null }));
+    expect(await db().getAllAsync('SELECT * FROM transactions ORDER BY id')).toEqual(before);
   });
 });
