@@ -333,7 +333,7 @@ describe.each(repos)('$table', (repo) => {
   });
 
   describe('dismissals', () => {
-    it('dismissing one stamps today on it whatever its state, without updated_at, sync or rebuild', async () => {
+    it('dismissing one stamps today on it whatever its state, with updated_at and a sync, without a rebuild', async () => {
       const id = await putAmountRow(t.db, repo.table, {
         due_date: '2027-01-01T00:00:00.000Z',
         is_active: 0,
@@ -341,9 +341,9 @@ describe.each(repos)('$table', (repo) => {
       await repo.dismiss(t.db, id);
       expect(await stored(repo.table, id)).toMatchObject({
         last_dismissed_date: '2026-03-05',
-        updated_at: '2026-01-01T00:00:00.000Z',
+        updated_at: NOW,
       });
-      expect(sync).not.toHaveBeenCalled();
+      expect(sync).toHaveBeenCalledTimes(1);
       expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
       expect(notifications.cancelScheduledNotificationAsync).not.toHaveBeenCalled();
     });
@@ -380,9 +380,20 @@ describe.each(repos)('$table', (repo) => {
         [odd]: 'someday',
         [orphan]: '2026-03-05',
       });
-      expect(days.every((d) => d.updated_at === '2026-01-01T00:00:00.000Z')).toBe(true);
+      const stamps = Object.fromEntries(days.map((d) => [d.id, d.updated_at]));
+      const untouched = '2026-01-01T00:00:00.000Z';
+      expect(stamps).toEqual({
+        [due]: NOW,
+        [later]: untouched,
+        [paused]: untouched,
+        [odd]: untouched,
+        [orphan]: NOW,
+      });
       expect(await repo.due(t.db)).toEqual([]);
-      expect(sync).not.toHaveBeenCalled();
+      expect(sync).toHaveBeenCalledTimes(1);
+      // Nothing due: nothing written, no sync.
+      await repo.dismissAll(t.db);
+      expect(sync).toHaveBeenCalledTimes(1);
     });
   });
 

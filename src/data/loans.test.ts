@@ -126,16 +126,17 @@ describe('insert and reads', () => {
     expect(await loans.hasAnyLoans(t.db)).toBe(expected);
   });
 
-  it('dismissals mark the day without stamping the row', async () => {
+  it('dismissals mark the day and stamp the row', async () => {
     const a = await putLoanRow(t.db, { due_date: DUE });
     const b = await putLoanRow(t.db, { due_date: '2026-04-01T00:00:00.000Z' });
     await loans.dismissAllDueLoans(t.db);
     await loans.dismissLoan(t.db, b);
     expect((await stored(a))?.last_dismissed_date).toBe('2026-03-05');
     expect((await stored(b))?.last_dismissed_date).toBe('2026-03-05');
-    expect((await stored(a))?.updated_at).toBe('2026-01-01T00:00:00.000Z');
+    expect((await stored(a))?.updated_at).toBe(NOW);
+    expect((await stored(b))?.updated_at).toBe(NOW);
     expect(await loans.getDueLoans(t.db)).toEqual([]);
-    expect(sync).not.toHaveBeenCalled();
+    expect(sync).toHaveBeenCalledTimes(2);
   });
 });
 

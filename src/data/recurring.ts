@@ -60,8 +60,8 @@ function statementsFor(table: RecurringTable) {
     list: `${select} WHERE r.deleted_at IS NULL ORDER BY r.name COLLATE NOCASE ASC`,
     byId: `${select} WHERE r.id = ? AND r.deleted_at IS NULL`,
     due: `${select} WHERE ${DUE_CONDITION} ORDER BY r.due_date ASC`,
-    dismiss: `UPDATE ${table} SET last_dismissed_date = ? WHERE id = ?`,
-    dismissAllDue: `UPDATE ${table} AS r SET last_dismissed_date = ? WHERE ${DUE_CONDITION}`,
+    dismiss: `UPDATE ${table} SET last_dismissed_date = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
+    dismissAllDue: `UPDATE ${table} AS r SET last_dismissed_date = ?, updated_at = ${NEXT_STAMP} WHERE ${DUE_CONDITION}`,
     setActive: `UPDATE ${table} SET is_active = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
     softDelete: `UPDATE ${table} SET deleted_at = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
     hasAny: `SELECT 1 AS found FROM ${table} WHERE deleted_at IS NULL LIMIT 1`,
@@ -102,13 +102,21 @@ export function dueRows<T>(db: Db, table: RecurringTable): Promise<T[]> {
   return db.getAllAsync<T>(SQL[table].due, today, today);
 }
 
+/*
+ * A dismissal is stamped like any change of the row: unstamped, the echo of
+ * a push read before it, or the next re-push of the row as the server holds
+ * it, would write the undismissed version back over it (an equal stamp goes
+ * to the server's row). Failures reach the caller.
+ */
 export async function dismissRow(db: Db, table: RecurringTable, id: string): Promise<void> {
-  await db.runAsync(SQL[table].dismiss, todayUtcDay(), id);
+  const { changes } = await db.runAsync(SQL[table].dismiss, todayUtcDay(), nowIso(), id);
+  if (changes > 0) scheduleSync(db);
 }
 
 export async function dismissAllDueRows(db: Db, table: RecurringTable): Promise<void> {
   const today = todayUtcDay();
-  await db.runAsync(SQL[table].dismissAllDue, today, today, today);
+  const { changes } = await db.runAsync(SQL[table].dismissAllDue, today, nowIso(), today, today);
+  if (changes > 0) scheduleSync(db);
 }
 
 export async function hasAnyRows(db: Db, table: RecurringTable): Promise<boolean> {

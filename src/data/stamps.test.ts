@@ -14,6 +14,8 @@ import type { LedgerDb } from '@test/ledger';
 import {
   advanceBillDueDate,
   deleteBill,
+  dismissAllDueBills,
+  dismissBill,
   getBillById,
   revertBillDueDate,
   setBillActive,
@@ -184,6 +186,16 @@ const WRITES: [string, string, string, Write][] = [
     async (db) => advanceBillDueDate(db, 'b1', (await getBillById(db, 'b1'))!),
   ],
   ['revertBillDueDate', 'bills', 'b1', (db) => revertBillDueDate(db, 'b1')],
+  ['dismissBill', 'bills', 'b1', (db) => dismissBill(db, 'b1')],
+  [
+    'dismissAllDueBills',
+    'bills',
+    'b1',
+    async (db) => {
+      await db.runAsync("UPDATE bills SET due_date = ? WHERE id = 'b1'", PAST);
+      return dismissAllDueBills(db);
+    },
+  ],
   ['updateSubscriber', 'subscribers', 's1', (db) => updateSubscriber(db, 's1', amountInput)],
   ['setSubscriberActive', 'subscribers', 's1', (db) => setSubscriberActive(db, 's1', false)],
   ['deleteSubscriber', 'subscribers', 's1', (db) => deleteSubscriber(db, 's1')],
