@@ -1,6 +1,5 @@
 import {
   addWallet,
-  balanceOf,
   anError,
   captureConsole,
   clockAt,
