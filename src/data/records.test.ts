@@ -38,9 +38,12 @@ const SQL_TYPE = { text: 'TEXT', real: 'REAL', integer: 'INTEGER', bool: 'INTEGE
 
 // Columns a device keeps for itself: they never travel.
 const LOCAL_ONLY: Partial<Record<RecordName, string[]>> = {
-  bills: ['notification_id'],
-  subscribers: ['notification_id'],
-  loans: ['notification_id'],
+  wallets: ['synced_updated_at'],
+  bills: ['notification_id', 'synced_updated_at'],
+  subscribers: ['notification_id', 'synced_updated_at'],
+  loans: ['notification_id', 'synced_updated_at'],
+  goals: ['synced_updated_at'],
+  goal_contributions: ['synced_updated_at'],
   categories: ['sync_pending'],
   transactions: ['sync_pending'],
 };
@@ -80,6 +83,8 @@ describe('the record declaration', () => {
     );
     const columns = info.map((c) => c.name);
     expect(columns.includes('sync_pending')).toBe(hasPendingMark(name));
+    // Rows pushed by time note the server's stamp instead of a mark.
+    expect(columns.includes('synced_updated_at')).toBe(!hasPendingMark(name));
   });
 
   test.each(RECORD_NAMES)('the foreign keys of %s are the declared references', async (name) => {
