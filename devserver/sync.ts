@@ -242,6 +242,16 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+/*
+ * Dates and stamps outside these years are refused: no record of a money
+ * tracker lies there, a stepping loop over one runs for millions of cycles,
+ * and a stamp at the clock's far end leaves no later stamp to win over it.
+ */
+export const FIRST_YEAR = 1970;
+export const LAST_YEAR = 2100;
+
+const inYearRange = (year: number) => year >= FIRST_YEAR && year <= LAST_YEAR;
+
 function daysInMonth(year: number, month: number): number {
   return month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1];
 }
@@ -282,6 +292,8 @@ function isDay(value: string): boolean {
   return m !== null && validDay(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
+const outOfRange = (m: Member) => `${m.name} must lie in the years ${FIRST_YEAR} to ${LAST_YEAR}`;
+
 /** The member's value as stored, or what is wrong with it. */
 function readMember(row: WireRow, m: Member): { value: unknown } | { problem: string } {
   const value = row[m.name];
@@ -295,14 +307,15 @@ function readMember(row: WireRow, m: Member): { value: unknown } | { problem: st
   }
   if (m.kind === 'instant') {
     const stamp = typeof value === 'string' ? canonicalInstant(value) : null;
-    return stamp === null
-      ? { problem: `${m.name} must be an ISO 8601 time stamp with its zone` }
-      : { value: stamp };
+    if (stamp === null)
+      return { problem: `${m.name} must be an ISO 8601 time stamp with its zone` };
+    return inYearRange(Number(stamp.slice(0, 4))) ? { value: stamp } : { problem: outOfRange(m) };
   }
   if (m.kind === 'day') {
-    return typeof value === 'string' && isDay(value)
-      ? { value }
-      : { problem: `${m.name} must be a day, YYYY-MM-DD` };
+    if (typeof value !== 'string' || !isDay(value)) {
+      return { problem: `${m.name} must be a day, YYYY-MM-DD` };
+    }
+    return inYearRange(Number(value.slice(0, 4))) ? { value } : { problem: outOfRange(m) };
   }
   if (m.kind === 'number') {
     if (typeof value !== 'number' || !Number.isFinite(value)) {
