@@ -2,10 +2,11 @@ import { createHmac } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { bearerToken, type DevServerContext, type RouteModule } from './context';
+import { bearerToken, unauthorized, type DevServerContext, type RouteModule } from './context';
 import { notifyRowsChanged } from './realtime';
 import { canonicalInstant, FIRST_YEAR, inYearRange, isDay, ISO_STAMP, LAST_YEAR } from './dates';
 import { safeEqualText } from './security';
+import { forEachInSlices, jsonArrayBytes } from './slices';
 import {
   HttpError,
   MAX_PUSH_BODY_BYTES,
@@ -202,11 +203,12 @@ export interface SyncControl {
   /** Drops every lost answer still pending and releases every paused push. */
   resetKnobs(): void;
   /** Stores rows for a user as a push would (used to seed benchmarks). */
-  store(userId: number, domain: SyncDomainName, rows: WireRow[]): StoreResult;
+  store(userId: number, domain: SyncDomainName, rows: WireRow[]): Promise<StoreResult>;
 }
 
 interface StoreResult {
-  stored: WireRow[];
+  /** The pushed rows as the server now holds them, as JSON text. */
+  stored: string[];
   errors: RowError[];
   changed: number;
 }
@@ -409,45 +411,67 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
       const held = (userId: number, domain: SyncDomainName, id: string): boolean =>
         getRow.get(userId, domain, id) !== undefined;
 
-      const store = db.transaction(
-        (userId: number, domain: SyncDomainName, rows: WireRow[]): StoreResult => {
-          const errors: RowError[] = [];
-          const candidates = new Map<string, WireRow>();
-          for (const raw of rows) {
-            if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
-              errors.push({ id: null, message: 'A row must be an object' });
-              continue;
-            }
-            const id = typeof raw.id === 'string' ? raw.id : null;
-            const read = canonical(domain, raw);
-            if ('problem' in read || id === null) {
-              errors.push({ id, message: 'problem' in read ? read.problem : 'id is required' });
-              continue;
-            }
-            candidates.set(id, read.row);
+      const inTransaction = db.transaction((run: () => void) => run());
+
+      /*
+       * Checks and stores one push in slices of a few milliseconds, so a long
+       * offline history does not hold every other client up. Each slice of
+       * writes is one transaction, and each row's compare-and-write stays
+       * inside one; a push is no longer all-or-nothing, which it never was
+       * to the app (every row is answered on its own).
+       */
+      const store = async (
+        userId: number,
+        domain: SyncDomainName,
+        rows: WireRow[],
+      ): Promise<StoreResult> => {
+        const errors: RowError[] = [];
+        const candidates = new Map<string, WireRow>();
+        await forEachInSlices(rows.length, (i) => {
+          const raw = rows[i];
+          if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+            errors.push({ id: null, message: 'A row must be an object' });
+            return;
           }
-          // References must name rows of this account, stored or in this push;
-          // dropping a row can break a row that names it, so repeat until stable.
-          let dropped = true;
-          while (dropped) {
-            dropped = false;
-            for (const [id, row] of candidates) {
-              const missing = SYNC_SHAPES[domain].find((m) => {
-                const target = row[m.name];
-                if (!m.ref || typeof target !== 'string') return false;
-                if (m.ref === domain && candidates.has(target)) return false;
-                return !held(userId, m.ref, target);
-              });
-              if (missing) {
-                candidates.delete(id);
-                errors.push({ id, message: `${missing.name} names no row of this account` });
-                dropped = true;
-              }
-            }
+          const id = typeof raw.id === 'string' ? raw.id : null;
+          const read = canonical(domain, raw);
+          if ('problem' in read || id === null) {
+            errors.push({ id, message: 'problem' in read ? read.problem : 'id is required' });
+            return;
           }
-          const stored: WireRow[] = [];
-          let changed = 0;
-          for (const [id, row] of candidates) {
+          candidates.set(id, read.row);
+        });
+        // References must name rows of this account, stored or in this push;
+        // dropping a row can break a row that names it, so repeat until stable.
+        // Stored rows are never removed while the account lives, so a reference
+        // found here still holds when its row is written.
+        let dropped = true;
+        while (dropped) {
+          dropped = false;
+          const pass = [...candidates];
+          await forEachInSlices(pass.length, (i) => {
+            const [id, row] = pass[i];
+            const missing = SYNC_SHAPES[domain].find((m) => {
+              const target = row[m.name];
+              if (!m.ref || typeof target !== 'string') return false;
+              if (m.ref === domain && candidates.has(target)) return false;
+              return !held(userId, m.ref, target);
+            });
+            if (missing) {
+              candidates.delete(id);
+              errors.push({ id, message: `${missing.name} names no row of this account` });
+              dropped = true;
+            }
+          });
+        }
+        /** Each row as JSON text, as now stored. */
+        const stored: string[] = [];
+        let changed = 0;
+        const writes = [...candidates];
+        await forEachInSlices(
+          writes.length,
+          (i) => {
+            const [id, row] = writes[i];
             const existing = getRow.get(userId, domain, id) as
               { updated_at: string | null; data: string } | undefined;
             const incoming = row.updated_at as string | null;
@@ -456,16 +480,23 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
               (incoming !== null &&
                 (existing.updated_at === null || incoming > existing.updated_at));
             if (newer) {
-              putRow.run(domain, id, userId, incoming, nextStamp(), JSON.stringify(row));
-              stored.push(row);
+              const data = JSON.stringify(row);
+              putRow.run(domain, id, userId, incoming, nextStamp(), data);
+              stored.push(data);
               changed += 1;
             } else {
-              stored.push(JSON.parse(existing.data) as WireRow);
+              stored.push(existing.data);
             }
-          }
-          return { stored, errors, changed };
-        },
-      );
+          },
+          (run) =>
+            inTransaction(() => {
+              // An account deleted between slices takes no more rows.
+              if (!ctx.getUserById(userId)) throw unauthorized('The account no longer exists');
+              run();
+            }),
+        );
+        return { stored, errors, changed };
+      };
 
       const readSince = (req: ApiRequest): string => {
         const since = req.query.get('since');
@@ -534,7 +565,7 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
             const body = req.body as Record<string, unknown> | undefined;
             const rows = body && typeof body === 'object' ? body[member] : undefined;
             if (!Array.isArray(rows)) throw validationError(`The body needs a ${member} array`);
-            const result = store(user.id, member, rows as WireRow[]);
+            const result = await store(user.id, member, rows as WireRow[]);
             const syncedAt = nextStamp();
             if (result.changed > 0) notifyRowsChanged(ctx, user.id, bearerToken(req));
             const pending = lost.get(`${route.path}/sync`) ?? 0;
@@ -543,7 +574,15 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
               req.raw.socket.destroy();
               throw new HttpError(599, 'RESPONSE_LOST', 'The answer was dropped on purpose');
             }
-            return { body: { [member]: result.stored, errors: result.errors, syncedAt } };
+            // Built as bytes in slices: the answer repeats every row of the push.
+            const rowsJson = await jsonArrayBytes(result.stored);
+            return {
+              json: Buffer.concat([
+                Buffer.from(`{${JSON.stringify(member)}:`),
+                rowsJson,
+                Buffer.from(`,"errors":${JSON.stringify(result.errors)},"syncedAt":"${syncedAt}"}`),
+              ]),
+            };
           },
           PUSH,
         );
@@ -571,8 +610,8 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
           holding.clear();
           paused.clear();
         },
-        store: (userId, domain, rows) => {
-          const result = store(userId, domain, rows);
+        store: async (userId, domain, rows) => {
+          const result = await store(userId, domain, rows);
           if (result.changed > 0) notifyRowsChanged(ctx, userId, null);
           return result;
         },
