@@ -255,8 +255,9 @@ function readMember(row: WireRow, m: Member): { value: unknown } | { problem: st
   }
   if (m.kind === 'instant') {
     const stamp = typeof value === 'string' ? canonicalInstant(value) : null;
-    if (stamp === null)
+    if (stamp === null) {
       return { problem: `${m.name} must be an ISO 8601 time stamp with its zone` };
+    }
     return inYearRange(Number(stamp.slice(0, 4))) ? { value: stamp } : { problem: outOfRange(m) };
   }
   if (m.kind === 'day') {
