@@ -40,7 +40,7 @@ function transaction(i: number) {
     type: 'Expense',
     amount: 1.25,
     fee: 0,
-    note: `note ${i} ${'x'.repeat(200)}`,
+    note: `note ${i}`,
     date: T(i),
     transfer_pair_id: null,
     bill_id: null,

@@ -70,3 +70,21 @@ test('jsonArrayBytes makes the array of the texts', async () => {
   expect(JSON.parse((await jsonArrayBytes(texts, 7)).toString('utf8'))).toEqual(rows);
   expect((await jsonArrayBytes([])).toString()).toBe('[]');
 });
+
+test('a big text is parsed over many turns of the event loop', async () => {
+  const text = JSON.stringify({
+    rows: Array.from({ length: 50_000 }, (_, i) => ({ id: `r${i}`, note: 'x'.repeat(100) })),
+  });
+  let turns = 0;
+  let parsing = true;
+  const turn = () => {
+    if (!parsing) return;
+    turns += 1;
+    setImmediate(turn);
+  };
+  setImmediate(turn);
+  const parsed = await parseJsonInSlices(text);
+  parsing = false;
+  expect(parsed).toEqual(JSON.parse(text));
+  expect(turns).toBeGreaterThan(10);
+});
