@@ -152,7 +152,7 @@ test('first sync of a fresh device', async () => {
       ['bills', rows.bills],
       ['transactions', rows.transactions],
     ] as const) {
-      const { errors } = control.store(account.user.id, domain, list);
+      const { errors } = await control.store(account.user.id, domain, list);
       expect(errors).toEqual([]);
     }
     const total = WALLETS + CATEGORIES + BILLS + TRANSACTIONS;

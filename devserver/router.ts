@@ -1,4 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import { StringDecoder } from 'node:string_decoder';
+
+import { parseJsonInSlices, yieldToLoop } from './slices';
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
@@ -34,6 +37,8 @@ export interface ApiRequest {
 export interface ApiResult {
   status?: number;
   body?: unknown;
+  /** The body as JSON bytes already, for answers too big to serialize in one go. */
+  json?: Buffer;
 }
 
 export type Handler = (req: ApiRequest) => ApiResult | Promise<ApiResult>;
@@ -139,44 +144,103 @@ export function isJsonContentType(header: string | undefined): boolean {
   return header.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
+/** Bodies must arrive at least this fast, once a grace period has passed. */
+export interface BodyRate {
+  minBytesPerSecond: number;
+  graceMs: number;
+}
+
+/*
+ * Slower than 4 KiB/s after 5 s is no phone on a poor line (a 2G link moves
+ * several times that) but a client holding a connection open on purpose.
+ */
+export const DEFAULT_BODY_RATE: BodyRate = { minBytesPerSecond: 4096, graceMs: 5000 };
+
+const tooSlow = () => new HttpError(408, 'REQUEST_TIMEOUT', 'The request body arrived too slowly');
+
+/** Bytes decoded in one slice of a big body. */
+const DECODE_BYTES = 4 * 1024 * 1024;
+
+/** The body's text; a big one is decoded a few megabytes at a time. */
+async function decodeInSlices(chunks: Buffer[], size: number): Promise<string> {
+  if (size <= DECODE_BYTES) return Buffer.concat(chunks, size).toString('utf8');
+  const decoder = new StringDecoder('utf8');
+  const parts: string[] = [];
+  let sliced = 0;
+  for (const chunk of chunks) {
+    parts.push(decoder.write(chunk));
+    sliced += chunk.length;
+    if (sliced >= DECODE_BYTES) {
+      sliced = 0;
+      await yieldToLoop();
+    }
+  }
+  parts.push(decoder.end());
+  return parts.join('');
+}
+
 /**
  * Reads and parses a JSON body of at most `maxBytes`; a declared length above
- * it is refused before reading, malformed JSON is a validation error.
+ * it is refused before reading, malformed JSON is a validation error, and a
+ * body arriving slower than `rate` is cut. A big body is parsed in slices, so
+ * other requests are answered meanwhile.
  */
-export function readJsonBody(req: IncomingMessage, maxBytes: number): Promise<unknown> {
+export async function readJsonBody(
+  req: IncomingMessage,
+  maxBytes: number,
+  rate: BodyRate = DEFAULT_BODY_RATE,
+): Promise<unknown> {
+  const { chunks, size } = await receiveBody(req, maxBytes, rate);
+  if (size === 0) return undefined;
+  try {
+    return await parseJsonInSlices(await decodeInSlices(chunks, size));
+  } catch {
+    throw validationError('The request body is not valid JSON');
+  }
+}
+
+function receiveBody(
+  req: IncomingMessage,
+  maxBytes: number,
+  rate: BodyRate,
+): Promise<{ chunks: Buffer[]; size: number }> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBytes) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const started = Date.now();
+    const pace = setInterval(
+      () => {
+        const late = Date.now() - started - rate.graceMs;
+        if (late > 0 && size < (rate.minBytesPerSecond * late) / 1000) stop(tooSlow());
+      },
+      Math.max(50, Math.min(1000, rate.graceMs)),
+    );
     const done = () => {
+      clearInterval(pace);
       req.off('data', onData);
       req.off('end', onEnd);
       req.off('error', onError);
       req.off('close', onClose);
     };
     // Stops reading rather than destroying the stream, so the refusal can still be sent.
+    const stop = (e: Error) => {
+      done();
+      req.pause();
+      reject(e);
+    };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > maxBytes) {
-        done();
-        req.pause();
-        reject(tooLarge());
+        stop(tooLarge());
         return;
       }
       chunks.push(chunk);
     };
     const onEnd = () => {
       done();
-      if (size === 0) {
-        resolve(undefined);
-        return;
-      }
-      try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-      } catch {
-        reject(validationError('The request body is not valid JSON'));
-      }
+      resolve({ chunks, size });
     };
     const onError = (e: Error) => {
       done();

@@ -20,6 +20,7 @@ import { Outbox } from './outbox';
 import type { RateLimit } from './rateLimit';
 import { realtimeModule } from './realtime';
 import {
+  DEFAULT_BODY_RATE,
   DEFAULT_MAX_BODY_BYTES,
   hasBody,
   HttpError,
@@ -27,6 +28,7 @@ import {
   readJsonBody,
   Router,
   type ApiRequest,
+  type BodyRate,
 } from './router';
 import { appVersionModule } from './routes/appVersion';
 import { authModule } from './routes/auth';
@@ -91,6 +93,8 @@ export interface DevServerOptions {
   log?: (line: string) => void;
   /** Extra areas of the API. */
   modules?: RouteModule[];
+  /** The slowest a request body may arrive before it is cut; DEFAULT_BODY_RATE when left out. */
+  bodyRate?: BodyRate;
   /** Where POST /assistant/chat sends its model calls, and Gemini's fallback key. */
   assistant?: AssistantSettings;
 }
@@ -152,14 +156,22 @@ function sendJson(
     res.end();
     return;
   }
-  const text = JSON.stringify(body);
+  sendJsonBytes(res, status, Buffer.from(JSON.stringify(body)), headers);
+}
+
+function sendJsonBytes(
+  res: ServerResponse,
+  status: number,
+  bytes: Buffer,
+  headers: Record<string, string> = {},
+) {
   res.writeHead(status, {
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
   });
-  res.end(text);
+  res.end(bytes);
 }
 
 /**
@@ -266,6 +278,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const requests: RequestRecord[] = [];
   const log = options.log;
+  const bodyRate = options.bodyRate ?? DEFAULT_BODY_RATE;
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, apiPath: string) {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -314,11 +327,13 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         request.body = await readJsonBody(
           req,
           found.options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+          bodyRate,
         );
       }
       const result = await found.handler(request);
       status = result.status ?? 200;
-      sendJson(res, status, result.body);
+      if (result.json !== undefined) sendJsonBytes(res, status, result.json);
+      else sendJson(res, status, result.body);
     } catch (e) {
       // A body left unread is not drained: the connection ends with this answer.
       const unread: Record<string, string> =

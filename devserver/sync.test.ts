@@ -298,6 +298,15 @@ describe('sync endpoints', () => {
     ['bills', 'last_dismissed_date', '2025-13-01'],
     ['bills', 'last_dismissed_date', '2025-01-01T00:00:00.000Z'],
     ['loans', 'end_date', '2025-04-31T00:00:00.000Z'],
+    // Outside the years 1970 to 2100, read after the zone is applied.
+    ['wallets', 'updated_at', '9999-12-31T23:59:59.999Z'],
+    ['subscribers', 'due_date', '-271821-04-20T00:00:00.000Z'],
+    ['bills', 'due_date', '0001-01-01T00:00:00.000Z'],
+    ['goals', 'by_when', '2101-01-01T00:00:00.000Z'],
+    ['transactions', 'created_at', '1969-12-31T23:59:59.999Z'],
+    ['transactions', 'date', '1970-01-01T00:30:00+01:00'],
+    ['loans', 'last_dismissed_date', '1969-12-31'],
+    ['bills', 'last_dismissed_date', '2101-01-01'],
     ['goals', 'by_when', 'next year'],
     ['goals', 'claimed_at', '2025-1-1T00:00:00Z'],
     ['goal_contributions', 'date', null],
@@ -333,6 +342,8 @@ describe('sync endpoints', () => {
     ['loans', { remaining_balance: -15, is_active: false }],
     ['bills', { last_dismissed_date: '2024-02-29', category_id: null }],
     ['goals', { claimed_at: T(5) }],
+    ['goals', { by_when: '2100-12-31T23:59:59.999Z', claimed_at: '1970-01-01T00:00:00.000Z' }],
+    ['loans', { last_dismissed_date: '2100-12-31' }],
   ] as [SyncDomainName, Record<string, unknown>][])(
     'a %s row the app writes is taken: %j',
     async (domain, values) => {

@@ -2,9 +2,11 @@ import { createHmac } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { bearerToken, type DevServerContext, type RouteModule } from './context';
+import { bearerToken, unauthorized, type DevServerContext, type RouteModule } from './context';
 import { notifyRowsChanged } from './realtime';
+import { canonicalInstant, FIRST_YEAR, inYearRange, isDay, ISO_STAMP, LAST_YEAR } from './dates';
 import { safeEqualText } from './security';
+import { forEachInSlices, jsonArrayBytes } from './slices';
 import {
   HttpError,
   MAX_PUSH_BODY_BYTES,
@@ -174,7 +176,6 @@ const ROUTES: readonly { domain: SyncDomainName; path: string; paged: boolean }[
 export const DEFAULT_PAGE_SIZE = 1000;
 const AUTHENTICATED = { auth: true };
 const PUSH = { auth: true, maxBodyBytes: MAX_PUSH_BODY_BYTES };
-const ISO_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 export type WireRow = Record<string, unknown>;
 
@@ -182,6 +183,8 @@ export interface RowError {
   id: string | null;
   message: string;
 }
+
+export { canonicalInstant };
 
 /** Per-server state and test knobs. */
 export interface SyncControl {
@@ -200,11 +203,12 @@ export interface SyncControl {
   /** Drops every lost answer still pending and releases every paused push. */
   resetKnobs(): void;
   /** Stores rows for a user as a push would (used to seed benchmarks). */
-  store(userId: number, domain: SyncDomainName, rows: WireRow[]): StoreResult;
+  store(userId: number, domain: SyncDomainName, rows: WireRow[]): Promise<StoreResult>;
 }
 
 interface StoreResult {
-  stored: WireRow[];
+  /** The pushed rows as the server now holds them, as JSON text. */
+  stored: string[];
   errors: RowError[];
   changed: number;
 }
@@ -236,51 +240,7 @@ function migrate(db: Database.Database) {
   `);
 }
 
-const INSTANT =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:?\d{2})$/;
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  return month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1];
-}
-
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function validDay(year: number, month: number, day: number): boolean {
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
-}
-
-/** An ISO 8601 instant in the one stored form, or null when the text is none. */
-export function canonicalInstant(value: string): string | null {
-  const m = INSTANT.exec(value);
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s = '0', fraction = '', zone] = m;
-  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
-  if (!validDay(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
-  let offsetMinutes = 0;
-  if (zone !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    const [oh, om] = [Number(digits.slice(0, 2)), Number(digits.slice(2))];
-    if (oh > 23 || om > 59) return null;
-    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
-  }
-  // Digits below the millisecond are dropped, as the app's clock has none.
-  const ms = Number(`${fraction}000`.slice(0, 3));
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, ms);
-  const out = new Date(date.getTime() - offsetMinutes * 60_000).toISOString();
-  return ISO_STAMP.test(out) ? out : null;
-}
-
-function isDay(value: string): boolean {
-  const m = DAY.exec(value);
-  return m !== null && validDay(Number(m[1]), Number(m[2]), Number(m[3]));
-}
+const outOfRange = (m: Member) => `${m.name} must lie in the years ${FIRST_YEAR} to ${LAST_YEAR}`;
 
 /** The member's value as stored, or what is wrong with it. */
 function readMember(row: WireRow, m: Member): { value: unknown } | { problem: string } {
@@ -295,14 +255,16 @@ function readMember(row: WireRow, m: Member): { value: unknown } | { problem: st
   }
   if (m.kind === 'instant') {
     const stamp = typeof value === 'string' ? canonicalInstant(value) : null;
-    return stamp === null
-      ? { problem: `${m.name} must be an ISO 8601 time stamp with its zone` }
-      : { value: stamp };
+    if (stamp === null) {
+      return { problem: `${m.name} must be an ISO 8601 time stamp with its zone` };
+    }
+    return inYearRange(Number(stamp.slice(0, 4))) ? { value: stamp } : { problem: outOfRange(m) };
   }
   if (m.kind === 'day') {
-    return typeof value === 'string' && isDay(value)
-      ? { value }
-      : { problem: `${m.name} must be a day, YYYY-MM-DD` };
+    if (typeof value !== 'string' || !isDay(value)) {
+      return { problem: `${m.name} must be a day, YYYY-MM-DD` };
+    }
+    return inYearRange(Number(value.slice(0, 4))) ? { value } : { problem: outOfRange(m) };
   }
   if (m.kind === 'number') {
     if (typeof value !== 'number' || !Number.isFinite(value)) {
@@ -450,45 +412,67 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
       const held = (userId: number, domain: SyncDomainName, id: string): boolean =>
         getRow.get(userId, domain, id) !== undefined;
 
-      const store = db.transaction(
-        (userId: number, domain: SyncDomainName, rows: WireRow[]): StoreResult => {
-          const errors: RowError[] = [];
-          const candidates = new Map<string, WireRow>();
-          for (const raw of rows) {
-            if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
-              errors.push({ id: null, message: 'A row must be an object' });
-              continue;
-            }
-            const id = typeof raw.id === 'string' ? raw.id : null;
-            const read = canonical(domain, raw);
-            if ('problem' in read || id === null) {
-              errors.push({ id, message: 'problem' in read ? read.problem : 'id is required' });
-              continue;
-            }
-            candidates.set(id, read.row);
+      const inTransaction = db.transaction((run: () => void) => run());
+
+      /*
+       * Checks and stores one push in slices of a few milliseconds, so a long
+       * offline history does not hold every other client up. Each slice of
+       * writes is one transaction, and each row's compare-and-write stays
+       * inside one; a push is no longer all-or-nothing, which it never was
+       * to the app (every row is answered on its own).
+       */
+      const store = async (
+        userId: number,
+        domain: SyncDomainName,
+        rows: WireRow[],
+      ): Promise<StoreResult> => {
+        const errors: RowError[] = [];
+        const candidates = new Map<string, WireRow>();
+        await forEachInSlices(rows.length, (i) => {
+          const raw = rows[i];
+          if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+            errors.push({ id: null, message: 'A row must be an object' });
+            return;
           }
-          // References must name rows of this account, stored or in this push;
-          // dropping a row can break a row that names it, so repeat until stable.
-          let dropped = true;
-          while (dropped) {
-            dropped = false;
-            for (const [id, row] of candidates) {
-              const missing = SYNC_SHAPES[domain].find((m) => {
-                const target = row[m.name];
-                if (!m.ref || typeof target !== 'string') return false;
-                if (m.ref === domain && candidates.has(target)) return false;
-                return !held(userId, m.ref, target);
-              });
-              if (missing) {
-                candidates.delete(id);
-                errors.push({ id, message: `${missing.name} names no row of this account` });
-                dropped = true;
-              }
-            }
+          const id = typeof raw.id === 'string' ? raw.id : null;
+          const read = canonical(domain, raw);
+          if ('problem' in read || id === null) {
+            errors.push({ id, message: 'problem' in read ? read.problem : 'id is required' });
+            return;
           }
-          const stored: WireRow[] = [];
-          let changed = 0;
-          for (const [id, row] of candidates) {
+          candidates.set(id, read.row);
+        });
+        // References must name rows of this account, stored or in this push;
+        // dropping a row can break a row that names it, so repeat until stable.
+        // Stored rows are never removed while the account lives, so a reference
+        // found here still holds when its row is written.
+        let dropped = true;
+        while (dropped) {
+          dropped = false;
+          const pass = [...candidates];
+          await forEachInSlices(pass.length, (i) => {
+            const [id, row] = pass[i];
+            const missing = SYNC_SHAPES[domain].find((m) => {
+              const target = row[m.name];
+              if (!m.ref || typeof target !== 'string') return false;
+              if (m.ref === domain && candidates.has(target)) return false;
+              return !held(userId, m.ref, target);
+            });
+            if (missing) {
+              candidates.delete(id);
+              errors.push({ id, message: `${missing.name} names no row of this account` });
+              dropped = true;
+            }
+          });
+        }
+        /** Each row as JSON text, as now stored. */
+        const stored: string[] = [];
+        let changed = 0;
+        const writes = [...candidates];
+        await forEachInSlices(
+          writes.length,
+          (i) => {
+            const [id, row] = writes[i];
             const existing = getRow.get(userId, domain, id) as
               { updated_at: string | null; data: string } | undefined;
             const incoming = row.updated_at as string | null;
@@ -497,16 +481,23 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
               (incoming !== null &&
                 (existing.updated_at === null || incoming > existing.updated_at));
             if (newer) {
-              putRow.run(domain, id, userId, incoming, nextStamp(), JSON.stringify(row));
-              stored.push(row);
+              const data = JSON.stringify(row);
+              putRow.run(domain, id, userId, incoming, nextStamp(), data);
+              stored.push(data);
               changed += 1;
             } else {
-              stored.push(JSON.parse(existing.data) as WireRow);
+              stored.push(existing.data);
             }
-          }
-          return { stored, errors, changed };
-        },
-      );
+          },
+          (run) =>
+            inTransaction(() => {
+              // An account deleted between slices takes no more rows.
+              if (!ctx.getUserById(userId)) throw unauthorized('The account no longer exists');
+              run();
+            }),
+        );
+        return { stored, errors, changed };
+      };
 
       const readSince = (req: ApiRequest): string => {
         const since = req.query.get('since');
@@ -575,7 +566,7 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
             const body = req.body as Record<string, unknown> | undefined;
             const rows = body && typeof body === 'object' ? body[member] : undefined;
             if (!Array.isArray(rows)) throw validationError(`The body needs a ${member} array`);
-            const result = store(user.id, member, rows as WireRow[]);
+            const result = await store(user.id, member, rows as WireRow[]);
             const syncedAt = nextStamp();
             if (result.changed > 0) notifyRowsChanged(ctx, user.id, bearerToken(req));
             const pending = lost.get(`${route.path}/sync`) ?? 0;
@@ -584,7 +575,15 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
               req.raw.socket.destroy();
               throw new HttpError(599, 'RESPONSE_LOST', 'The answer was dropped on purpose');
             }
-            return { body: { [member]: result.stored, errors: result.errors, syncedAt } };
+            // Built as bytes in slices: the answer repeats every row of the push.
+            const rowsJson = await jsonArrayBytes(result.stored);
+            return {
+              json: Buffer.concat([
+                Buffer.from(`{${JSON.stringify(member)}:`),
+                rowsJson,
+                Buffer.from(`,"errors":${JSON.stringify(result.errors)},"syncedAt":"${syncedAt}"}`),
+              ]),
+            };
           },
           PUSH,
         );
@@ -612,8 +611,8 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
           holding.clear();
           paused.clear();
         },
-        store: (userId, domain, rows) => {
-          const result = store(userId, domain, rows);
+        store: async (userId, domain, rows) => {
+          const result = await store(userId, domain, rows);
           if (result.changed > 0) notifyRowsChanged(ctx, userId, null);
           return result;
         },

@@ -176,6 +176,38 @@ describe('POST /assistant/chat', () => {
   });
 
   it.each([
+    ['a pasted ellipsis', `${KEY}…`, 'chatgpt'],
+    ['a line break inside', `sk-user\nkey-0123`, 'claude'],
+    ['a letter outside ASCII', 'sk-clé-0123456789', 'gemini'],
+    ['a space inside', 'sk-user key-0123', 'deepseek'],
+  ])('a key with %s answers AI_INVALID_KEY, not an internal error', async (_l, apiKey, name) => {
+    await start();
+    provider.script(completion('{"reply":"ok"}'));
+    const res = await chat({ api_key: apiKey, provider: name });
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe('AI_INVALID_KEY');
+    expect(provider.calls).toHaveLength(0);
+  });
+
+  it('a long reply is cut to what the next message may carry back as history', async () => {
+    await start();
+    const long = `${'a'.repeat(8999)}😀`;
+    provider.script(completion(JSON.stringify({ reply: long })));
+    const first = await chat({ api_key: KEY, provider: 'chatgpt' });
+    expect(first.status).toBe(200);
+    expect(first.body.reply).toBe('a'.repeat(8000));
+
+    provider.script(completion('x'.repeat(8001)));
+    const history = [
+      { role: 'user', text: 'I spent 500 on food' },
+      { role: 'assistant', text: first.body.reply },
+    ];
+    const next = await chat({ api_key: KEY, provider: 'chatgpt', history });
+    expect(next.status).toBe(200);
+    expect(next.body.reply).toHaveLength(8000);
+  });
+
+  it.each([
     ['a 500', { status: 500, body: { error: { message: 'boom' } } }, 502, 'AI_PROVIDER_ERROR'],
     ['a rejected key', { status: 401, body: { error: 'bad key' } }, 502, 'AI_PROVIDER_ERROR'],
     ['a 429', { status: 429, body: { error: 'slow down' } }, 429, 'AI_RATE_LIMITED'],

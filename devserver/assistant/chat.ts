@@ -12,7 +12,7 @@ import {
   type ProviderEndpoint,
   type ProviderId,
 } from './providers';
-import { answerFromModelText, systemPrompt } from './replies';
+import { answerFromModelText, MAX_HISTORY_TEXT, systemPrompt } from './replies';
 
 export interface AssistantSettings {
   /** Per provider: API root and model; the defaults are the providers' public APIs. */
@@ -39,9 +39,19 @@ const chatBody = z.object({
   api_key: z.string().max(1000).optional(),
   provider: z.enum(PROVIDER_IDS as [ProviderId, ...ProviderId[]]).optional(),
   history: z
-    .array(z.object({ role: z.enum(['user', 'assistant']), text: z.string().max(8000) }))
+    .array(
+      z.object({ role: z.enum(['user', 'assistant']), text: z.string().max(MAX_HISTORY_TEXT) }),
+    )
     .max(20),
 });
+
+/*
+ * The key travels in a request header, which carries visible ASCII only: a
+ * pasted "…" or a line break inside it would fail the call in the HTTP layer.
+ */
+const HEADER_SAFE_KEY = /^[\x21-\x7E]+$/;
+const invalidKey = () =>
+  new HttpError(400, 'AI_INVALID_KEY', 'The AI API key holds characters no key has');
 
 const notConfigured = () =>
   new HttpError(400, 'AI_NOT_CONFIGURED', 'No AI API key is configured for this provider');
@@ -78,6 +88,7 @@ export function assistantModule(settings: AssistantSettings = {}): RouteModule {
           if (sentKey !== '' && body.provider === undefined) throw notConfigured();
           const apiKey = sentKey !== '' ? sentKey : (settings.geminiFallbackKey?.trim() ?? '');
           if (apiKey === '') throw notConfigured();
+          if (!HEADER_SAFE_KEY.test(apiKey)) throw invalidKey();
 
           const text = await callModel({
             provider,

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { recordDate } from '../dates';
+
 /*
  * What the model's answer may put in front of the app. Each draft is held to
  * the form the app's records take; a draft that misses it is dropped and the
@@ -21,17 +23,22 @@ const name = z
 const categoryType = z.enum(['Expense', 'Income']);
 const cycle = z.enum(['Monthly', 'Weekly', 'Yearly']);
 
-/** Any date text that parses, in the records' one form. */
-const recordDate = z
-  .string()
-  .refine((s) => !Number.isNaN(new Date(s).getTime()), 'not a date')
-  .transform((s) => new Date(s).toISOString());
+/**
+ * A full day or an instant that names a real calendar day within the years
+ * taken, in the records' one form: "June 15" or "2026-02-30" would otherwise
+ * become some other day.
+ */
+const dateField = z.string().transform((s, ctx) => {
+  const stamp = recordDate(s.trim());
+  if (stamp === null) ctx.addIssue({ code: 'custom', message: 'not a record date' });
+  return stamp ?? '';
+});
 
 const planDraft = z.object({
   name,
   amount: cents('positive'),
   repeats: cycle,
-  due_date: recordDate,
+  due_date: dateField,
   category_name: z.string().min(1).max(200),
 });
 
@@ -47,13 +54,26 @@ export const DRAFT_SCHEMAS = {
   draft_goal: z.object({
     title: name,
     target_amount: cents('nonnegative'),
-    by_when: recordDate,
+    by_when: dateField,
   }),
   draft_category: z.object({ name, type: categoryType }),
 } as const;
 
 export type DraftKey = keyof typeof DRAFT_SCHEMAS;
 export const DRAFT_KEYS = Object.keys(DRAFT_SCHEMAS) as DraftKey[];
+
+/**
+ * The longest text one history entry may hold. The app sends recent replies
+ * back as history, so no reply goes out longer than this.
+ */
+export const MAX_HISTORY_TEXT = 8000;
+
+/** The text cut to `max` UTF-16 units, never between the halves of a pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[max - 1]) ? max - 1 : max;
+  return text.slice(0, end);
+}
 
 export interface ChatAnswer {
   reply: string;
@@ -74,7 +94,9 @@ function jsonOf(text: string): unknown {
 export function answerFromModelText(text: string): ChatAnswer | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  if (!trimmed.startsWith('{') && !trimmed.startsWith('```')) return { reply: trimmed };
+  if (!trimmed.startsWith('{') && !trimmed.startsWith('```')) {
+    return { reply: cutText(trimmed, MAX_HISTORY_TEXT) };
+  }
   let parsed: unknown;
   try {
     parsed = jsonOf(trimmed);
@@ -84,7 +106,7 @@ export function answerFromModelText(text: string): ChatAnswer | null {
   if (!parsed || typeof parsed !== 'object') return null;
   const record = parsed as Record<string, unknown>;
   if (typeof record.reply !== 'string' || record.reply.trim() === '') return null;
-  const answer: ChatAnswer = { reply: record.reply.trim() };
+  const answer: ChatAnswer = { reply: cutText(record.reply.trim(), MAX_HISTORY_TEXT) };
   for (const key of DRAFT_KEYS) {
     if (record[key] === undefined || record[key] === null) continue;
     const checked = DRAFT_SCHEMAS[key].safeParse(record[key]);

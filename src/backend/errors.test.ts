@@ -32,6 +32,10 @@ describe('getErrorMessage', () => {
     ['AI_NOT_CONFIGURED', 'No AI API key configured. Add one in Settings → AI Assistant.'],
     ['AI_PROVIDER_ERROR', "The AI assistant couldn't respond. Try again in a moment."],
     ['AI_RATE_LIMITED', "You're sending messages too fast — wait a moment and try again."],
+    [
+      'AI_INVALID_KEY',
+      'This AI API key holds a character no key has (such as "…" or a line break). Paste it again in Settings → AI Assistant.',
+    ],
     ['INVALID_RESET_CODE', 'That code is invalid or has expired.'],
   ])('the body code %s gives its text', (code, text) => {
     expect(getErrorMessage(httpFailure(400, { code }))).toBe(text);

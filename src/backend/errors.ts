@@ -11,6 +11,8 @@ export const ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   AI_NOT_CONFIGURED: 'No AI API key configured. Add one in Settings → AI Assistant.',
   AI_PROVIDER_ERROR: "The AI assistant couldn't respond. Try again in a moment.",
   AI_RATE_LIMITED: "You're sending messages too fast — wait a moment and try again.",
+  AI_INVALID_KEY:
+    'This AI API key holds a character no key has (such as "…" or a line break). Paste it again in Settings → AI Assistant.',
   INVALID_RESET_CODE: 'That code is invalid or has expired.',
 });
 

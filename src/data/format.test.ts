@@ -5,6 +5,7 @@ import {
   getCurrencySymbol,
   getCycleUnitLabel,
   getOverdueCycles,
+  MAX_OVERDUE_CYCLES,
   getRelativeDueLabel,
 } from './format';
 
@@ -99,6 +100,17 @@ describe('getOverdueCycles', () => {
     const text = typeof due === 'string' ? due : due.toISOString();
     expect(getOverdueCycles(text, repeats)).toBe(cycles);
   });
+});
+
+test.each([
+  // A day after the clock's first, so local midnight exists in every zone.
+  ['Weekly', '-271821-04-21T00:00:00.000Z'],
+  ['Monthly', '0001-01-01T00:00:00.000Z'],
+])('getOverdueCycles stops at its bound for a %s item dated %s', (repeats, due) => {
+  setLocalNow(at(2026, 3, 4, 10));
+  expect(getOverdueCycles(due, repeats)).toBe(MAX_OVERDUE_CYCLES);
+  // Every date of the years taken still counts in full.
+  expect(getOverdueCycles('1970-01-01T00:00:00.000Z', 'Weekly')).toBe(2931);
 });
 
 test.each<[string, number, string]>([

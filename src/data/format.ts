@@ -39,6 +39,10 @@ export function getRelativeDueLabel(dueDate: Date | string): string {
   return `Overdue by ${-n} days`;
 }
 
+// More weeks than lie between 1970 and 2100, the years a stored date may take;
+// a hostile date further out stops here instead of freezing the screen.
+export const MAX_OVERDUE_CYCLES = 7000;
+
 /**
  * How many cycles the item needs to reach today: 1 for an item due yesterday,
  * 2 for a monthly item due 40 days ago. 0 when not overdue or unreadable.
@@ -48,7 +52,7 @@ export function getOverdueCycles(dueDate: Date | string, repeats: string): numbe
   const d = localMidnight(dueDate);
   if (Number.isNaN(d.getTime())) return 0;
   let count = 0;
-  while (d.getTime() < today) {
+  while (d.getTime() < today && count < MAX_OVERDUE_CYCLES) {
     stepLocalDate(d, repeats, 1);
     count += 1;
   }

@@ -3,10 +3,16 @@ import { roundMoney } from '@/data/money';
 import { useModulesStore } from '@/stores/modules';
 
 import type { AssistantContext } from './assistantTypes';
+import { cutText } from './chatRequest';
 
 /** 90 days of 86,400,000 ms. */
 export const RECENT_WINDOW_MS = 7_776_000_000;
 export const RECENT_LIMIT = 60;
+/**
+ * Each note travels cut to this many characters, so 60 long notes still fit
+ * the backend's body limit.
+ */
+export const CONTEXT_NOTE_LIMIT = 500;
 
 /** Local midnight of day 1 of `now`'s month, as an ISO UTC stamp. */
 export function monthStartIso(now: Date): string {
@@ -57,6 +63,8 @@ export async function getAssistantContext(db: Db): Promise<AssistantContext> {
       subscribers_enabled: modules.subscribersEnabled === true,
       loans_enabled: modules.loansEnabled === true,
     },
-    recent_transactions: recent,
+    recent_transactions: recent.map((row) =>
+      row.note === null ? row : { ...row, note: cutText(row.note, CONTEXT_NOTE_LIMIT) },
+    ),
   };
 }

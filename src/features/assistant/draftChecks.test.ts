@@ -70,6 +70,37 @@ describe('draft checks at confirm', () => {
     });
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['a month and day', 'June 15', null],
+    ['a bare number', '5', null],
+    ['a day past the month end', '2026-02-30', null],
+    ['29 February of a common year', '2026-02-29T12:00:00Z', null],
+    ['the far past of the clock', '-271821-04-20T00:00:00.000Z', null],
+    ['the far future of the clock', '+275760-09-13T00:00:00.000Z', null],
+    ['a year before 1970', '1969-12-31', null],
+    ['an instant that lands before 1970', '1970-01-01T00:30:00+01:00', null],
+    ['a year after 2100', '2101-01-01', null],
+    ['a time without its zone', '2026-06-15T10:00:00', null],
+    ['an hour past the day', '2026-06-15T24:00:00Z', null],
+    ['a number', 20260615, null],
+    ['a full day', '2026-06-15', '2026-06-15T00:00:00.000Z'],
+    ['an instant in UTC', '2026-06-15T10:20:30.456Z', '2026-06-15T10:20:30.456Z'],
+    ['an instant with an offset', '2026-06-15T08:30+08:00', '2026-06-15T00:30:00.000Z'],
+    ['29 February of a leap year', '2028-02-29', '2028-02-29T00:00:00.000Z'],
+    ['the first instant taken', '1970-01-01T00:00:00.000Z', '1970-01-01T00:00:00.000Z'],
+    ['the last instant taken', '2100-12-31T23:59:59.999Z', '2100-12-31T23:59:59.999Z'],
+  ])('a plan or goal date with %s (%j) → %j', (_l, date, stored) => {
+    const bill = checkPlanDraft({ ...BILL, due_date: date });
+    const goal = checkGoalDraft({ ...GOAL, by_when: date });
+    if (stored === null) {
+      expect(bill).toEqual({ ok: false, message: DRAFT_MESSAGES.date });
+      expect(goal).toEqual({ ok: false, message: DRAFT_MESSAGES.date });
+    } else {
+      expect(bill).toEqual({ ok: true, value: { ...BILL, due_date: stored } });
+      expect(goal).toEqual({ ok: true, value: { ...GOAL, by_when: stored } });
+    }
+  });
+
   it.each([
     ['a negative target', checkGoalDraft({ ...GOAL, target_amount: -5 }), DRAFT_MESSAGES.target],
     ['no title', checkGoalDraft({ ...GOAL, title: '' }), DRAFT_MESSAGES.title],

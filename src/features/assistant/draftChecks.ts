@@ -25,7 +25,7 @@ export const DRAFT_MESSAGES = {
   name: 'This draft has no name.',
   title: 'This draft has no title.',
   repeats: 'This draft repeats in an unknown cycle; use Monthly, Weekly or Yearly.',
-  date: 'This draft has a date that cannot be read.',
+  date: 'This draft has a date that cannot be saved. Dates must be full dates (YYYY-MM-DD) in the years 1970 to 2100.',
   categoryName: 'This draft names no category.',
   categoryExists: 'A category with this name already exists.',
   failed: "Couldn't save this draft. Please try again.",
@@ -67,11 +67,45 @@ function text(value: unknown): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** The stored form of every record date, or null when the text is no date. */
-function isoDate(value: unknown): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const time = new Date(value).getTime();
-  return Number.isNaN(time) ? null : new Date(time).toISOString();
+/*
+ * Record dates taken from a draft: a full day (YYYY-MM-DD, read as its UTC
+ * midnight) or an instant with its zone, whose day and time are real, within
+ * the years a record may lie in. Date's own parser would read "June 15" as
+ * 2001-06-15 and roll "2026-02-30" into March.
+ */
+export const FIRST_DRAFT_YEAR = 1970;
+export const LAST_DRAFT_YEAR = 2100;
+const DATE_TEXT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:\d{2}))?$/;
+
+const inDraftYears = (year: number) => year >= FIRST_DRAFT_YEAR && year <= LAST_DRAFT_YEAR;
+
+/** The stored form of every record date, or null when the text is none of the forms taken. */
+export function isoDate(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const m = DATE_TEXT.exec(value.trim());
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s = '0', ms = '0', zone] = m;
+  const [year, month, day] = [Number(y), Number(mo), Number(d)];
+  if (!inDraftYears(year)) return null;
+  const midnight = new Date(Date.UTC(year, month - 1, day));
+  // A day past its month's end reads back as another day.
+  if (midnight.getUTCMonth() !== month - 1 || midnight.getUTCDate() !== day) return null;
+  if (h === undefined) return midnight.toISOString();
+  const [hour, minute, second] = [Number(h), Number(mi), Number(s)];
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  let offsetMinutes = 0;
+  if (zone !== 'Z') {
+    const [oh, om] = [Number(zone.slice(1, 3)), Number(zone.slice(4, 6))];
+    if (oh > 23 || om > 59) return null;
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  const time =
+    midnight.getTime() +
+    ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 +
+    Number(ms.padEnd(3, '0'));
+  const stamp = new Date(time).toISOString();
+  return inDraftYears(Number(stamp.slice(0, 4))) ? stamp : null;
 }
 
 function categoryType(value: unknown): CategoryType | null {
