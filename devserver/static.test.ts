@@ -134,11 +134,12 @@ describe('static web build served with compression and validators', () => {
     expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
     expect(Date.parse(lastModified)).not.toBeNaN();
 
-    for (const validator of [
+    const validators: Record<string, string>[] = [
       { 'If-None-Match': etag },
       { 'If-None-Match': `"other", W/${etag}` },
       { 'If-Modified-Since': lastModified },
-    ]) {
+    ];
+    for (const validator of validators) {
       const again = await get(url(p), { 'Accept-Encoding': 'gzip', ...validator });
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
