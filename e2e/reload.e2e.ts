@@ -46,16 +46,40 @@ test('reloads of a large account come back to home, each time with its rows', as
   }
 }, 180000);
 
+/** A second tab of the same browser, signed in, opening home. */
+async function secondTab(page: Page) {
+  // A tab keeps its own session: the second one signs in as well.
+  const second = await page.context().newPage();
+  await second.goto(appUrl('/'));
+  await signInInPage(second, account);
+  await second.goto(appUrl('/home'));
+  return second;
+}
+
+test('a page that is hidden for good lets go of the data at once', async () => {
+  const { context, page, errors } = await openApp(browser);
+  try {
+    await signInToHome(page, account);
+    await newestRow(page);
+    // What the browser sends as the page goes; the page itself stays open here.
+    await page.evaluate(
+      "window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }))",
+    );
+    const second = await secondTab(page);
+    await onHome(second);
+    await newestRow(second);
+    expect(lockErrors(errors)).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}, 180000);
+
 test('a second window waits with the loading indicator while the first holds the data, then opens', async () => {
   const { context, page, errors } = await openApp(browser);
   try {
     await signInToHome(page, account);
     await newestRow(page);
-    // A tab keeps its own session: the second one signs in as well.
-    const second = await context.newPage();
-    await second.goto(appUrl('/'));
-    await signInInPage(second, account);
-    await second.goto(appUrl('/home'));
+    const second = await secondTab(page);
     // Not an empty page: the loading indicator stands while the first window holds the files.
     await second
       .getByLabel('Opening your data', { exact: true })
