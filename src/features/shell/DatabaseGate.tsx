@@ -3,7 +3,11 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { openAppDatabase } from '@/data/connection';
-import { releaseDatabaseOnPageExit, reopenDatabase } from '@/data/databaseLifetime';
+import {
+  PLATFORM_PRAGMAS,
+  releaseDatabaseOnPageExit,
+  reopenDatabase,
+} from '@/data/platformDatabase';
 import { getDb, type RawDb } from '@/data/db';
 import { Button } from '@/ui/Button';
 import { Brand } from '@/ui/palette';
@@ -13,7 +17,9 @@ export const DATABASE_ERROR_TITLE = 'Your data could not be opened';
 export const DATABASE_RETRY_LABEL = 'Try again';
 
 async function openDatabase(raw: SQLiteDatabase) {
-  await openAppDatabase(getDb(raw as unknown as RawDb));
+  const db = getDb(raw as unknown as RawDb);
+  for (const pragma of PLATFORM_PRAGMAS) await db.execAsync(pragma);
+  await openAppDatabase(db);
   releaseDatabaseOnPageExit();
 }
 

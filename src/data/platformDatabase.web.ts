@@ -1,5 +1,14 @@
 import { releaseDatabaseWorker } from './web/workerChannel';
 
+/**
+ * In the browser every page SQLite misses in its cache is a call into the
+ * worker's file handle: with the default 2 MB cache, a read of the whole
+ * transactions table of a large account goes to the file each time (hundreds
+ * of milliseconds per read at 10,000 rows, seconds for the sync's usage
+ * counts). 32 MB holds such an account.
+ */
+export const PLATFORM_PRAGMAS: readonly string[] = ['PRAGMA cache_size = -32768'];
+
 let wired = false;
 
 /**
