@@ -44,6 +44,8 @@ const button = (page: Page, name: string | RegExp) =>
 // Screens left behind stay in the page, hidden: only what is shown counts.
 const text = (page: Page, value: string) =>
   page.getByText(value, { exact: true }).filter({ visible: true }).first();
+const shownButton = (page: Page, name: RegExp) =>
+  page.getByRole('button', { name }).filter({ visible: true }).first();
 const onPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path, WAIT);
 // The newest seeded row, on home's recent list.
 const newestRow = (page: Page) => text(page, 'Spend 1').waitFor({ state: 'visible', ...WAIT });
@@ -119,15 +121,17 @@ async function historyAndSearch(page: Page) {
       await text(page, 'Spend 1').waitFor(WAIT);
     }),
   );
+  await button(page, 'Filters').click();
+  // Seeded row 7777 carries the note "note 7777"; the newest row's is "note 0".
+  const match = shownButton(page, /^Spend 8 -₱2,754\.77$/);
+  const newest = shownButton(page, /^Spend 1 -₱5\.00$/);
+  await newest.waitFor(WAIT);
   record(
     'search the history',
     await timed(async () => {
       await page.getByLabel('Search notes').fill('note 7777');
-      await text(page, 'note 7777').waitFor(WAIT);
-      await page
-        .getByText('note 0', { exact: true })
-        .filter({ visible: true })
-        .waitFor({ state: 'hidden', ...WAIT });
+      await match.waitFor(WAIT);
+      await newest.waitFor({ state: 'hidden', ...WAIT });
     }),
   );
   await button(page, 'Back').click();
