@@ -148,6 +148,18 @@ async function pushOne(token: string, domain: SyncDomainName, row: Record<string
   return res.body as { errors: { id: string; message: string }[] } & Record<string, unknown>;
 }
 
+/** A member of each domain changed, as an edit on another device would. */
+const EDITED: { [D in SyncDomainName]: Record<string, unknown> } = {
+  wallets: { name: 'edited' },
+  categories: { name: 'edited' },
+  bills: { name: 'edited' },
+  subscribers: { name: 'edited' },
+  loans: { name: 'edited' },
+  goals: { title: 'edited' },
+  goal_contributions: { amount: 21 },
+  transactions: { note: 'edited' },
+};
+
 describe('sync endpoints', () => {
   test('a pushed row comes back verbatim in the echo and in a pull; members outside the shape are dropped', async () => {
     const { accessToken: token } = await signUp();
@@ -214,6 +226,28 @@ describe('sync endpoints', () => {
     });
     expect(newer.body.wallets[0].name).toBe('newer');
   });
+
+  test.each(RECORD_NAMES)(
+    'a %s deletion is never undone: with a later-stamped edit, in either order, the edit ends deleted, echoed and pulled so',
+    async (domain) => {
+      const base = VALID[domain]();
+      const deletion = { ...base, updated_at: T(10), deleted_at: T(10) };
+      const edit = { ...base, ...EDITED[domain], updated_at: T(20), deleted_at: null };
+      const expected = { ...edit, deleted_at: T(10) };
+      for (const [label, first, second] of [
+        ['deletion first', deletion, edit],
+        ['edit first', edit, deletion],
+      ] as const) {
+        const { accessToken: token } = await signUp();
+        await pushOne(token, domain, first);
+        const echo = await pushOne(token, domain, second);
+        expect([label, echo[domain]]).toEqual([label, [expected]]);
+        const pull = await call(server, 'GET', RECORDS[domain].path, { token });
+        const rows = (pull.body as Record<string, { id: string }[]>)[domain];
+        expect([label, rows.filter((r) => r.id === base.id)]).toEqual([label, [expected]]);
+      }
+    },
+  );
 
   test('invalid rows come back in errors and are not stored; the valid rows of the push are', async () => {
     const { accessToken: token } = await signUp();

@@ -355,6 +355,30 @@ function cursorCodec(secret: string) {
   };
 }
 
+/**
+ * The row to store when `incoming` meets the stored one (its JSON text), or
+ * null to keep the stored row. The newer stamp wins (compared as text, a tie
+ * keeps the stored row), but a deletion is never undone: a newer live row
+ * takes its columns and stays deleted, and an older deletion deletes the
+ * stored row and leaves the rest of it as it is.
+ */
+export function stickyDeletion(
+  storedData: string,
+  storedStamp: string | null,
+  incoming: WireRow,
+): WireRow | null {
+  const stamp = incoming.updated_at as string | null;
+  const newer = stamp !== null && (storedStamp === null || stamp > storedStamp);
+  const incomingDeleted = (incoming.deleted_at ?? null) as string | null;
+  // The stored text is read only when the outcome depends on it.
+  if (newer && incomingDeleted !== null) return incoming;
+  if (!newer && incomingDeleted === null) return null;
+  const stored = JSON.parse(storedData) as WireRow;
+  const storedDeleted = (stored.deleted_at ?? null) as string | null;
+  if (newer) return storedDeleted === null ? incoming : { ...incoming, deleted_at: storedDeleted };
+  return storedDeleted === null ? { ...stored, deleted_at: incomingDeleted } : null;
+}
+
 export function createSyncModule(options: { pageSize?: number } = {}): RouteModule {
   return {
     name: 'sync',
@@ -475,18 +499,21 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
             const [id, row] = writes[i];
             const existing = getRow.get(userId, domain, id) as
               { updated_at: string | null; data: string } | undefined;
-            const incoming = row.updated_at as string | null;
-            const newer =
-              !existing ||
-              (incoming !== null &&
-                (existing.updated_at === null || incoming > existing.updated_at));
-            if (newer) {
+            if (!existing) {
               const data = JSON.stringify(row);
-              putRow.run(domain, id, userId, incoming, nextStamp(), data);
+              putRow.run(domain, id, userId, row.updated_at, nextStamp(), data);
               stored.push(data);
               changed += 1;
-            } else {
+              return;
+            }
+            const merged = stickyDeletion(existing.data, existing.updated_at, row);
+            if (merged === null) {
               stored.push(existing.data);
+            } else {
+              const data = JSON.stringify(merged);
+              putRow.run(domain, id, userId, merged.updated_at, nextStamp(), data);
+              stored.push(data);
+              changed += 1;
             }
           },
           (run) =>

@@ -18,6 +18,8 @@
  *      it saw;
  *  (e) every device lists exactly the live transactions of live wallets: a
  *      row recorded in a wallet another device deleted counts nowhere;
+ *  (f) a row that any device ever held deleted is deleted everywhere, however
+ *      much later another device stamped an edit of it;
  * and the other account holds nothing of this one.
  *
  * Fixed seeds by default; for a long run:
@@ -278,6 +280,8 @@ class Scenario {
   versions = new Map<string, Set<string>>();
   /** table:id → the newest stamp seen. */
   newest = new Map<string, string>();
+  /** table:id of every row some device held deleted. */
+  deleted = new Set<string>();
   transactionsMade = 0;
   /** Wallet id → the balance it was made with. */
   opening = new Map<string, number>();
@@ -731,6 +735,7 @@ class Scenario {
           const id = `${table}:${row.id}`;
           const newest = this.newest.get(id);
           if (newest === undefined || stamp > newest) this.newest.set(id, stamp);
+          if (row.deleted_at !== null) this.deleted.add(id);
         }
       }
     }
@@ -772,6 +777,9 @@ class Scenario {
         const { transfer_pair_id: _link, ...content } = row;
         const seen = this.versions.get(`${id}:${String(row.updated_at)}`);
         expect([id, seen?.has(JSON.stringify(content))]).toEqual([id, true]);
+        if (this.deleted.has(id)) {
+          expect([id, row.deleted_at]).toEqual([id, expect.any(String)]);
+        }
       }
       // No record any device ever held is missing from the server.
       const held = new Set(server.map((r) => `${table}:${r.id}`));

@@ -5,7 +5,7 @@
  * Sequences of edits on two devices that once left one of them failing the
  * same step on every retry, or broke a transfer when a pull was cut off.
  */
-import { insertBill, updateBill } from '@/data/bills';
+import { deleteBill, getBills, insertBill, updateBill } from '@/data/bills';
 import type { Db } from '@/data/db';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import {
@@ -15,7 +15,12 @@ import {
   insertTransfer,
   updateTransaction,
 } from '@/data/transactions';
-import { deleteWalletWithTransactions, insertWallet, updateWallet } from '@/data/wallets';
+import {
+  deleteWalletWithTransactions,
+  getWallets,
+  insertWallet,
+  updateWallet,
+} from '@/data/wallets';
 import {
   SYNCED_TABLES,
   cutPull,
@@ -231,14 +236,14 @@ describe('a wallet deleted with its history', () => {
       const server = new Map(world.serverRows('transactions').map((t) => [t.id, t]));
       for (const id of history) expect(server.get(id)?.deleted_at).toEqual(expect.any(String));
       const walletDeleted = world.serverRows('wallets').find((w) => w.id === jar)?.deleted_at;
-      // B's expense came first: A's delete is the later word on the wallet.
-      if (bFirst) expect(walletDeleted).toEqual(expect.any(String));
+      // Before or after the delete, B's expense cannot bring the wallet back.
+      expect(walletDeleted).toEqual(expect.any(String));
       for (const d of [a, b, c]) {
         const listed = await listedIds(d);
         expect([d.name, listed]).toEqual([d.name, await liveInLiveWallets(d)]);
         expect([d.name, listed.filter((id) => history.includes(id))]).toEqual([d.name, []]);
         expect([d.name, listed.includes(elsewhere)]).toEqual([d.name, true]);
-        expect([d.name, listed.includes(late)]).toEqual([d.name, walletDeleted === null]);
+        expect([d.name, listed.includes(late)]).toEqual([d.name, false]);
       }
     },
   );
@@ -360,6 +365,83 @@ describe('clocks that disagree', () => {
     expect(world.serverRows('wallets')).toEqual([expect.objectContaining({ name: 'Named on B' })]);
     await expectEveryDeviceEqualToServer();
   });
+
+  test.each([
+    ['wallet', 'A', 'B'],
+    ['wallet', 'B', 'A'],
+    ['bill', 'A', 'B'],
+    ['bill', 'B', 'A'],
+  ])(
+    'a %s deleted on A while B, offline and 10 minutes fast, edits it (%s pushes first) stays deleted everywhere, a new device included',
+    async (kind, first, second) => {
+      world = await startSyncWorld();
+      const skew: Record<string, number> = { A: 0, B: AHEAD, C: 0, D: 0 };
+      const devices: Record<string, SimDevice> = {};
+      for (const name of ['A', 'B', 'C']) {
+        at(skew[name]);
+        devices[name] = await world.addDevice(name);
+      }
+      const { A: a, B: b } = devices;
+      const syncAt = async (d: SimDevice) => {
+        at(skew[d.name]);
+        await d.sync();
+      };
+      at(0);
+      const jar = await addWallet(a, 'Jar');
+      const bill = { name: 'Power', amount: 40, repeats: 'Monthly' as const, due_date: DAY };
+      await insertBill(a.db, { ...bill, category_id: null, wallet_id: jar });
+      for (let round = 0; round < 2; round++) for (const d of world.devices) await syncAt(d);
+      const billId = (await one<{ id: string }>(b.db, 'SELECT id FROM bills')).id;
+
+      at(0);
+      if (kind === 'wallet') {
+        expect(await deleteWalletWithTransactions(a.db, jar)).toEqual({ success: true });
+      } else {
+        expect(await deleteBill(a.db, billId)).toBe(true);
+      }
+      at(AHEAD);
+      let spent = '';
+      if (kind === 'wallet') spent = await expense(b, jar, 7);
+      else {
+        const edit = { ...bill, name: 'Power (B)', category_id: null, wallet_id: jar };
+        expect(await updateBill(b.db, billId, edit)).toBe(true);
+      }
+      // B's edit is stamped after A's delete.
+      const [table, id] =
+        kind === 'wallet' ? (['wallets', jar] as const) : (['bills', billId] as const);
+      const stampOn = async (d: SimDevice) =>
+        (
+          await one<{ updated_at: string }>(
+            d.db,
+            `SELECT updated_at FROM ${table} WHERE id = ?`,
+            id,
+          )
+        ).updated_at;
+      expect(await stampOn(b)).toEqual(expect.stringMatching(/./));
+      expect((await stampOn(b)) > (await stampOn(a))).toBe(true);
+
+      await syncAt(devices[first]);
+      await syncAt(devices[second]);
+      for (let round = 0; round < 2; round++) for (const d of world.devices) await syncAt(d);
+      // A fresh sign-in, then rounds until its own folded defaults have gone up too.
+      at(0);
+      await world.addDevice('D');
+      for (let round = 0; round < 2; round++) for (const d of world.devices) await syncAt(d);
+
+      expect(world.serverRows(table).find((r) => r.id === id)?.deleted_at).toEqual(
+        expect.any(String),
+      );
+      await expectEveryDeviceEqualToServer();
+      for (const d of world.devices) {
+        const shown =
+          kind === 'wallet'
+            ? (await getWallets(d.db)).map((w) => w.id)
+            : (await getBills(d.db)).map((r) => r.id);
+        expect([d.name, shown.includes(id)]).toEqual([d.name, false]);
+        if (spent) expect([d.name, (await listedIds(d)).includes(spent)]).toEqual([d.name, false]);
+      }
+    },
+  );
 });
 
 describe('a transaction pull cut off at a page', () => {

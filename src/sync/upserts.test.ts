@@ -181,6 +181,47 @@ describe.each(domains)('newer-wins upsert of %s', (domain) => {
     expect(got?.created_at).toBe(T0);
   });
 
+  const GONE = '2025-02-01T00:00:00.000Z';
+  test.each([
+    // local deleted?, incoming stamp, incoming deleted?, expected text, stamp, deletion
+    [
+      'a newer live row takes the columns but stays deleted',
+      true,
+      NEW,
+      false,
+      'remote!',
+      NEW,
+      GONE,
+    ],
+    [
+      'an older deletion deletes and keeps the rest',
+      false,
+      '2024-01-01T00:00:00.000Z',
+      true,
+      'local',
+      OLD,
+      NEW,
+    ],
+    ['an equal deletion deletes and keeps the rest', false, OLD, true, 'local', OLD, NEW],
+    [
+      'an older deletion leaves a deleted row alone',
+      true,
+      '2024-01-01T00:00:00.000Z',
+      true,
+      'local',
+      OLD,
+      GONE,
+    ],
+  ])('%s', async (_name, localGone, incoming, incomingGone, text, stamp, deletedAt) => {
+    await apply(t.db, domain, { ...row('x1', OLD, 'local'), deleted_at: localGone ? GONE : null });
+    await apply(t.db, domain, {
+      ...row('x1', incoming, 'remote!'),
+      deleted_at: incomingGone ? NEW : null,
+    });
+    const got = await stored(t.db, domain, 'x1');
+    expect([got?.[col], got?.updated_at, got?.deleted_at]).toEqual([when(text), stamp, deletedAt]);
+  });
+
   test('a local row without updated_at gives way to any stamped row', async () => {
     await apply(t.db, domain, row('x1', null, 'local'));
     await apply(t.db, domain, row('x1', '2000-01-01T00:00:00.000Z', 'remote!'));

@@ -28,11 +28,19 @@ function buildUpsert(
     (c) => c !== 'id' && c !== 'created_at' && !(deferPairId && c === 'transfer_pair_id'),
   );
   const tuple = `(${insertColumns.map(() => '?').join(', ')})`;
+  const newer = `(${table}.updated_at IS NULL OR excluded.updated_at ${echo ? '>=' : '>'} ${table}.updated_at)`;
+  // A deletion is never undone: a newer live row takes over the columns but
+  // keeps the local deletion, and an older deletion deletes the local row
+  // and leaves the rest of it (stamp and marks too) as it is.
+  const set = (c: string) =>
+    c === 'deleted_at'
+      ? `deleted_at = CASE WHEN ${newer} THEN COALESCE(excluded.deleted_at, ${table}.deleted_at) ELSE excluded.deleted_at END`
+      : `${c} = CASE WHEN ${newer} THEN excluded.${c} ELSE ${table}.${c} END`;
   return (
     `INSERT INTO ${table} (${insertColumns.join(', ')}) ` +
     `VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ` +
-    `ON CONFLICT(id) DO UPDATE SET ${replaced.map((c) => `${c} = excluded.${c}`).join(', ')} ` +
-    `WHERE ${table}.updated_at IS NULL OR excluded.updated_at ${echo ? '>=' : '>'} ${table}.updated_at`
+    `ON CONFLICT(id) DO UPDATE SET ${replaced.map(set).join(', ')} ` +
+    `WHERE ${newer} OR (${table}.deleted_at IS NULL AND excluded.deleted_at IS NOT NULL)`
   );
 }
 
