@@ -1,7 +1,15 @@
 import Database from 'better-sqlite3';
 
 import { FILE_PRAGMAS } from '@/data/connection';
-import { getDb, type Db, type RawDb, type RunResult, type SQLValue } from '@/data/db';
+import {
+  getDb,
+  type Db,
+  type RawDb,
+  type RawResult,
+  type RawStatement,
+  type RunResult,
+  type SQLValue,
+} from '@/data/db';
 
 function bind(params: SQLValue[]): unknown[] {
   // expo-sqlite accepts booleans; better-sqlite3 only numbers.
@@ -21,6 +29,42 @@ function sqliteCall<T>(fn: () => T): T {
     if (source?.code) err.code = source.code;
     throw err;
   }
+}
+
+/**
+ * A compiled better-sqlite3 statement behind expo-sqlite's statement surface.
+ * A reading statement is stepped to its end when executed, so it is never
+ * left busy; a writing one reports its changes.
+ */
+class BetterSqliteStatement implements RawStatement {
+  private finalized = false;
+  constructor(private readonly stmt: Database.Statement) {}
+
+  async executeAsync<T>(...params: SQLValue[]): Promise<RawResult<T>> {
+    await Promise.resolve();
+    if (this.finalized) throw new Error('Statement used after it was finalized');
+    return sqliteCall(() => {
+      if (!this.stmt.reader) {
+        const info = this.stmt.run(...bind(params));
+        return resultOf<T>([], Number(info.lastInsertRowid), info.changes);
+      }
+      return resultOf<T>(this.stmt.all(...bind(params)) as T[], 0, 0);
+    });
+  }
+
+  async finalizeAsync(): Promise<void> {
+    this.finalized = true;
+  }
+}
+
+function resultOf<T>(rows: T[], lastInsertRowId: number, changes: number): RawResult<T> {
+  return {
+    lastInsertRowId,
+    changes,
+    getAllAsync: async () => rows,
+    getFirstAsync: async () => rows[0] ?? null,
+    resetAsync: async () => undefined,
+  };
 }
 
 /**
@@ -73,6 +117,11 @@ export class BetterSqliteHandle implements RawDb {
       }
       return (stmt.get(...bind(params)) as T | undefined) ?? null;
     });
+  }
+
+  async prepareAsync(source: string): Promise<RawStatement> {
+    await Promise.resolve();
+    return new BetterSqliteStatement(sqliteCall(() => this.native.prepare(source)));
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
