@@ -38,11 +38,15 @@ function sqliteCall<T>(fn: () => T): T {
  */
 class BetterSqliteStatement implements RawStatement {
   private finalized = false;
-  constructor(private readonly stmt: Database.Statement) {}
+  constructor(
+    private readonly handle: BetterSqliteHandle,
+    private readonly stmt: Database.Statement,
+  ) {}
 
   async executeAsync<T>(...params: SQLValue[]): Promise<RawResult<T>> {
     await Promise.resolve();
     if (this.finalized) throw new Error('Statement used after it was finalized');
+    this.handle.trace?.(this.stmt.source, params);
     return sqliteCall(() => {
       if (!this.stmt.reader) {
         const info = this.stmt.run(...bind(params));
@@ -74,6 +78,8 @@ function resultOf<T>(rows: T[], lastInsertRowId: number, changes: number): RawRe
  */
 export class BetterSqliteHandle implements RawDb {
   readonly native: Database.Database;
+  /** Told of every statement the connection runs, with its values; for tests and traces. */
+  trace: ((source: string, params: readonly SQLValue[]) => void) | null = null;
 
   /** A file opens as the app opens kelo.db, unless `bare` asks for SQLite's defaults. */
   constructor(filename = ':memory:', options: { bare?: boolean } = {}) {
@@ -86,6 +92,7 @@ export class BetterSqliteHandle implements RawDb {
 
   async execAsync(source: string): Promise<void> {
     await Promise.resolve();
+    this.trace?.(source, []);
     sqliteCall(() => this.native.exec(source));
   }
 
@@ -121,7 +128,10 @@ export class BetterSqliteHandle implements RawDb {
 
   async prepareAsync(source: string): Promise<RawStatement> {
     await Promise.resolve();
-    return new BetterSqliteStatement(sqliteCall(() => this.native.prepare(source)));
+    return new BetterSqliteStatement(
+      this,
+      sqliteCall(() => this.native.prepare(source)),
+    );
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
@@ -150,4 +160,16 @@ export interface TestDb {
 export function openTestDb(filename?: string, options: { bare?: boolean } = {}): TestDb {
   const raw = new BetterSqliteHandle(filename, options);
   return { db: getDb(raw), raw, close: () => raw.close() };
+}
+
+/** Records every statement `raw` runs until `stop`. */
+export function traceStatements(raw: BetterSqliteHandle) {
+  const calls: { source: string; params: readonly SQLValue[] }[] = [];
+  raw.trace = (source, params) => calls.push({ source, params });
+  return {
+    calls,
+    stop: () => {
+      raw.trace = null;
+    },
+  };
 }
