@@ -1,7 +1,9 @@
 /* Ledger throughput on a database file: 50,000 transactions over 5 wallets and
  * 20 categories written one by one through insertTransaction on a file opened
  * as the app opens kelo.db (write-ahead log), the same single writes on a
- * rollback-journal file for comparison, then the two list reads the home and
+ * rollback-journal file for comparison, the same writes again in raw
+ * better-sqlite3 with the statements compiled once by hand (the floor of a
+ * single write), then the two list reads the home and
  * wallet screens start with, the transaction list beside a raw better-sqlite3
  * all() of the same statement, the CSV export of every row, and the history
  * screen's filter over the whole list. Prints plain lines. */
@@ -12,8 +14,8 @@ import { performance } from 'node:perf_hooks';
 
 import { getCategories, insertCategory } from '@/data/categories';
 import { createDB } from '@/data/schema';
-import { getTransactions, insertTransaction } from '@/data/transactions';
-import type { CategoryType } from '@/data/types';
+import { applyDelta, getTransactions, insertTransaction } from '@/data/transactions';
+import type { Category, CategoryType, TransactionInput } from '@/data/types';
 import { getWallets, insertWallet } from '@/data/wallets';
 import { buildTransactionsCsv } from '@/features/settings/transactionsCsv';
 import {
@@ -21,7 +23,8 @@ import {
   historyPredicate,
   type HistoryFilters,
 } from '@/features/transaction/historyFilter';
-import { openTestDb, type TestDb } from '@test/sqlite';
+import { openTestDb, traceStatements, type TestDb } from '@test/sqlite';
+import { randomUUID } from 'node:crypto';
 
 const TRANSACTIONS = 50_000;
 const WALLETS = 5;
@@ -31,6 +34,9 @@ const READ_RUNS = 5;
 // What a write-ahead log should give single writes here.
 const WAL_ROWS_PER_SECOND = 5_000;
 const WAL_OVER_JOURNAL = 5;
+// A single write through the app beside the same statements compiled by hand.
+const SINGLE_WRITE_ROWS_PER_SECOND = 8_000;
+const OVER_HAND_COMPILED = 1.3;
 
 function line(text: string) {
   process.stdout.write(`${text}\n`);
@@ -97,33 +103,93 @@ async function seedLedger(t: TestDb) {
   return { wallets, categories };
 }
 
+// Two years of dates, spread evenly and interleaved across wallets.
+const FIRST_DAY = Date.UTC(2024, 0, 1);
+const SPAN = 2 * 365 * 24 * 3600 * 1000;
+
+function ledgerRow(i: number, wallets: { id: string }[], categories: Category[]): TransactionInput {
+  const category = categories[i % CATEGORIES];
+  return {
+    wallet_id: wallets[i % WALLETS].id,
+    category_id: category.id,
+    type: category.type,
+    amount: 1 + (i % 500),
+    fee: i % 10 === 0 ? 1 : 0,
+    note: i % 3 === 0 ? `note ${i}` : null,
+    date: new Date(
+      FIRST_DAY + Math.floor((i * 7919) % TRANSACTIONS) * (SPAN / TRANSACTIONS),
+    ).toISOString(),
+    bill_id: null,
+    subscriber_id: null,
+    loan_id: null,
+  };
+}
+
 /** `count` single insertTransaction calls, one commit each; the elapsed ms. */
 async function writeLedger(t: TestDb, count: number): Promise<number> {
   const { wallets, categories } = await seedLedger(t);
-  // Two years of dates, spread evenly and interleaved across wallets.
-  const firstDay = Date.UTC(2024, 0, 1);
-  const span = 2 * 365 * 24 * 3600 * 1000;
   const [, writeTime] = await timed(async () => {
     for (let i = 0; i < count; i++) {
-      const category = categories[i % CATEGORIES];
-      const ok = await insertTransaction(t.db, {
-        wallet_id: wallets[i % WALLETS].id,
-        category_id: category.id,
-        type: category.type,
-        amount: 1 + (i % 500),
-        fee: i % 10 === 0 ? 1 : 0,
-        note: i % 3 === 0 ? `note ${i}` : null,
-        date: new Date(
-          firstDay + Math.floor((i * 7919) % TRANSACTIONS) * (span / TRANSACTIONS),
-        ).toISOString(),
-        bill_id: null,
-        subscriber_id: null,
-        loan_id: null,
-      });
+      const ok = await insertTransaction(t.db, ledgerRow(i, wallets, categories));
       if (!ok) throw new Error(`insertTransaction failed at row ${i}`);
     }
   });
   return writeTime;
+}
+
+/**
+ * The statements one insertTransaction runs, as a trace of the connection
+ * records them (on a scratch file, so the timed files start alike).
+ */
+async function statementsOfOneWrite(dir: string) {
+  const t = openTestDb(path.join(dir, 'trace.db'));
+  try {
+    const { wallets, categories } = await seedLedger(t);
+    const trace = traceStatements(t.raw);
+    await insertTransaction(t.db, ledgerRow(0, wallets, categories));
+    trace.stop();
+    return trace.calls.map((c) => c.source);
+  } finally {
+    t.close();
+  }
+}
+
+/**
+ * The same single writes in raw better-sqlite3: the app's statement texts,
+ * compiled once, one BEGIN … COMMIT per row; the elapsed ms.
+ */
+async function writeLedgerByHand(t: TestDb, count: number, sources: string[]): Promise<number> {
+  const { wallets, categories } = await seedLedger(t);
+  const [insertSql, walletSql] = sources.filter((s) => s !== 'BEGIN' && s !== 'COMMIT');
+  const native = t.raw.native;
+  const begin = native.prepare('BEGIN');
+  const commit = native.prepare('COMMIT');
+  const insert = native.prepare(insertSql);
+  const wallet = native.prepare(walletSql);
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    const row = ledgerRow(i, wallets, categories);
+    const now = new Date().toISOString();
+    begin.run();
+    insert.run(
+      randomUUID(),
+      row.wallet_id,
+      row.category_id,
+      row.type,
+      row.amount,
+      row.fee,
+      row.note,
+      row.date,
+      now,
+      now,
+      row.bill_id,
+      row.subscriber_id,
+      row.loan_id,
+    );
+    wallet.run(applyDelta(row), now, row.wallet_id);
+    commit.run();
+  }
+  return performance.now() - start;
 }
 
 async function journalMode(t: TestDb): Promise<string> {
@@ -136,8 +202,10 @@ test('ledger writes and reads on a database file', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-'));
   const file = path.join(dir, 'kelo.db');
   const journalFile = path.join(dir, 'journal.db');
+  const handFile = path.join(dir, 'by-hand.db');
   const t = openTestDb(file);
   const journal = openTestDb(journalFile, { bare: true });
+  const byHand = openTestDb(handFile);
   try {
     const journalTime = await writeLedger(journal, JOURNAL_TRANSACTIONS);
     const journalRate = perSecond(JOURNAL_TRANSACTIONS, journalTime);
@@ -161,11 +229,28 @@ test('ledger writes and reads on a database file', async () => {
         `(goal ≥ ${WAL_ROWS_PER_SECOND} rows/s and ≥ ${WAL_OVER_JOURNAL}x: ${met ? 'met' : 'missed'})`,
     );
 
+    const sources = await statementsOfOneWrite(dir);
+    line(
+      `statements of one insertTransaction: ${sources.length} (${sources.map((s) => s.split(/\s+/, 2).join(' ')).join(', ')})`,
+    );
+    const handTime = await writeLedgerByHand(byHand, TRANSACTIONS, sources);
+    const handRate = perSecond(TRANSACTIONS, handTime);
+    line(
+      `  same statements compiled by hand in raw better-sqlite3: ${TRANSACTIONS} rows in ${ms(handTime)} ` +
+        `(${handRate} rows/s, ${((handTime * 1000) / TRANSACTIONS).toFixed(0)} µs per row)`,
+    );
+    const overHand = handRate / walRate;
+    const singleMet = walRate >= SINGLE_WRITE_ROWS_PER_SECOND && overHand <= OVER_HAND_COMPILED;
+    line(
+      `single writes, app over hand-compiled: ${overHand.toFixed(2)}x ` +
+        `(goal ≥ ${SINGLE_WRITE_ROWS_PER_SECOND} rows/s and ≤ ${OVER_HAND_COMPILED}x: ${singleMet ? 'met' : 'missed'})`,
+    );
+
     // The statement the app's read runs, for the raw read beside it.
-    const spy = jest.spyOn(t.raw, 'getAllAsync');
+    const trace = traceStatements(t.raw);
     await getTransactions(t.db);
-    const [sql, ...params] = spy.mock.calls[0];
-    spy.mockRestore();
+    trace.stop();
+    const { source: sql, params } = trace.calls[0];
     const appRead = await timeRead('getTransactions', () => getTransactions(t.db), TRANSACTIONS);
     const rawRead = await timeRead(
       'raw better-sqlite3 all() of the same statement',
@@ -215,6 +300,7 @@ test('ledger writes and reads on a database file', async () => {
   } finally {
     t.close();
     journal.close();
+    byHand.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
