@@ -54,6 +54,9 @@ export const RECORD_WORD_OF: Readonly<Partial<Record<ListWord, RecordWord>>> = {
 export type QueryKey =
   | readonly [ListWord]
   | readonly ['bills' | 'subscribers' | 'loans', 'due']
+  | readonly ['transactions', 'recent', count: string]
+  | readonly ['transactions', 'totals', since: string]
+  | readonly ['transactions', 'month', monthStart: string]
   | readonly ['goals', 'reserved-by-wallet']
   | readonly ['goals', 'reserved-by-wallet', walletId: string]
   | readonly ['goal-contributions', goalId: string]
@@ -71,6 +74,9 @@ export const queryKeys = {
   goalContributions: ['goal-contributions'],
   localUser: ['local-user'],
 
+  recentTransactions: (count: number) => ['transactions', 'recent', String(count)] as const,
+  ledgerTotals: (since: string) => ['transactions', 'totals', since] as const,
+  transactionsOfMonth: (monthStart: string) => ['transactions', 'month', monthStart] as const,
   dueBills: ['bills', 'due'],
   dueSubscribers: ['subscribers', 'due'],
   dueLoans: ['loans', 'due'],
@@ -87,7 +93,10 @@ export const queryKeys = {
   goal: (id: string) => ['goal', id] as const,
 
   checkEmail: (email: string) => ['check-email', email] as const,
-} as const satisfies Record<string, QueryKey | ((arg: string) => QueryKey)>;
+} as const satisfies Record<
+  string,
+  QueryKey | ((arg: string) => QueryKey) | ((arg: number) => QueryKey)
+>;
 
 /** Every single record of one word, as a prefix; used only to refresh them. */
 export type RecordPrefix = readonly [RecordWord];
