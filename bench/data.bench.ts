@@ -14,7 +14,15 @@ import { performance } from 'node:perf_hooks';
 
 import { getCategories, insertCategory } from '@/data/categories';
 import { createDB } from '@/data/schema';
-import { applyDelta, getTransactions, insertTransaction } from '@/data/transactions';
+import { getGoals } from '@/data/goals';
+import {
+  applyDelta,
+  getLedgerTotals,
+  getRecentTransactions,
+  getTransactions,
+  getTransactionsAround,
+  insertTransaction,
+} from '@/data/transactions';
 import type { Category, CategoryType, TransactionInput } from '@/data/types';
 import { getWallets, insertWallet } from '@/data/wallets';
 import { buildTransactionsCsv } from '@/features/settings/transactionsCsv';
@@ -155,41 +163,61 @@ async function statementsOfOneWrite(dir: string) {
 }
 
 /**
- * The same single writes in raw better-sqlite3: the app's statement texts,
- * compiled once, one BEGIN … COMMIT per row; the elapsed ms.
+ * The app's single writes on `t` and the same ones in raw better-sqlite3 on
+ * `byHand` (the app's statement texts compiled once, one BEGIN … COMMIT per
+ * row), taken in turns of a thousand rows so that both see the same load on
+ * the machine; the elapsed ms of each.
  */
-async function writeLedgerByHand(t: TestDb, count: number, sources: string[]): Promise<number> {
-  const { wallets, categories } = await seedLedger(t);
+async function writeLedgerBeside(
+  t: TestDb,
+  byHand: TestDb,
+  count: number,
+  sources: string[],
+): Promise<{ appMs: number; handMs: number }> {
+  const app = await seedLedger(t);
+  const { wallets, categories } = await seedLedger(byHand);
   const [insertSql, walletSql] = sources.filter((s) => s !== 'BEGIN' && s !== 'COMMIT');
-  const native = t.raw.native;
+  const native = byHand.raw.native;
   const begin = native.prepare('BEGIN');
   const commit = native.prepare('COMMIT');
   const insert = native.prepare(insertSql);
   const wallet = native.prepare(walletSql);
-  const start = performance.now();
-  for (let i = 0; i < count; i++) {
-    const row = ledgerRow(i, wallets, categories);
-    const now = new Date().toISOString();
-    begin.run();
-    insert.run(
-      randomUUID(),
-      row.wallet_id,
-      row.category_id,
-      row.type,
-      row.amount,
-      row.fee,
-      row.note,
-      row.date,
-      now,
-      now,
-      row.bill_id,
-      row.subscriber_id,
-      row.loan_id,
-    );
-    wallet.run(applyDelta(row), now, row.wallet_id);
-    commit.run();
+  let appMs = 0;
+  let handMs = 0;
+  for (let from = 0; from < count; from += 1000) {
+    const to = Math.min(count, from + 1000);
+    let start = performance.now();
+    for (let i = from; i < to; i++) {
+      const ok = await insertTransaction(t.db, ledgerRow(i, app.wallets, app.categories));
+      if (!ok) throw new Error(`insertTransaction failed at row ${i}`);
+    }
+    appMs += performance.now() - start;
+    start = performance.now();
+    for (let i = from; i < to; i++) {
+      const row = ledgerRow(i, wallets, categories);
+      const now = new Date().toISOString();
+      begin.run();
+      insert.run(
+        randomUUID(),
+        row.wallet_id,
+        row.category_id,
+        row.type,
+        row.amount,
+        row.fee,
+        row.note,
+        row.date,
+        now,
+        now,
+        row.bill_id,
+        row.subscriber_id,
+        row.loan_id,
+      );
+      wallet.run(applyDelta(row), now, row.wallet_id);
+      commit.run();
+    }
+    handMs += performance.now() - start;
   }
-  return performance.now() - start;
+  return { appMs, handMs };
 }
 
 async function journalMode(t: TestDb): Promise<string> {
@@ -215,29 +243,32 @@ test('ledger writes and reads on a database file', async () => {
         `(${journalRate} rows/s, ${((journalTime * 1000) / JOURNAL_TRANSACTIONS).toFixed(0)} µs per row)`,
     );
 
-    const writeTime = await writeLedger(t, TRANSACTIONS);
+    const sources = await statementsOfOneWrite(dir);
+    line(
+      `statements of one insertTransaction: ${sources.length} (${sources.map((s) => s.split(/\s+/, 2).join(' ')).join(', ')})`,
+    );
+    const { appMs: writeTime, handMs: handTime } = await writeLedgerBeside(
+      t,
+      byHand,
+      TRANSACTIONS,
+      sources,
+    );
     const walRate = perSecond(TRANSACTIONS, writeTime);
     line(`app file ${file} (${await journalMode(t)}, one commit per row)`);
     line(
       `  insertTransaction: ${TRANSACTIONS} rows in ${ms(writeTime)} ` +
         `(${walRate} rows/s, ${((writeTime * 1000) / TRANSACTIONS).toFixed(0)} µs per row)`,
     );
+    const handRate = perSecond(TRANSACTIONS, handTime);
+    line(
+      `  same statements compiled by hand in raw better-sqlite3, in turns with it: ${TRANSACTIONS} rows in ${ms(handTime)} ` +
+        `(${handRate} rows/s, ${((handTime * 1000) / TRANSACTIONS).toFixed(0)} µs per row)`,
+    );
     const ratio = walRate / journalRate;
     const met = walRate >= WAL_ROWS_PER_SECOND && ratio >= WAL_OVER_JOURNAL;
     line(
       `single writes, WAL over rollback journal: ${ratio.toFixed(1)}x ` +
         `(goal ≥ ${WAL_ROWS_PER_SECOND} rows/s and ≥ ${WAL_OVER_JOURNAL}x: ${met ? 'met' : 'missed'})`,
-    );
-
-    const sources = await statementsOfOneWrite(dir);
-    line(
-      `statements of one insertTransaction: ${sources.length} (${sources.map((s) => s.split(/\s+/, 2).join(' ')).join(', ')})`,
-    );
-    const handTime = await writeLedgerByHand(byHand, TRANSACTIONS, sources);
-    const handRate = perSecond(TRANSACTIONS, handTime);
-    line(
-      `  same statements compiled by hand in raw better-sqlite3: ${TRANSACTIONS} rows in ${ms(handTime)} ` +
-        `(${handRate} rows/s, ${((handTime * 1000) / TRANSACTIONS).toFixed(0)} µs per row)`,
     );
     const overHand = handRate / walRate;
     const singleMet = walRate >= SINGLE_WRITE_ROWS_PER_SECOND && overHand <= OVER_HAND_COMPILED;
@@ -296,6 +327,42 @@ test('ledger writes and reads on a database file', async () => {
         `history filter (${label}): ${all.length} rows → ${kept}, median of ${READ_RUNS} ${ms(median(times))}`,
       );
     }
+    // One Save on home, traced: the write's statements, then the reads its
+    // keys (transactions, wallets) refresh on the home and insights tabs.
+    const { wallets, categories } = {
+      wallets: await getWallets(t.db),
+      categories: (await getCategories(t.db)).filter((c) => c.name.startsWith('Bench ')),
+    };
+    const monthStart = new Date(2025, 11, 1);
+    const monthEnd = new Date(2026, 0, 1);
+    const saveTrace = traceStatements(t.raw);
+    const [, saveMs] = await timed(() =>
+      insertTransaction(t.db, ledgerRow(TRANSACTIONS, wallets, categories)),
+    );
+    const writeStatements = saveTrace.calls.length;
+    const [refreshed, refreshMs] = await timed(() =>
+      Promise.all([
+        getRecentTransactions(t.db, 6),
+        getLedgerTotals(t.db, monthStart),
+        getTransactionsAround(t.db, monthStart, monthEnd),
+        getWallets(t.db),
+        getGoals(t.db),
+      ]),
+    );
+    saveTrace.stop();
+    const rowsRead =
+      refreshed[0].length + 1 + refreshed[2].length + refreshed[3].length + refreshed[4].length;
+    line(
+      `one Save: ${writeStatements} statements in ${ms(saveMs)}; home and insights refresh: ` +
+        `${saveTrace.calls.length - writeStatements} statements, ${rowsRead} rows in ${ms(refreshMs)}`,
+    );
+    const [whole, wholeMs] = await timed(() =>
+      Promise.all([getTransactions(t.db), getWallets(t.db), getGoals(t.db)]),
+    );
+    line(
+      `  the same refresh reading the whole list as before: 3 statements, ${whole[0].length + whole[1].length + whole[2].length} rows in ${ms(wholeMs)}`,
+    );
+
     line(`file size: ${(fs.statSync(file).size / 1024 / 1024).toFixed(1)} MiB`);
   } finally {
     t.close();
