@@ -112,12 +112,55 @@ export function keysRefreshedWith(key: QueryKey): (QueryKey | RecordPrefix)[] {
   return record ? [key, [record]] : [key];
 }
 
+type RefreshKey = QueryKey | RecordPrefix;
+
+function startsWith(key: RefreshKey, prefix: RefreshKey): boolean {
+  return prefix.length <= key.length && prefix.every((part, i) => key[i] === part);
+}
+
+/**
+ * What refreshing `keys` after one write must reach, each query once: a key
+ * that another one already reaches (a record beside its list word) goes, and
+ * the wider key takes its place in the order. Marking a key twice would make
+ * its active read start again, throwing away the one under way.
+ */
+export function refreshPlan(keys: readonly QueryKey[]): RefreshKey[] {
+  const wanted = keys.flatMap(keysRefreshedWith);
+  const plan: RefreshKey[] = [];
+  for (const key of wanted) {
+    const wider = wanted.find((other) => other !== key && startsWith(key, other));
+    const kept = wider && !startsWith(wider, key) ? wider : key;
+    if (!plan.some((k) => startsWith(kept, k) && startsWith(k, kept))) plan.push(kept);
+  }
+  return plan;
+}
+
+interface Batch {
+  keys: QueryKey[];
+  done: Promise<void>;
+}
+
+const batches = new WeakMap<InvalidatingClient, Batch>();
+
 /**
  * Marks `key` and every key that starts with it stale, and with a list word
- * its single records too; active queries re-read.
+ * its single records too; active queries re-read. The keys a write's screen
+ * hands over in one go (one synchronous run of calls) are refreshed together
+ * by `refreshPlan`, in their order, each query once.
  */
-export async function invalidate(queryClient: InvalidatingClient, key: QueryKey): Promise<void> {
-  await Promise.all(
-    keysRefreshedWith(key).map((k) => queryClient.invalidateQueries({ queryKey: k })),
-  );
+export function invalidate(queryClient: InvalidatingClient, key: QueryKey): Promise<void> {
+  let batch = batches.get(queryClient);
+  if (!batch) {
+    const keys: QueryKey[] = [];
+    const done = Promise.resolve().then(async () => {
+      batches.delete(queryClient);
+      await Promise.all(
+        refreshPlan(keys).map((k) => queryClient.invalidateQueries({ queryKey: k })),
+      );
+    });
+    batch = { keys, done };
+    batches.set(queryClient, batch);
+  }
+  batch.keys.push(key);
+  return batch.done;
 }
