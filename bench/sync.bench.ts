@@ -3,8 +3,10 @@
  */
 /* First sync of a fresh device against the dev backend on loopback: the
  * account holds 10,000 transactions, 500 bills, wallets and categories. The
- * same rows are then bulk-inserted with raw better-sqlite3 for comparison.
- * Prints plain lines; run with `npm run bench:sync`. */
+ * same rows are then bulk-inserted with raw better-sqlite3 for comparison,
+ * and the wire floor is taken: every pull's pages fetched by the same client
+ * with no database work, plus a raw bulk insert of what came back. Prints
+ * plain lines; run with `npm run bench:sync`. */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 
 import { createAuthRequests } from '@/backend/authRequests';
 import { createTestDevice } from '@test/backendDevice';
+import { createSyncRequests } from '@/sync/requests';
 import { createSyncEngine } from '@/sync/syncEngine';
 import { openTestDb } from '@test/sqlite';
 import { openSyncDb, recordingProgress, recordingStatus } from '@test/syncFakes';
@@ -24,6 +27,9 @@ const BILLS = 500;
 const WALLETS = 5;
 const CATEGORIES = 20;
 const RUNS = 3;
+// First sync beside the wire floor and beside the raw bulk insert.
+const OVER_WIRE_FLOOR = 2;
+const OVER_RAW_INSERT = 3;
 
 function line(text: string) {
   process.stdout.write(`${text}\n`);
@@ -108,7 +114,40 @@ function accountRows() {
   return { wallets, categories, bills, transactions };
 }
 
-function rawInsert(file: string, rows: ReturnType<typeof accountRows>) {
+type AccountRows = Pick<
+  ReturnType<typeof accountRows>,
+  'wallets' | 'categories' | 'bills' | 'transactions'
+>;
+
+/** Every pull the cycle sends, every page, with nothing written; the rows that came back. */
+async function pullEverything(requests: ReturnType<typeof createSyncRequests>) {
+  const member = (body: unknown, name: string) =>
+    (body as Record<string, unknown>)[name] as WireRow[];
+  const paged = async (
+    request: (since: null, cursor: string | null) => Promise<unknown>,
+    name: string,
+  ) => {
+    const rows: WireRow[] = [];
+    let cursor: string | null = null;
+    do {
+      const body = (await request(null, cursor)) as { nextCursor?: string | null };
+      rows.push(...member(body, name));
+      cursor = body.nextCursor ?? null;
+    } while (cursor);
+    return rows;
+  };
+  const wallets = member(await requests.pullWalletsRequest(null), 'wallets');
+  const categories = member(await requests.pullCategoriesRequest(null), 'categories');
+  const bills = member(await requests.pullBillsRequest(null), 'bills');
+  await requests.pullSubscribersRequest(null);
+  await requests.pullLoansRequest(null);
+  await requests.pullGoalsRequest(null);
+  await paged(requests.pullGoalContributionsRequest, 'goal_contributions');
+  const transactions = await paged(requests.pullTransactionsRequest, 'transactions');
+  return { wallets, categories, bills, transactions };
+}
+
+function rawInsert(file: string, rows: AccountRows) {
   const native = openTestDb(file).raw.native;
   const insert = (table: string, list: WireRow[]) => {
     if (list.length === 0) return;
@@ -157,8 +196,10 @@ test('first sync of a fresh device', async () => {
     }
     const total = WALLETS + CATEGORIES + BILLS + TRANSACTIONS;
 
+    const requests = createSyncRequests(device.api);
     const syncTimes: number[] = [];
     const rawTimes: number[] = [];
+    const wireTimes: number[] = [];
     let pages = 0;
     for (let run = 0; run < RUNS; run++) {
       const t = await openSyncDb({ seeded: true, filename: path.join(dir, `device-${run}.db`) });
@@ -185,6 +226,14 @@ test('first sync of a fresh device', async () => {
       const rawFile = path.join(dir, `raw-${run}.db`);
       (await openSyncDb({ filename: rawFile })).close();
       rawTimes.push(rawInsert(rawFile, rows));
+
+      const wireStart = performance.now();
+      const pulled = await pullEverything(requests);
+      const pullMs = performance.now() - wireStart;
+      expect(pulled.transactions).toHaveLength(TRANSACTIONS);
+      const wireFile = path.join(dir, `wire-${run}.db`);
+      (await openSyncDb({ filename: wireFile })).close();
+      wireTimes.push(pullMs + rawInsert(wireFile, pulled));
     }
 
     const syncMs = median(syncTimes);
@@ -196,7 +245,19 @@ test('first sync of a fresh device', async () => {
     line(
       `raw better-sqlite3 bulk insert, median of ${RUNS}: ${rawMs.toFixed(0)} ms, ${rate(total, rawMs)} rows/s`,
     );
-    line(`sync / raw: ${(syncMs / rawMs).toFixed(1)}x`);
+    const wireMs = median(wireTimes);
+    line(
+      `wire floor (every page pulled, no database work, plus a raw bulk insert of it), median of ${RUNS}: ` +
+        `${wireMs.toFixed(0)} ms, ${rate(total, wireMs)} rows/s`,
+    );
+    const overWire = syncMs / wireMs;
+    const overRaw = syncMs / rawMs;
+    line(
+      `sync / wire floor: ${overWire.toFixed(2)}x (goal ≤ ${OVER_WIRE_FLOOR}x: ${overWire <= OVER_WIRE_FLOOR ? 'met' : 'missed'})`,
+    );
+    line(
+      `sync / raw: ${overRaw.toFixed(2)}x (goal ≤ ${OVER_RAW_INSERT}x: ${overRaw <= OVER_RAW_INSERT ? 'met' : 'missed'})`,
+    );
   } finally {
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { openTestDb, type TestDb } from '@test/sqlite';
 
-import { getDb } from './db';
+import { getDb, STATEMENT_CACHE_SIZE } from './db';
 
 let t: TestDb;
 beforeEach(async () => {
@@ -131,4 +131,54 @@ it('reports SQLite failures as Error with the SQLite code', async () => {
     .catch((e: unknown) => e);
   expect(failure).toBeInstanceOf(Error);
   expect(failure).toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL' });
+});
+
+describe('compiled statements', () => {
+  it('compiles each text once per connection, inside and outside blocks', async () => {
+    const prepare = jest.spyOn(t.raw, 'prepareAsync');
+    for (let i = 0; i < 3; i++) await t.db.runAsync('INSERT INTO t (v) VALUES (?)', `r${i}`);
+    await t.db.withTransactionAsync(async (tx) => {
+      await tx.runAsync('INSERT INTO t (v) VALUES (?)', 'in block');
+      expect(await tx.getFirstAsync('SELECT v FROM t WHERE id = ?', 4)).toEqual({ v: 'in block' });
+    });
+    expect(await t.db.getFirstAsync('SELECT v FROM t WHERE id = ?', 1)).toEqual({ v: 'r0' });
+    expect(await values()).toEqual(['r0', 'r1', 'r2', 'in block']);
+    expect(prepare.mock.calls.map(([sql]) => sql)).toEqual([
+      'INSERT INTO t (v) VALUES (?)',
+      'SELECT v FROM t WHERE id = ?',
+      'SELECT v FROM t ORDER BY id',
+    ]);
+  });
+
+  it('keeps no statement that failed to compile and reads a changed table afresh', async () => {
+    await expect(t.db.getAllAsync('SELECT w FROM t')).rejects.toThrow(/no such column/);
+    await t.db.runAsync('INSERT INTO t (v) VALUES (?)', 'a');
+    expect(await t.db.getAllAsync('SELECT * FROM t')).toEqual([{ id: 1, v: 'a' }]);
+    await t.db.execAsync('ALTER TABLE t ADD COLUMN w TEXT');
+    expect(await t.db.getAllAsync('SELECT w FROM t')).toEqual([{ w: null }]);
+    expect(await t.db.getAllAsync('SELECT * FROM t')).toEqual([{ id: 1, v: 'a', w: null }]);
+  });
+
+  it('finalizes the least recently used statement when the cache is full', async () => {
+    const finalized: string[] = [];
+    const prepare = t.raw.prepareAsync.bind(t.raw);
+    jest.spyOn(t.raw, 'prepareAsync').mockImplementation(async (sql) => {
+      const stmt = await prepare(sql);
+      const finalize = stmt.finalizeAsync.bind(stmt);
+      stmt.finalizeAsync = async () => {
+        finalized.push(sql);
+        await finalize();
+      };
+      return stmt;
+    });
+    const select = (n: number) => `SELECT ${n} AS n`;
+    await t.db.getFirstAsync(select(0));
+    for (let n = 1; n < STATEMENT_CACHE_SIZE; n++) await t.db.getFirstAsync(select(n));
+    // Used again: now the most recent, so statement 1 goes first.
+    await t.db.getFirstAsync(select(0));
+    expect(finalized).toEqual([]);
+    await t.db.getFirstAsync(select(STATEMENT_CACHE_SIZE));
+    expect(finalized).toEqual([select(1)]);
+    expect(await t.db.getFirstAsync(select(1))).toEqual({ n: 1 });
+  });
 });

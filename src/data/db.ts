@@ -10,6 +10,19 @@ export interface RunResult {
   changes: number;
 }
 
+/** One execution of a prepared statement (expo-sqlite's execute result). */
+export interface RawResult<T> extends RunResult {
+  getAllAsync(): Promise<T[]>;
+  getFirstAsync(): Promise<T | null>;
+  resetAsync(): Promise<void>;
+}
+
+/** A compiled statement (expo-sqlite's `SQLiteStatement`), run again and again. */
+export interface RawStatement {
+  executeAsync<T>(...params: SQLValue[]): Promise<RawResult<T>>;
+  finalizeAsync(): Promise<void>;
+}
+
 /**
  * The part of expo-sqlite's handle that the app relies on. The better-sqlite3
  * adapter used by the Node tests implements the same surface.
@@ -20,6 +33,65 @@ export interface RawDb {
   getAllAsync<T>(source: string, ...params: SQLValue[]): Promise<T[]>;
   getFirstAsync<T>(source: string, ...params: SQLValue[]): Promise<T | null>;
   withTransactionAsync(task: () => Promise<void>): Promise<void>;
+  prepareAsync(source: string): Promise<RawStatement>;
+}
+
+/** How many compiled statements a connection keeps; the app runs fewer distinct ones. */
+export const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The connection's compiled statements by their text. expo-sqlite's one-off
+ * calls prepare, run and finalize a statement each time (three trips to the
+ * web build's database worker, and a compile every time); a kept statement
+ * is one `executeAsync`. Used only from inside the connection's queue, so a
+ * statement is never run by two callers at once. The least recently used
+ * one is finalized when the cache is full.
+ */
+class StatementCache {
+  private readonly kept = new Map<string, Promise<RawStatement>>();
+  constructor(private readonly raw: RawDb) {}
+
+  private async statement(source: string): Promise<RawStatement> {
+    const hit = this.kept.get(source);
+    if (hit) {
+      this.kept.delete(source);
+      this.kept.set(source, hit);
+      return hit;
+    }
+    const prepared = this.raw.prepareAsync(source);
+    this.kept.set(source, prepared);
+    // A statement that does not compile is not kept: the error is the caller's.
+    prepared.catch(() => {
+      if (this.kept.get(source) === prepared) this.kept.delete(source);
+    });
+    if (this.kept.size > STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = this.kept.entries().next().value as [string, Promise<RawStatement>];
+      this.kept.delete(oldest);
+      // Inside the caller's queue slot, so no other statement runs meanwhile.
+      await old.then((s) => s.finalizeAsync()).catch(() => undefined);
+    }
+    return prepared;
+  }
+
+  async run(source: string, params: SQLValue[]): Promise<RunResult> {
+    const result = await (await this.statement(source)).executeAsync(...params);
+    return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
+  }
+
+  async all<T>(source: string, params: SQLValue[]): Promise<T[]> {
+    const result = await (await this.statement(source)).executeAsync<T>(...params);
+    return result.getAllAsync();
+  }
+
+  async first<T>(source: string, params: SQLValue[]): Promise<T | null> {
+    const result = await (await this.statement(source)).executeAsync<T>(...params);
+    try {
+      return await result.getFirstAsync();
+    } finally {
+      // A statement left on a row holds its read open, and commits wait for it.
+      await result.resetAsync();
+    }
+  }
 }
 
 /**
@@ -50,6 +122,7 @@ class TransactionDb implements Db {
   readonly committed: (() => Promise<void>)[] = [];
   constructor(
     private readonly raw: RawDb,
+    private readonly statements: StatementCache,
     readonly root?: Db,
   ) {}
 
@@ -63,15 +136,15 @@ class TransactionDb implements Db {
   }
   async runAsync(source: string, ...params: SQLValue[]) {
     this.check();
-    return this.raw.runAsync(source, ...params);
+    return this.statements.run(source, params);
   }
   async getAllAsync<T>(source: string, ...params: SQLValue[]) {
     this.check();
-    return this.raw.getAllAsync<T>(source, ...params);
+    return this.statements.all<T>(source, params);
   }
   async getFirstAsync<T>(source: string, ...params: SQLValue[]) {
     this.check();
-    return this.raw.getFirstAsync<T>(source, ...params);
+    return this.statements.first<T>(source, params);
   }
   // A block inside a block joins the outer one: all-or-nothing together.
   async withTransactionAsync(task: (tx: Db) => Promise<void>) {
@@ -89,22 +162,25 @@ class TransactionDb implements Db {
 
 class QueuedDb implements Db {
   private readonly enqueue = serialQueue();
-  constructor(private readonly raw: RawDb) {}
+  private readonly statements: StatementCache;
+  constructor(private readonly raw: RawDb) {
+    this.statements = new StatementCache(raw);
+  }
 
   execAsync(source: string) {
     return this.enqueue(() => this.raw.execAsync(source));
   }
   runAsync(source: string, ...params: SQLValue[]) {
-    return this.enqueue(() => this.raw.runAsync(source, ...params));
+    return this.enqueue(() => this.statements.run(source, params));
   }
   getAllAsync<T>(source: string, ...params: SQLValue[]) {
-    return this.enqueue(() => this.raw.getAllAsync<T>(source, ...params));
+    return this.enqueue(() => this.statements.all<T>(source, params));
   }
   getFirstAsync<T>(source: string, ...params: SQLValue[]) {
-    return this.enqueue(() => this.raw.getFirstAsync<T>(source, ...params));
+    return this.enqueue(() => this.statements.first<T>(source, params));
   }
   async withTransactionAsync(task: (tx: Db) => Promise<void>) {
-    const tx = new TransactionDb(this.raw, this);
+    const tx = new TransactionDb(this.raw, this.statements, this);
     await this.enqueue(async () => {
       try {
         await this.raw.withTransactionAsync(() => task(tx));

@@ -19,7 +19,12 @@ import { getGoals, getReservedAmountsByWallet } from './goals';
 import * as hooks from './hooks';
 import { getDueLoans, getLoans } from './loans';
 import { getDueSubscribers, getSubscribers } from './subscribers';
-import { getTransactions } from './transactions';
+import {
+  getLedgerTotals,
+  getRecentTransactions,
+  getTransactions,
+  getTransactionsAround,
+} from './transactions';
 import { getUser } from './users';
 import { getWallets } from './wallets';
 
@@ -67,6 +72,9 @@ beforeEach(async () => {
   await putLoanRow(db, { name: 'Later loan', due_date: '2026-05-01T00:00:00.000Z' });
 });
 
+const MONTH = new Date(2026, 2, 1);
+const NEXT_MONTH = new Date(2026, 3, 1);
+
 afterEach(() => {
   client.clear();
   jest.useRealTimers();
@@ -93,6 +101,24 @@ describe.each<
   ['useDueSubscribers', hooks.useDueSubscribers, ['subscribers', 'due'], getDueSubscribers],
   ['useLoans', hooks.useLoans, ['loans'], getLoans],
   ['useDueLoans', hooks.useDueLoans, ['loans', 'due'], getDueLoans],
+  [
+    'useRecentTransactions',
+    () => hooks.useRecentTransactions(6),
+    ['transactions', 'recent', '6'],
+    (db) => getRecentTransactions(db, 6),
+  ],
+  [
+    'useLedgerTotals',
+    () => hooks.useLedgerTotals(MONTH),
+    ['transactions', 'totals', MONTH.toISOString()],
+    (db) => getLedgerTotals(db, MONTH),
+  ],
+  [
+    'useTransactionsOfMonth',
+    () => hooks.useTransactionsOfMonth(MONTH, NEXT_MONTH),
+    ['transactions', 'month', MONTH.toISOString()],
+    (db) => getTransactionsAround(db, MONTH, NEXT_MONTH),
+  ],
 ])('%s', (_name, useHook, key, read) => {
   it(`reads under exactly ${JSON.stringify(key)} what the repository returns`, async () => {
     const { result } = renderHook(() => useHook(), { wrapper });
@@ -112,6 +138,8 @@ it('the fixture gives every list something to show', async () => {
   expect((await getDueSubscribers(t.db)).map((s) => s.name)).toEqual(['Due sub']);
   expect(await getDueLoans(t.db)).toEqual([]);
   expect(await getReservedAmountsByWallet(t.db)).toEqual({ [WALLET_ID]: 40 });
+  expect((await getTransactionsAround(t.db, MONTH, NEXT_MONTH)).map((r) => r.id)).toEqual(['tx-1']);
+  expect((await getLedgerTotals(t.db, MONTH)).sinceExpenseCents).toBe(1200);
   expect((await getUser(t.db))?.name).toBe('Ana');
 });
 

@@ -7,7 +7,12 @@ import { getGoals, getReservedAmountsByWallet } from './goals';
 import { getDueLoans, getLoans } from './loans';
 import { queryKeys } from './queryKeys';
 import { getDueSubscribers, getSubscribers } from './subscribers';
-import { getTransactions } from './transactions';
+import {
+  getLedgerTotals,
+  getRecentTransactions,
+  getTransactions,
+  getTransactionsAround,
+} from './transactions';
 import { getUser } from './users';
 import { getWallets } from './wallets';
 
@@ -25,6 +30,33 @@ export function useWallets() {
 export function useTransactions() {
   const db = useDb();
   return useQuery({ queryKey: queryKeys.transactions, queryFn: () => getTransactions(db) });
+}
+
+/** The first `limit` rows of the list, read alone. */
+export function useRecentTransactions(limit: number) {
+  const db = useDb();
+  return useQuery({
+    queryKey: queryKeys.recentTransactions(limit),
+    queryFn: () => getRecentTransactions(db, limit),
+  });
+}
+
+/** Income and expense in cents, all time and since `since`, summed by SQLite. */
+export function useLedgerTotals(since: Date) {
+  const db = useDb();
+  return useQuery({
+    queryKey: queryKeys.ledgerTotals(since.toISOString()),
+    queryFn: () => getLedgerTotals(db, since),
+  });
+}
+
+/** The rows around the month from `monthStart`; the screen keeps the month's own. */
+export function useTransactionsOfMonth(monthStart: Date, monthEnd: Date) {
+  const db = useDb();
+  return useQuery({
+    queryKey: queryKeys.transactionsOfMonth(monthStart.toISOString()),
+    queryFn: () => getTransactionsAround(db, monthStart, monthEnd),
+  });
 }
 
 export function useCategories() {

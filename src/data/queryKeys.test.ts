@@ -1,6 +1,13 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 
-import { LIST_WORDS, SYNCED_LIST_WORDS, invalidate, queryKeys, type QueryKey } from './queryKeys';
+import {
+  LIST_WORDS,
+  SYNCED_LIST_WORDS,
+  invalidate,
+  queryKeys,
+  refreshPlan,
+  type QueryKey,
+} from './queryKeys';
 
 describe('key values', () => {
   it.each<[string, QueryKey, unknown[]]>([
@@ -115,6 +122,52 @@ describe('invalidate', () => {
     finish();
     await pending;
     expect(settled).toBe(true);
+  });
+});
+
+describe('one refresh per query per write', () => {
+  it.each<[string, QueryKey[], unknown[]]>([
+    [
+      'a record beside its list word is reached by the word, at the record’s place',
+      [queryKeys.transaction('t1'), queryKeys.transactions, queryKeys.wallets, queryKeys.loans],
+      [['transaction'], ['transactions'], ['wallets'], ['wallet'], ['loans'], ['loan']],
+    ],
+    [
+      'a narrower read beside its word goes; a key given twice counts once',
+      [queryKeys.dueBills, queryKeys.bills, queryKeys.bills],
+      [['bills'], ['bill']],
+    ],
+    [
+      'keys that do not reach each other all stay, in order',
+      [queryKeys.goals, queryKeys.contributionsOfGoal('g1'), queryKeys.wallets],
+      [['goals'], ['goal'], ['goal-contributions', 'g1'], ['wallets'], ['wallet']],
+    ],
+  ])('%s', (_name, keys, plan) => {
+    expect(refreshPlan(keys)).toEqual(plan);
+  });
+
+  it('an open record refreshed with its list reads once, not once per key', async () => {
+    const client = new QueryClient();
+    let reads = 0;
+    const open = new QueryObserver(client, {
+      queryKey: queryKeys.transaction('t1'),
+      queryFn: async () => {
+        reads += 1;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return reads;
+      },
+    });
+    const stop = open.subscribe(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(reads).toBe(1);
+    // As a screen hands them over after a write: one call per key, in one go.
+    await Promise.all([
+      invalidate(client, queryKeys.transaction('t1')),
+      invalidate(client, queryKeys.transactions),
+    ]);
+    expect(reads).toBe(2);
+    stop();
+    client.clear();
   });
 });
 

@@ -54,6 +54,9 @@ export const RECORD_WORD_OF: Readonly<Partial<Record<ListWord, RecordWord>>> = {
 export type QueryKey =
   | readonly [ListWord]
   | readonly ['bills' | 'subscribers' | 'loans', 'due']
+  | readonly ['transactions', 'recent', count: string]
+  | readonly ['transactions', 'totals', since: string]
+  | readonly ['transactions', 'month', monthStart: string]
   | readonly ['goals', 'reserved-by-wallet']
   | readonly ['goals', 'reserved-by-wallet', walletId: string]
   | readonly ['goal-contributions', goalId: string]
@@ -71,6 +74,9 @@ export const queryKeys = {
   goalContributions: ['goal-contributions'],
   localUser: ['local-user'],
 
+  recentTransactions: (count: number) => ['transactions', 'recent', String(count)] as const,
+  ledgerTotals: (since: string) => ['transactions', 'totals', since] as const,
+  transactionsOfMonth: (monthStart: string) => ['transactions', 'month', monthStart] as const,
   dueBills: ['bills', 'due'],
   dueSubscribers: ['subscribers', 'due'],
   dueLoans: ['loans', 'due'],
@@ -87,7 +93,10 @@ export const queryKeys = {
   goal: (id: string) => ['goal', id] as const,
 
   checkEmail: (email: string) => ['check-email', email] as const,
-} as const satisfies Record<string, QueryKey | ((arg: string) => QueryKey)>;
+} as const satisfies Record<
+  string,
+  QueryKey | ((arg: string) => QueryKey) | ((arg: number) => QueryKey)
+>;
 
 /** Every single record of one word, as a prefix; used only to refresh them. */
 export type RecordPrefix = readonly [RecordWord];
@@ -103,12 +112,55 @@ export function keysRefreshedWith(key: QueryKey): (QueryKey | RecordPrefix)[] {
   return record ? [key, [record]] : [key];
 }
 
+type RefreshKey = QueryKey | RecordPrefix;
+
+function startsWith(key: RefreshKey, prefix: RefreshKey): boolean {
+  return prefix.length <= key.length && prefix.every((part, i) => key[i] === part);
+}
+
+/**
+ * What refreshing `keys` after one write must reach, each query once: a key
+ * that another one already reaches (a record beside its list word) goes, and
+ * the wider key takes its place in the order. Marking a key twice would make
+ * its active read start again, throwing away the one under way.
+ */
+export function refreshPlan(keys: readonly QueryKey[]): RefreshKey[] {
+  const wanted = keys.flatMap(keysRefreshedWith);
+  const plan: RefreshKey[] = [];
+  for (const key of wanted) {
+    const wider = wanted.find((other) => other !== key && startsWith(key, other));
+    const kept = wider && !startsWith(wider, key) ? wider : key;
+    if (!plan.some((k) => startsWith(kept, k) && startsWith(k, kept))) plan.push(kept);
+  }
+  return plan;
+}
+
+interface Batch {
+  keys: QueryKey[];
+  done: Promise<void>;
+}
+
+const batches = new WeakMap<InvalidatingClient, Batch>();
+
 /**
  * Marks `key` and every key that starts with it stale, and with a list word
- * its single records too; active queries re-read.
+ * its single records too; active queries re-read. The keys a write's screen
+ * hands over in one go (one synchronous run of calls) are refreshed together
+ * by `refreshPlan`, in their order, each query once.
  */
-export async function invalidate(queryClient: InvalidatingClient, key: QueryKey): Promise<void> {
-  await Promise.all(
-    keysRefreshedWith(key).map((k) => queryClient.invalidateQueries({ queryKey: k })),
-  );
+export function invalidate(queryClient: InvalidatingClient, key: QueryKey): Promise<void> {
+  let batch = batches.get(queryClient);
+  if (!batch) {
+    const keys: QueryKey[] = [];
+    const done = Promise.resolve().then(async () => {
+      batches.delete(queryClient);
+      await Promise.all(
+        refreshPlan(keys).map((k) => queryClient.invalidateQueries({ queryKey: k })),
+      );
+    });
+    batch = { keys, done };
+    batches.set(queryClient, batch);
+  }
+  batch.keys.push(key);
+  return batch.done;
 }

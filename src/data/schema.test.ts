@@ -55,6 +55,7 @@ const MIGRATIONS = [
   'seed_default_categories',
   'add_category_sync_pending',
   'add_synced_updated_at',
+  'add_read_indexes',
 ];
 
 // name, type, icon, colour
@@ -347,7 +348,7 @@ describe('a new file', () => {
   });
   afterEach(() => restoreClock());
 
-  it('gets the thirteen tables in order with their columns and keys, and nothing else', async () => {
+  it('gets the thirteen tables in order with their columns, keys and read indexes, and nothing else', async () => {
     await createDB(t.db);
     expect(await userTables(t.db)).toEqual(TABLES);
     for (const table of TABLES) {
@@ -355,9 +356,20 @@ describe('a new file', () => {
       expect([table, await foreignKeys(t.db, table)]).toEqual([table, FOREIGN_KEYS[table] ?? []]);
     }
     const extras = await t.db.getAllAsync(
-      "SELECT type, name FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND name NOT LIKE 'sqlite_autoindex_%'",
+      "SELECT type, name FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name",
     );
-    expect(extras).toEqual([]);
+    expect(extras).toEqual(
+      [
+        'goal_contributions_by_goal',
+        'goal_contributions_by_wallet',
+        'transactions_by_bill',
+        'transactions_by_date',
+        'transactions_by_loan',
+        'transactions_by_pair',
+        'transactions_by_subscriber',
+        'transactions_by_wallet',
+      ].map((name) => ({ type: 'index', name })),
+    );
     expect(await tableSql(t.db, 'wallet_types')).toMatch(/AUTOINCREMENT/);
     await t.db.runAsync("INSERT INTO wallet_types (name) VALUES ('Cash')");
     await expect(t.db.runAsync("INSERT INTO wallet_types (name) VALUES ('Cash')")).rejects.toThrow(
@@ -366,7 +378,7 @@ describe('a new file', () => {
     expect(await foreignKeysOn(t.db)).toBe(1);
   });
 
-  it('records the eleven migrations by name, in order, with the time each finished', async () => {
+  it('records the twelve migrations by name, in order, with the time each finished', async () => {
     await createDB(t.db);
     const applied = await t.db.getAllAsync<{ name: string; applied_at: string }>(
       'SELECT name, applied_at FROM _migrations ORDER BY rowid',
@@ -375,7 +387,7 @@ describe('a new file', () => {
     const times = applied.map((m) => m.applied_at);
     times.forEach((at) => expect(at).toMatch(ISO));
     expect([...times].sort()).toEqual(times);
-    expect(new Set(times).size).toBe(11);
+    expect(new Set(times).size).toBe(12);
   });
 
   it('holds Savings and then the sixteen default categories, all waiting to be pushed', async () => {
@@ -922,7 +934,7 @@ describe('a file written by an earlier build', () => {
         'reset_existing_transaction_sync_pending_after_flag_rollout',
       );
       await createDB(t.db);
-      expect(await recorded(t.db)).toHaveLength(11);
+      expect(await recorded(t.db)).toHaveLength(MIGRATIONS.length);
       expect(await columns(t.db, 'transactions')).not.toContain('sync_pending INTEGER nn =0');
     });
   });

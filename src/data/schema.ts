@@ -445,6 +445,28 @@ async function addSyncedStamp(db: Db) {
   }
 }
 
+/*
+ * The reads the screens run: the list by date, a wallet's rows, the payments
+ * of a bill, subscriber or loan, a goal's and a wallet's contributions. Few
+ * transactions are payments or transfer legs, so those indexes hold only the
+ * rows that name one (a write of any other row does not touch them); the
+ * transfer link's index also serves the partner check of a deleted leg.
+ */
+export const READ_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS transactions_by_date ON transactions (date)',
+  'CREATE INDEX IF NOT EXISTS transactions_by_wallet ON transactions (wallet_id, date)',
+  'CREATE INDEX IF NOT EXISTS transactions_by_bill ON transactions (bill_id) WHERE bill_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS transactions_by_subscriber ON transactions (subscriber_id) WHERE subscriber_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS transactions_by_loan ON transactions (loan_id) WHERE loan_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS transactions_by_pair ON transactions (transfer_pair_id) WHERE transfer_pair_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS goal_contributions_by_goal ON goal_contributions (goal_id)',
+  'CREATE INDEX IF NOT EXISTS goal_contributions_by_wallet ON goal_contributions (wallet_id)',
+];
+
+async function addReadIndexes(db: Db) {
+  for (const sql of READ_INDEXES) await db.execAsync(sql);
+}
+
 /** The categories of a fresh install, each added unless a live namesake of its type exists. */
 export async function seedCategories(db: Db): Promise<void> {
   await addSavingsCategory(db);
@@ -463,6 +485,7 @@ const MIGRATIONS: readonly [string, (db: Db) => Promise<void>][] = [
   ['seed_default_categories', seedDefaultCategories],
   ['add_category_sync_pending', addCategorySyncPending],
   ['add_synced_updated_at', addSyncedStamp],
+  ['add_read_indexes', addReadIndexes],
 ];
 
 /**

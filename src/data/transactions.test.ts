@@ -22,8 +22,11 @@ import {
 import {
   applyDelta,
   deleteTransaction,
+  getLedgerTotals,
+  getRecentTransactions,
   getTransactionById,
   getTransactions,
+  getTransactionsAround,
   insertTransaction,
   insertTransfer,
   reverseDelta,
@@ -668,5 +671,109 @@ describe('reads', () => {
   it('lets a read failure through', async () => {
     await t.db.execAsync('ALTER TABLE categories RENAME TO retired');
     await expect(getTransactions(t.db)).rejects.toEqual(anError());
+  });
+});
+
+describe('screen reads', () => {
+  const HOUR = 3600 * 1000;
+  const since = new Date(2026, 1, 1);
+  const at = (ms: number) => new Date(since.getTime() + ms).toISOString();
+  /** The instant `ms` from `since`, written with a whole-hour offset. */
+  const atOffset = (ms: number, hours: number) =>
+    `${new Date(since.getTime() + ms + hours * HOUR).toISOString().slice(0, -1)}` +
+    `${hours < 0 ? '-' : '+'}${String(Math.abs(hours)).padStart(2, '0')}:00`;
+  const atPlusFive = (ms: number) => atOffset(ms, 5);
+
+  async function add(
+    id: string,
+    type: string,
+    amount: number,
+    date: string,
+    fee = 0,
+    deleted: string | null = null,
+  ) {
+    await t.db.runAsync(
+      `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+         created_at, updated_at, deleted_at)
+       VALUES (?, 'A', NULL, ?, ?, ?, NULL, ?, ?, ?, ?)`,
+      id,
+      type,
+      amount,
+      fee,
+      date,
+      T0,
+      T0,
+      deleted,
+    );
+  }
+
+  it('sums income and expense in cents in SQL, all time and since a point without an end', async () => {
+    const day = 24 * HOUR;
+    await add('income', 'Income', 100, at(2 * day), 3);
+    await add('expense', 'Expense', 50, at(2 * day), 2);
+    await add('next-month', 'Expense', 30, at(32 * day));
+    await add('before', 'Income', 1000, at(-60 * 1000));
+    await add('transfer', 'Transfer', -500, at(2 * day), 5);
+    await add('adjustment', 'Adjustment', 900, at(2 * day));
+    for (const n of [1, 2, 3]) await add(`third-${n}`, 'Expense', 333.33, at(3 * day));
+    await add('deleted', 'Expense', 40, at(2 * day), 0, T0);
+    // Sorts after the start as text, but its instant is an hour before.
+    await add('offset', 'Expense', 7, atPlusFive(-HOUR));
+    await add('half-cent', 'Income', 0.005, at(0));
+    expect(await getLedgerTotals(t.db, since)).toEqual({
+      incomeCents: 10000 + 100000 + 1,
+      expenseCents: 5200 + 3000 + 99999 + 700,
+      sinceIncomeCents: 10000 + 1,
+      sinceExpenseCents: 5200 + 3000 + 99999,
+    });
+  });
+
+  it('sums nothing to zeros and leaves out a row whose wallet row no longer exists', async () => {
+    expect(await getLedgerTotals(t.db, since)).toEqual({
+      incomeCents: 0,
+      expenseCents: 0,
+      sinceIncomeCents: 0,
+      sinceExpenseCents: 0,
+    });
+    await t.db.runAsync(
+      `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date, created_at)
+       VALUES ('x', 'B', NULL, 'Income', 5, 0, NULL, ?, ?)`,
+      at(0),
+      T0,
+    );
+    await t.db.execAsync('PRAGMA foreign_keys = OFF');
+    await t.db.runAsync("DELETE FROM wallets WHERE id = 'B'");
+    await t.db.execAsync('PRAGMA foreign_keys = ON');
+    expect((await getLedgerTotals(t.db, since)).incomeCents).toBe(0);
+  });
+
+  it.each([1, 3, 10])('the newest %p rows are the start of the full list', async (count) => {
+    for (let i = 0; i < 8; i++) await add(`r${i}`, 'Expense', 1, at(((i * 5) % 8) * HOUR));
+    await add('deleted', 'Expense', 1, at(9 * HOUR), 0, T0);
+    const full = await getTransactions(t.db);
+    expect(await getRecentTransactions(t.db, count)).toEqual(full.slice(0, count));
+  });
+
+  it('a month read holds every row whose instant is in the month, offsets included, and not the far ones', async () => {
+    const end = new Date(2026, 2, 1);
+    const span = end.getTime() - since.getTime();
+    const inside: [string, string][] = [
+      ['first-ms', at(0)],
+      ['last-ms', at(span - 1)],
+      ['offset-early', atOffset(HOUR, -5)],
+      ['offset-late', atPlusFive(span - HOUR)],
+    ];
+    const far: [string, string][] = [
+      ['week-before', at(-7 * 24 * HOUR)],
+      ['week-after', at(span + 7 * 24 * HOUR)],
+    ];
+    for (const [id, date] of [...inside, ...far]) await add(id, 'Expense', 1, date);
+    const rows = await getTransactionsAround(t.db, since, end);
+    const ids = rows.map((r) => r.id);
+    expect(ids).toEqual(expect.arrayContaining(inside.map(([id]) => id)));
+    expect(ids).not.toContain('week-before');
+    expect(ids).not.toContain('week-after');
+    const full = await getTransactions(t.db);
+    expect(rows).toEqual(full.filter((r) => ids.includes(r.id)));
   });
 });

@@ -80,6 +80,73 @@ export async function getTransactions(db: Db): Promise<Transaction[]> {
   );
 }
 
+/** The newest live transactions, as the full list would start. */
+export async function getRecentTransactions(db: Db, limit: number): Promise<Transaction[]> {
+  return db.getAllAsync<Transaction>(
+    `${TRANSACTION_SELECT} WHERE t.deleted_at IS NULL ORDER BY t.date DESC LIMIT ?`,
+    limit,
+  );
+}
+
+// Dates are ISO stamps; a stamp with an offset sorts up to 14 hours away from
+// its instant, so a window read takes a day either side and the caller keeps
+// the instants it wants.
+const WINDOW_MARGIN_MS = 24 * 3600 * 1000;
+
+/**
+ * Live transactions dated in [start, end) and a few around it, newest first;
+ * the caller filters by instant, as it would the full list.
+ */
+export async function getTransactionsAround(
+  db: Db,
+  start: Date,
+  end: Date,
+): Promise<Transaction[]> {
+  return db.getAllAsync<Transaction>(
+    `${TRANSACTION_SELECT} WHERE t.deleted_at IS NULL AND t.date >= ? AND t.date < ?
+     ORDER BY t.date DESC`,
+    new Date(start.getTime() - WINDOW_MARGIN_MS).toISOString(),
+    new Date(end.getTime() + WINDOW_MARGIN_MS).toISOString(),
+  );
+}
+
+/** Income and expense of every live transaction, and of those since a point, in cents. */
+export interface LedgerTotals {
+  incomeCents: number;
+  expenseCents: number;
+  sinceIncomeCents: number;
+  sinceExpenseCents: number;
+}
+
+// Cents as toCents takes them: SQLite's ROUND goes half away from zero, as
+// Math.round does on the magnitude.
+const CENTS = (column: string) => `CAST(ROUND(COALESCE(${column}, 0) * 100) AS INTEGER)`;
+
+/**
+ * Summed in SQL in whole cents: income its amount, an expense its amount and
+ * fee; transfers and adjustments not at all. "Since" compares instants, so a
+ * stamp with an offset counts where its moment falls.
+ */
+export async function getLedgerTotals(db: Db, since: Date): Promise<LedgerTotals> {
+  const row = await db.getFirstAsync<LedgerTotals>(
+    `SELECT COALESCE(SUM(income), 0) AS incomeCents,
+            COALESCE(SUM(expense), 0) AS expenseCents,
+            COALESCE(SUM(CASE WHEN julianday(date) >= julianday(?) THEN income END), 0)
+              AS sinceIncomeCents,
+            COALESCE(SUM(CASE WHEN julianday(date) >= julianday(?) THEN expense END), 0)
+              AS sinceExpenseCents
+     FROM (SELECT t.date,
+                  CASE WHEN t.type = 'Income' THEN ${CENTS('t.amount')} ELSE 0 END AS income,
+                  CASE WHEN t.type = 'Expense' THEN ${CENTS('t.amount')} + ${CENTS('t.fee')} ELSE 0 END
+                    AS expense
+           FROM transactions t JOIN wallets w ON w.id = t.wallet_id
+           WHERE t.deleted_at IS NULL AND t.type IN ('Income', 'Expense'))`,
+    since.toISOString(),
+    since.toISOString(),
+  );
+  return row ?? { incomeCents: 0, expenseCents: 0, sinceIncomeCents: 0, sinceExpenseCents: 0 };
+}
+
 export async function getTransactionById(db: Db, id: string): Promise<Transaction | null> {
   return db.getFirstAsync<Transaction>(
     `${TRANSACTION_SELECT} WHERE t.id = ? AND t.deleted_at IS NULL AND w.deleted_at IS NULL`,

@@ -213,9 +213,13 @@ export function createPulls(ctx: PullContext): Pulls {
         const applied = await apply(tx, 'transactions', now, { deferPairId: true });
         merge(outcome, applied);
         const lateIds = new Set(late.map((r) => r.id));
+        // A new row without a partner was written with no link already; only
+        // a stored one may hold a link its pulled version drops.
         await link(
           tx,
-          applied.written.filter((r) => !lateIds.has(r.id)),
+          applied.written.filter(
+            (r) => !lateIds.has(r.id) && (pairOf(r) !== null || here.has(r.id as string)),
+          ),
           outcome,
         );
       });

@@ -1,4 +1,4 @@
-import type { TestDb } from '@test/sqlite';
+import { traceStatements, type TestDb } from '@test/sqlite';
 import {
   addBill,
   addCategory,
@@ -649,6 +649,44 @@ describe('paged pulls', () => {
     expect(unpaired).toEqual([]);
     expect(await col('transactions', 'n', 'id')).toBeUndefined();
     expect(await getLastPulledAt(t.db, 'transactions')).toBeNull();
+  });
+
+  test('only legs with a partner, and stored rows, take a link statement', async () => {
+    await addWallet(t.db, 'w1');
+    // b is stored paired with a; the server now holds b unpaired.
+    await addTransaction(t.db, 'a', { type: 'Transfer' });
+    await addTransaction(t.db, 'b', { type: 'Transfer', transfer_pair_id: 'a' });
+    const newer = '2026-01-01T00:00:00.000Z';
+    const { sync } = setup(
+      paged({
+        first: {
+          transactions: [
+            tx('x', null),
+            tx('y', null),
+            tx('p', 'q'),
+            tx('q', 'p'),
+            { ...tx('b', null, newer), type: 'Transfer' },
+          ],
+          syncedAt: 'P1',
+          nextCursor: null,
+        },
+      }),
+    );
+    const trace = traceStatements(t.raw);
+    await sync.pullTransactions(t.db);
+    trace.stop();
+    const linked = trace.calls
+      .filter((c) => c.source.startsWith('UPDATE transactions SET transfer_pair_id'))
+      .map((c) => [c.params[1], c.params[0]]);
+    expect(linked).toEqual([
+      ['p', 'q'],
+      ['q', 'p'],
+      ['b', null],
+    ]);
+    expect(await col('transactions', 'p', 'transfer_pair_id')).toBe('q');
+    expect(await col('transactions', 'q', 'transfer_pair_id')).toBe('p');
+    expect(await col('transactions', 'b', 'transfer_pair_id')).toBeNull();
+    expect(await col('transactions', 'x', 'transfer_pair_id')).toBeNull();
   });
 
   test('goal contributions page with a fixed since and take the last syncedAt', async () => {

@@ -47,8 +47,12 @@ function buildUpsert(
 /** Rows of the domains pushed by time: the `updated_at` of the server's version last written here. */
 export const SYNCED_STAMP = 'synced_updated_at';
 
-/** Rows per multi-row statement: 100 rows of at most 16 values stay far below SQLite's limit. */
-export const UPSERT_CHUNK = 100;
+/**
+ * Rows per multi-row statement: a whole pulled page of 1,000 rows in one
+ * statement (one trip to the web build's database worker); under 20 values a
+ * row stay below the 32,766 that SQLite 3.32 and later take.
+ */
+export const UPSERT_CHUNK = 1000;
 
 const statements = new Map<string, string>();
 

@@ -5,7 +5,13 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { useAuth } from '@/backend/authStore';
 import { formatCurrency, formatDate } from '@/data/format';
-import { useGoals, useLocalUser, useTransactions, useWallets } from '@/data/hooks';
+import {
+  useGoals,
+  useLedgerTotals,
+  useLocalUser,
+  useRecentTransactions,
+  useWallets,
+} from '@/data/hooks';
 import { SyncStatusBanner } from '@/features/sync/SyncStatusBanner';
 import { useTabBarClearance } from '@/features/shell/tabBarMetrics';
 import { TransactionRow } from '@/features/transaction/TransactionRow';
@@ -32,7 +38,7 @@ export function HomeScreen() {
   const { session } = useAuth();
   const wallets = useWallets();
   const goals = useGoals().data;
-  const transactions = useTransactions().data;
+  const recent = useRecentTransactions(RECENT_COUNT).data ?? [];
   const user = useLocalUser().data;
   const { currency } = useCurrency();
   const { hidden, toggleHidden } = useBalanceVisibility();
@@ -45,11 +51,11 @@ export function HomeScreen() {
   }, [session, router]);
 
   const monthStart = useMemo(() => monthStartOf(now), [now]);
+  const totals = useLedgerTotals(monthStart).data;
   const figures = useMemo(
-    () => moneyFigures(wallets.data, goals, transactions, monthStart),
-    [wallets.data, goals, transactions, monthStart],
+    () => moneyFigures(wallets.data, goals, totals),
+    [wallets.data, goals, totals],
   );
-  const recent = useMemo(() => (transactions ?? []).slice(0, RECENT_COUNT), [transactions]);
 
   const header = (
     <View className="flex-row items-center justify-between px-5 pb-3 pt-4">

@@ -15,48 +15,30 @@ describe('getGreeting', () => {
   });
 });
 
-const tx = (type: string, amount: number, date: string, fee = 0) =>
-  ({ type, amount, fee, date }) as never;
-
 describe('moneyFigures', () => {
-  const start = monthStartOf(new Date(2026, 1, 5, 10));
-  const inMonth = new Date(2026, 1, 3).toISOString();
-  const before = new Date(2026, 0, 31, 23, 59).toISOString();
-  const nextMonth = new Date(2026, 2, 2).toISOString();
-
-  it('sums in cents; income ignores its fee, an expense adds it; the month has no upper bound', () => {
+  it('adds balances and reservations in cents and takes the ledger totals as they were summed', () => {
     const f = moneyFigures(
       [{ balance: 0.1 }, { balance: 0.2 }, { balance: null }],
       [{ saved_amount: 0.1 }],
-      [
-        tx('Income', 100, inMonth, 3),
-        tx('Expense', 50, inMonth, 2),
-        tx('Expense', 30, nextMonth),
-        tx('Income', 1000, before),
-        tx('Transfer', -500, inMonth, 5),
-        tx('Adjustment', 900, inMonth),
-      ],
-      start,
+      {
+        incomeCents: 110001,
+        expenseCents: 108899,
+        sinceIncomeCents: 10001,
+        sinceExpenseCents: 108199,
+      },
     );
     expect(f).toEqual({
       total: 0.3,
       reserved: 0.1,
       available: 0.2,
-      monthNet: 18,
-      incomeTotal: 1100,
-      expenseTotal: 82,
+      monthNet: -981.98,
+      incomeTotal: 1100.01,
+      expenseTotal: 1088.99,
     });
   });
 
-  it('counts 3 × 333.33 against 1000 to the cent, and nothing loaded as zero', () => {
-    const f = moneyFigures(
-      [],
-      [],
-      [tx('Income', 1000, inMonth), ...[1, 2, 3].map(() => tx('Expense', 333.33, inMonth))],
-      start,
-    );
-    expect(f.monthNet).toBe(0.01);
-    expect(moneyFigures(undefined, undefined, undefined, start)).toEqual({
+  it('counts nothing loaded as zero', () => {
+    expect(moneyFigures(undefined, undefined, undefined)).toEqual({
       total: 0,
       reserved: 0,
       available: 0,

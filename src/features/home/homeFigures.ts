@@ -1,5 +1,5 @@
 import { toCents } from '@/data/money';
-import type { Transaction } from '@/data/types';
+import type { LedgerTotals } from '@/data/transactions';
 
 /** The greeting for the local hour of `now`. */
 export function getGreeting(now: Date = new Date()): string {
@@ -31,45 +31,26 @@ export interface MoneyFigures {
   expenseTotal: number;
 }
 
-type Counted = Pick<Transaction, 'type' | 'amount' | 'fee' | 'date'>;
-
 /**
  * The dashboard's sums, added in whole cents: income adds its amount, an
  * expense its amount and fee; transfers and adjustments count only through
- * the balances they moved. The month has no upper bound.
+ * the balances they moved (the ledger totals are summed so). The month has no
+ * upper bound: it is everything since its start.
  */
 export function moneyFigures(
   wallets: readonly { balance: number | null }[] | undefined,
   goals: readonly { saved_amount: number }[] | undefined,
-  transactions: readonly Counted[] | undefined,
-  monthStart: Date,
+  totals: LedgerTotals | undefined,
 ): MoneyFigures {
   const total = (wallets ?? []).reduce((sum, w) => sum + toCents(w.balance ?? 0), 0);
   const reserved = (goals ?? []).reduce((sum, g) => sum + toCents(g.saved_amount), 0);
-  const from = monthStart.getTime();
-  let monthIn = 0;
-  let monthOut = 0;
-  let income = 0;
-  let expense = 0;
-  for (const t of transactions ?? []) {
-    const inMonth = new Date(t.date).getTime() >= from;
-    if (t.type === 'Income') {
-      const cents = toCents(t.amount);
-      income += cents;
-      if (inMonth) monthIn += cents;
-    } else if (t.type === 'Expense') {
-      const cents = toCents(t.amount) + toCents(t.fee ?? 0);
-      expense += cents;
-      if (inMonth) monthOut += cents;
-    }
-  }
   return {
     total: total / 100,
     reserved: reserved / 100,
     available: (total - reserved) / 100,
-    monthNet: (monthIn - monthOut) / 100,
-    incomeTotal: income / 100,
-    expenseTotal: expense / 100,
+    monthNet: ((totals?.sinceIncomeCents ?? 0) - (totals?.sinceExpenseCents ?? 0)) / 100,
+    incomeTotal: (totals?.incomeCents ?? 0) / 100,
+    expenseTotal: (totals?.expenseCents ?? 0) / 100,
   };
 }
 

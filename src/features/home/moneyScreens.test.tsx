@@ -228,7 +228,7 @@ describe('history', () => {
     await waitFor(() => expect(button('See all')).toBeTruthy());
     await press('See all');
     await waitFor(() => expect(screen.getByText('Transaction History')).toBeTruthy());
-    expect(screen.getAllByText(/^[-+]₱/)).toHaveLength(3);
+    await waitFor(() => expect(screen.getAllByText(/^[-+]₱/)).toHaveLength(3));
     await press('Filters');
     await press('Expense');
     // the chip sits in the panel above the rows, which also name their category

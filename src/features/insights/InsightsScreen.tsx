@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCategories, useTransactions, useWallets } from '@/data/hooks';
+import { useCategories, useTransactionsOfMonth, useWallets } from '@/data/hooks';
 import type { CategoryType } from '@/data/types';
 import { useTabBarClearance } from '@/features/shell/tabBarMetrics';
 import { useCurrency } from '@/stores/currency';
@@ -46,7 +46,6 @@ export function InsightsScreen() {
   const { currency } = useCurrency();
   const { colorScheme } = useColorScheme();
   const palette = paletteFor(colorScheme);
-  const { data: transactions = [] } = useTransactions();
   const { data: categories = [] } = useCategories();
   const { data: wallets } = useWallets();
 
@@ -59,6 +58,8 @@ export function InsightsScreen() {
   const [round, setRound] = useState(false);
   const [showSaved, setShowSaved] = useState(true);
 
+  // Only the shown month's rows are read; the figures keep the month's own.
+  const { data: transactions = [] } = useTransactionsOfMonth(monthStart, addMonths(monthStart, 1));
   const current = isCurrentMonth(monthStart, now);
   const entries = categoryTotals(transactions, categories, type, monthStart);
   const total = totalOf(entries);

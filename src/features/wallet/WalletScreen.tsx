@@ -31,7 +31,7 @@ export function WalletScreen() {
   const [chosen, setChosen] = useState('All');
 
   const figures = useMemo(
-    () => moneyFigures(wallets.data, goals, [], new Date(0)),
+    () => moneyFigures(wallets.data, goals, undefined),
     [wallets.data, goals],
   );
   const shown = useMemo(() => walletsShown(wallets.data, chosen), [wallets.data, chosen]);
