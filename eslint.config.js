@@ -4,22 +4,28 @@ const prettier = require('eslint-config-prettier');
 
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
-// Import direction: features → ui, stores, data, sync, backend; sync → data, backend.
+// Import direction: features → syncRuntime, ui, stores, data, backend; syncRuntime → sync, ui,
+// stores, data, backend; sync (the engine) → data.
 const dataZone = {
   target: './src/data',
-  from: ['./src/sync', './src/features', './src/ui', './src/app'],
+  from: ['./src/sync', './src/syncRuntime', './src/features', './src/ui', './src/app'],
   message:
     'The data layer sits below sync, screens and the UI kit; it calls sync only through its seam.',
 };
 const uiZone = {
   target: './src/ui',
-  from: './src/features',
+  from: ['./src/features', './src/syncRuntime'],
   message: 'The UI kit is shared by the screens and must not depend on them.',
 };
 const syncZone = {
   target: './src/sync',
-  from: ['./src/features', './src/ui'],
-  message: 'Sync runs below the screens and the UI kit.',
+  from: ['./src/syncRuntime', './src/features', './src/ui', './src/stores', './src/app'],
+  message: 'The sync engine stands on the data layer alone; src/syncRuntime wires it to the app.',
+};
+const syncRuntimeZone = {
+  target: './src/syncRuntime',
+  from: ['./src/features', './src/app'],
+  message: 'The sync runtime sits below the screens; the shell mounts it.',
 };
 const testOnlyZone = {
   target: './src',
@@ -68,7 +74,10 @@ module.exports = defineConfig([
     files: ['src/**'],
     rules: {
       'import/no-cycle': 'error',
-      'import/no-restricted-paths': ['error', { zones: [dataZone, uiZone, syncZone] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [dataZone, uiZone, syncZone, syncRuntimeZone] },
+      ],
     },
   },
   {
@@ -77,7 +86,7 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [dataZone, uiZone, syncZone, testOnlyZone] },
+        { zones: [dataZone, uiZone, syncZone, syncRuntimeZone, testOnlyZone] },
       ],
       'import/no-extraneous-dependencies': ['error', { devDependencies: false }],
       'no-restricted-syntax': ['error', ...inlineQueryKeys],

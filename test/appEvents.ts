@@ -1,6 +1,6 @@
 /* Hand-driven stand-ins for the app-state and network monitors and the socket. */
-import type { SocketLike } from '@/sync/realtime';
-import type { AppStateSource, NetInfoSource } from '@/sync/triggers';
+import type { SocketLike } from '@/syncRuntime/realtime';
+import type { AppStateSource, NetInfoSource } from '@/syncRuntime/triggers';
 
 export class FakeAppState implements AppStateSource {
   currentState: string;

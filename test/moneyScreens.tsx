@@ -8,7 +8,7 @@ import type { ReactElement } from 'react';
 import type { SQLValue } from '@/data/db';
 import * as keys from '@/data/queryKeys';
 import { createDB } from '@/data/schema';
-import * as sync from '@/sync/sync';
+import * as sync from '@/syncRuntime/appEngine';
 import { useConfirmStore } from '@/ui/confirm';
 
 import { appDb, setAppDb } from './appDb';

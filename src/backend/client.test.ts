@@ -12,7 +12,7 @@ import { createBackend, REQUEST_TIMEOUT_MS } from './client';
 import { isAuthenticationError, isNetworkError } from './errors';
 import { createMemorySecureStorage } from '@test/memorySecureStorage';
 import { createTestDevice, type TestDevice } from '@test/backendDevice';
-import { createSyncErrorHandler, createSyncStatusStore } from '@/sync/syncStatus';
+import { createSyncErrorHandler, createSyncStatusStore } from '@/syncRuntime/syncStatus';
 
 const PASSWORD = 'hunter2-secret';
 const ACCESS_LIFETIME_MS = 15 * 60 * 1000;

@@ -2,8 +2,8 @@ import type { Db } from './db';
 
 /*
  * The data layer asks for a sync after every synced write, but must not import
- * the sync engine (which imports the data layer). The engine registers its
- * scheduler here at load; until then a request does nothing.
+ * the sync engine (which imports the data layer). The sync runtime registers
+ * the app engine's scheduler here at load; until then a request does nothing.
  */
 type Scheduler = (db: Db) => void;
 

@@ -15,7 +15,7 @@ import {
 } from '@test/moneyScreens';
 
 jest.mock('@/data/db', () => require('@test/appDb').dbModuleDouble());
-jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
+jest.mock('@/syncRuntime/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),

@@ -12,14 +12,14 @@ import {
   useRecentTransactions,
   useWallets,
 } from '@/data/hooks';
-import { SyncStatusBanner } from '@/features/sync/SyncStatusBanner';
+import { SyncStatusBanner } from '@/syncRuntime/SyncStatusBanner';
 import { useTabBarClearance } from '@/features/shell/tabBarMetrics';
 import { TransactionRow } from '@/features/transaction/TransactionRow';
 import { BalanceCard } from '@/features/wallet/BalanceCard';
 import { TabFrame } from '@/features/wallet/TabFrame';
 import { useBalanceVisibility } from '@/stores/balanceVisibility';
 import { useCurrency } from '@/stores/currency';
-import { useSyncStatusStore } from '@/sync/syncStatus';
+import { useSyncStatusStore } from '@/syncRuntime/syncStatus';
 import { Avatar } from '@/ui/Avatar';
 import { EmptyState } from '@/ui/EmptyState';
 import { Status } from '@/ui/palette';

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { APP, db, freshAppEachTest, insertInto } from '@test/moneyScreens';
 
 jest.mock('@/data/db', () => require('@test/appDb').dbModuleDouble());
-jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
+jest.mock('@/syncRuntime/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 
 // Local noon on the 10th of June 2026.

@@ -7,7 +7,7 @@ import { TestRootLayout, resetTestRoot, restoreStores } from '@test/testRoot';
 import { useOnboardingStore } from '@/stores/onboarding';
 import { Colors } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';
-import * as sync from '@/sync/sync';
+import * as sync from '@/syncRuntime/appEngine';
 import { openTestDb, type TestDb } from '@test/sqlite';
 import { resetStorage } from '@test/mocks';
 
@@ -20,7 +20,7 @@ jest.mock('@/data/db', () => ({
   ...jest.requireActual('@/data/db'),
   useDb: () => mockTestDb.db,
 }));
-jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
+jest.mock('@/syncRuntime/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 
 let mockDeviceScheme: 'light' | 'dark' | null = null;
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({

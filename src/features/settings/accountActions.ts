@@ -8,7 +8,7 @@ import { useDb, type Db } from '@/data/db';
 import { cancelAllDueNotifications } from '@/data/reminders';
 import { clearLocalData, clearUserData } from '@/data/users';
 import { useAssistantKeyStore } from '@/features/assistant/assistantKey';
-import { withSyncStopped } from '@/sync/appSyncRuns';
+import { withSyncStopped } from '@/syncRuntime/appSyncRuns';
 
 /** What ending an account on this device touches; the app's own in `appAccountDeps`. */
 export interface AccountDeps {

@@ -5,9 +5,9 @@ import { Platform } from 'react-native';
 
 import { useAuth } from '@/backend/authStore';
 import { useOnboarding } from '@/stores/onboarding';
-import { SyncingScreen } from '@/features/sync/SyncingScreen';
-import { useRealtimeSync } from '@/sync/useRealtimeSync';
-import { useSync } from '@/sync/useSync';
+import { SyncingScreen } from '@/syncRuntime/SyncingScreen';
+import { useRealtimeSync } from '@/syncRuntime/useRealtimeSync';
+import { useSync } from '@/syncRuntime/useSync';
 import { Colors } from '@/ui/palette';
 
 import { ROOT_ROUTES, openGroup, type Guard } from './routeTable';

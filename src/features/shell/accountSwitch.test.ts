@@ -1,6 +1,6 @@
 import * as login from '@/backend/login';
 import { useAssistantKeyStore } from '@/features/assistant/assistantKey';
-import { appSyncGate } from '@/sync/appSyncRuns';
+import { appSyncGate } from '@/syncRuntime/appSyncRuns';
 import { secureStore } from '@test/mocks';
 
 import { wireAccountSwitch } from './accountSwitch';

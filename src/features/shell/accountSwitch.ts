@@ -1,6 +1,6 @@
 import { registerAccountWipeHooks } from '@/backend/login';
 import { useAssistantKeyStore } from '@/features/assistant/assistantKey';
-import { appSyncGate } from '@/sync/appSyncRuns';
+import { appSyncGate } from '@/syncRuntime/appSyncRuns';
 
 /**
  * Signing in as another account wipes the earlier account's local data. Its

@@ -7,7 +7,7 @@ import { APP, freshAppEachTest } from '@test/moneyScreens';
 import { restoreStores, setSignedIn } from '@test/testRoot';
 
 jest.mock('@/data/db', () => require('@test/appDb').dbModuleDouble());
-jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
+jest.mock('@/syncRuntime/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 
 const reanimated = jest.requireMock('react-native-reanimated');

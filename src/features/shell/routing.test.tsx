@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 import { StatusBar, StyleSheet } from 'react-native';
 
 import { createDB } from '@/data/schema';
-import * as sync from '@/sync/sync';
-import { useSyncProgressStore } from '@/sync/syncProgress';
+import * as sync from '@/syncRuntime/appEngine';
+import { useSyncProgressStore } from '@/syncRuntime/syncProgress';
 import { Colors } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';
 import { openTestDb, type TestDb } from '@test/sqlite';
@@ -26,7 +26,7 @@ jest.mock('@/backend/config', () => ({
 }));
 
 const mockRealtime = jest.fn();
-jest.mock('@/sync/useRealtimeSync', () => ({
+jest.mock('@/syncRuntime/useRealtimeSync', () => ({
   useRealtimeSync: (enabled: boolean) => mockRealtime(enabled),
 }));
 

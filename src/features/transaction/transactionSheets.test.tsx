@@ -20,7 +20,7 @@ import { currentTestQueryClient } from '@test/testRoot';
 import { TransactionForm } from './TransactionForm';
 
 jest.mock('@/data/db', () => require('@test/appDb').dbModuleDouble());
-jest.mock('@/sync/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
+jest.mock('@/syncRuntime/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),

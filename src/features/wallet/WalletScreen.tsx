@@ -8,7 +8,7 @@ import { useTabBarClearance } from '@/features/shell/tabBarMetrics';
 import { moneyFigures } from '@/features/home/homeFigures';
 import { useBalanceVisibility } from '@/stores/balanceVisibility';
 import { useCurrency } from '@/stores/currency';
-import { useSyncStatusStore } from '@/sync/syncStatus';
+import { useSyncStatusStore } from '@/syncRuntime/syncStatus';
 import { ChipSelect } from '@/ui/ChipSelect';
 import { EmptyState } from '@/ui/EmptyState';
 import { Brand } from '@/ui/palette';

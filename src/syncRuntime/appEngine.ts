@@ -1,8 +1,8 @@
 import { api } from '@/backend/api';
 import { registerSyncScheduler } from '@/data/syncSeam';
+import { createSyncEngine } from '@/sync/syncEngine';
 
 import { useSyncProgressStore } from './syncProgress';
-import { createSyncEngine } from './syncEngine';
 import { handleSyncError, useSyncStatusStore } from './syncStatus';
 
 /** The app's sync engine: the shared client, the app-wide status and progress stores. */

@@ -1,7 +1,7 @@
 import { scheduleSync as requestSync } from '@/data/syncSeam';
 import { openTestDb } from '@test/sqlite';
 
-import { cancelScheduledSync, isSyncScheduled } from './sync';
+import { cancelScheduledSync, isSyncScheduled } from './appEngine';
 
 describe("the app's engine", () => {
   test('registers its debounce in the seam that repository writes call', () => {

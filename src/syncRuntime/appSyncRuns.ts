@@ -19,7 +19,7 @@ import {
   scheduleSync,
   syncAll,
   waitForPendingSync,
-} from './sync';
+} from './appEngine';
 import { createSyncGate } from './syncGate';
 import type { ModuleSwitchDeps, SyncRunDeps } from './syncRuns';
 import { getSyncErrorMessage, handleSyncError, useSyncStatusStore } from './syncStatus';

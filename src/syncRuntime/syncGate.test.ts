@@ -1,9 +1,9 @@
 import { registerSyncScheduler, scheduleSync } from '@/data/syncSeam';
+import { createSyncEngine, type SyncEngine } from '@/sync/syncEngine';
 import { flushPromises } from '@test/appEvents';
 import type { TestDb } from '@test/sqlite';
 import { fakeSyncApi, openSyncDb, recordingProgress, recordingStatus } from '@test/syncFakes';
 
-import { createSyncEngine, type SyncEngine } from './syncEngine';
 import { createSyncGate, type SyncGate } from './syncGate';
 import { runRealtimeSync, runRetrySync, runTriggeredSync, type SyncRunDeps } from './syncRuns';
 

@@ -7,13 +7,13 @@ import { DEFAULT_MODULES, useModulesStore } from '@/stores/modules';
 import { FakeAppState, FakeNetInfo, flushPromises, socketFactory } from '@test/appEvents';
 import { resetStorage, secureStore } from '@test/mocks';
 
-import { platform } from '@/sync/appSyncRuns';
-import * as sync from '@/sync/sync';
+import { platform } from './appSyncRuns';
+import * as sync from './appEngine';
 import { SyncingScreen } from './SyncingScreen';
-import { useSyncProgressStore } from '@/sync/syncProgress';
-import { useSyncStatusStore } from '@/sync/syncStatus';
-import { useRealtimeSync } from '@/sync/useRealtimeSync';
-import { useSync } from '@/sync/useSync';
+import { useSyncProgressStore } from './syncProgress';
+import { useSyncStatusStore } from './syncStatus';
+import { useRealtimeSync } from './useRealtimeSync';
+import { useSync } from './useSync';
 
 const mockDb = { name: 'the provider database' };
 jest.mock('@/data/db', () => ({

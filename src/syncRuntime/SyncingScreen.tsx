@@ -3,7 +3,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { Brand } from '@/ui/palette';
 
-import { useSyncProgressStore } from '@/sync/syncProgress';
+import { useSyncProgressStore } from './syncProgress';
 
 export const SYNCING_TEXT = 'Syncing your data…';
 

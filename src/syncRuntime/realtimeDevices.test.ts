@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 import { createTestDevice, type TestDevice } from '@test/backendDevice';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import { insertWallet } from '@/data/wallets';
+import { createSyncEngine, type SyncEngine } from '@/sync/syncEngine';
 import { FakeAppState } from '@test/appEvents';
 import type { TestDb } from '@test/sqlite';
 import { openSyncDb, recordingProgress, recordingStatus } from '@test/syncFakes';
@@ -14,7 +15,6 @@ import { realtimeHubOf } from '../../devserver/realtime';
 import { call, startTestDevServer, type TestDevServer } from '@test/devServer';
 
 import { getRealtimeUrl, startRealtimeSync, type SocketLike } from './realtime';
-import { createSyncEngine, type SyncEngine } from './syncEngine';
 import { runRealtimeSync } from './syncRuns';
 
 interface Device {

@@ -5,9 +5,9 @@ import { Pressable, Text, View } from 'react-native';
 import { useDb } from '@/data/db';
 import { Status } from '@/ui/palette';
 
-import { appRunDeps } from '@/sync/appSyncRuns';
-import { runRetrySync } from '@/sync/syncRuns';
-import { useSyncStatusStore } from '@/sync/syncStatus';
+import { appRunDeps } from './appSyncRuns';
+import { runRetrySync } from './syncRuns';
+import { useSyncStatusStore } from './syncStatus';
 
 export const SYNC_FAILED_TITLE = 'Sync failed';
 export const SYNC_STALE_TEXT = 'Your data may be out of date.';

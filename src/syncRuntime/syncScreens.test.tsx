@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { ActivityIndicator } from 'react-native';
 
-import * as sync from '@/sync/sync';
+import * as sync from './appEngine';
 import { SyncStatusBanner } from './SyncStatusBanner';
 import { SyncingScreen } from './SyncingScreen';
-import { useSyncProgressStore } from '@/sync/syncProgress';
-import { useSyncStatusStore } from '@/sync/syncStatus';
+import { useSyncProgressStore } from './syncProgress';
+import { useSyncStatusStore } from './syncStatus';
 
 const mockDb = { name: 'the provider database' };
 jest.mock('@/data/db', () => ({
