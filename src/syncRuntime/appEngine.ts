@@ -3,7 +3,7 @@ import { registerSyncScheduler } from '@/data/syncSeam';
 import { createSyncEngine } from '@/sync/syncEngine';
 
 import { useSyncProgressStore } from './syncProgress';
-import { handleSyncError, useSyncStatusStore } from './syncStatus';
+import { appSyncStatus, handleSyncError } from './syncStatus';
 
 /** The app's sync engine: the shared client, the app-wide status and progress stores. */
 export const syncEngine = createSyncEngine({
@@ -14,10 +14,7 @@ export const syncEngine = createSyncEngine({
     advance: () => useSyncProgressStore.getState().advance(),
     setPage: (page) => useSyncProgressStore.getState().setPage(page),
   },
-  status: {
-    setSyncing: () => useSyncStatusStore.getState().setSyncing(),
-    setSynced: () => useSyncStatusStore.getState().setSynced(),
-  },
+  status: appSyncStatus,
   handleSyncError,
 });
 
@@ -32,5 +29,10 @@ export const {
   flushScheduledSync,
 } = syncEngine;
 
+/** Attaches the write debounce to the data layer's seam (true) or detaches it (false). */
+export function attachScheduler(attached: boolean): void {
+  registerSyncScheduler(attached ? scheduleSync : null);
+}
+
 // Every synced repository write ends by asking for a sync through this seam.
-registerSyncScheduler(scheduleSync);
+attachScheduler(true);

@@ -8,27 +8,26 @@ import { secureStorage } from '@/backend/secureStorage';
 import type { Db } from '@/data/db';
 import { hasAnyLoans } from '@/data/loans';
 import { hasAnySubscribers } from '@/data/subscribers';
-import { registerSyncScheduler } from '@/data/syncSeam';
 import { useModulesStore } from '@/stores/modules';
 
 import { getRealtimeUrl, type SocketLike } from './realtime';
 import {
+  attachScheduler,
   cancelScheduledSync,
   flushScheduledSync,
   invalidateSyncedQueries,
-  scheduleSync,
   syncAll,
   waitForPendingSync,
 } from './appEngine';
 import { createSyncGate } from './syncGate';
 import type { ModuleSwitchDeps, SyncRunDeps } from './syncRuns';
-import { getSyncErrorMessage, handleSyncError, useSyncStatusStore } from './syncStatus';
+import { appSyncStatus, getSyncErrorMessage, handleSyncError } from './syncStatus';
 import type { AppStateSource, NetInfoSource } from './triggers';
 
 /** The app's one gate: shut by logout and account deletion for the wipe. */
 export const appSyncGate = createSyncGate({
   engine: { cancelScheduledSync, flushScheduledSync, waitForPendingSync },
-  attachScheduler: (attached) => registerSyncScheduler(attached ? scheduleSync : null),
+  attachScheduler,
 });
 
 export const flushAndStopSync = appSyncGate.flushAndStopSync;
@@ -40,11 +39,7 @@ export function appRunDeps(db: Db, queryClient: QueryClient): SyncRunDeps {
   return {
     syncAll: () => syncAll(db),
     invalidate: () => invalidateSyncedQueries(queryClient),
-    status: {
-      setSyncing: () => useSyncStatusStore.getState().setSyncing(),
-      setSynced: () => useSyncStatusStore.getState().setSynced(),
-      setError: (message) => useSyncStatusStore.getState().setError(message),
-    },
+    status: appSyncStatus,
     handleSyncError,
     getSyncErrorMessage,
     canStart: appSyncGate.isOpen,

@@ -1,9 +1,8 @@
+import type { SyncStatusSink } from '@/sync/syncEngine';
 import type { EnabledModules, ModuleKey } from '@/stores/modules';
 
 /** The status operations a runner reports through. */
-export interface SyncStatusOps {
-  setSyncing(): void;
-  setSynced(): void;
+export interface SyncStatusOps extends SyncStatusSink {
   setError(message: string): void;
 }
 

@@ -9,6 +9,8 @@ import {
 } from '@/backend/errors';
 import type { Logger } from '@/backend/types';
 
+import type { SyncStatusOps } from './syncRuns';
+
 export type SyncStatus = 'idle' | 'syncing' | 'synced' | 'error';
 
 export const SYNC_OFFLINE_MESSAGE = 'No connection — will retry automatically.';
@@ -35,6 +37,13 @@ export function createSyncStatusStore(): SyncStatusStore {
 }
 
 export const useSyncStatusStore = createSyncStatusStore();
+
+/** The app store as the engine's debounce and the runners report to it. */
+export const appSyncStatus: SyncStatusOps = {
+  setSyncing: () => useSyncStatusStore.getState().setSyncing(),
+  setSynced: () => useSyncStatusStore.getState().setSynced(),
+  setError: (message) => useSyncStatusStore.getState().setError(message),
+};
 
 /** The user text for a failed cycle. */
 export function getSyncErrorMessage(error: unknown): string {
