@@ -33,6 +33,36 @@ const testOnlyZone = {
   message: 'The dev backend and the test helpers are for tests only.',
 };
 
+// The engine runs on a database handle and an HTTP client it is given: no React, store or
+// platform module, nor the data layer's hooks or the backend's client (their types are fine).
+const ENGINE_PURE =
+  'The sync engine imports no React, store or platform module; src/syncRuntime wires it to the app.';
+const enginePurity = {
+  paths: [
+    { name: '@/data/db', allowTypeImports: true, message: ENGINE_PURE },
+    { name: '@/data/hooks', allowTypeImports: true, message: ENGINE_PURE },
+  ],
+  patterns: [
+    {
+      group: [
+        'react',
+        'react-*',
+        'zustand',
+        '@tanstack/*',
+        'expo',
+        'expo-*',
+        '@expo/*',
+        '@react-native/*',
+        '@react-native-*/*',
+        'axios',
+      ],
+      message: ENGINE_PURE,
+    },
+    // The shared HTTP client comes in through the engine's options.
+    { group: ['@/backend/*'], allowTypeImports: true, message: ENGINE_PURE },
+  ],
+};
+
 // Keys spelled inline escape the type check of the one key module.
 const inlineQueryKeys = [
   {
@@ -91,6 +121,11 @@ module.exports = defineConfig([
       'import/no-extraneous-dependencies': ['error', { devDependencies: false }],
       'no-restricted-syntax': ['error', ...inlineQueryKeys],
     },
+  },
+  {
+    files: ['src/sync/**'],
+    ignores: TESTS,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', enginePurity] },
   },
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*'],
