@@ -1,11 +1,11 @@
 import { getBillById } from './bills';
-import type { Db } from './db';
+import { Rollback, type Db } from './db';
 import { getLoanById } from './loans';
 import { toCents, roundMoney } from './money';
 import { getSubscriberById } from './subscribers';
 import { scheduleSync } from './syncSeam';
 import { insertTransaction, insertTransfer } from './transactions';
-import type { PaymentLinks, TransactionInput, TransferInput } from './types';
+import type { LinkIds, PaymentLinks, TransactionInput, TransferInput } from './types';
 
 /*
  * The money sheets' saves: the reserved-funds test, a fresh read of what is
@@ -56,14 +56,6 @@ async function checkSpend(
   const available = reservedRefusal(funds.balance ?? 0, roundMoney(funds.reserved), spend);
   return available === null ? null : { ok: false, available };
 }
-
-export interface LinkIds {
-  billId?: string | null;
-  subscriberId?: string | null;
-  loanId?: string | null;
-}
-
-class Rollback extends Error {}
 
 /** The linked records as they stand now; null when one that was asked for is gone. */
 async function readLinks(tx: Db, ids: LinkIds): Promise<PaymentLinks | null> {

@@ -231,3 +231,9 @@ export function useDb(): Db {
   const raw = useSQLiteContext();
   return useMemo(() => getDb(raw as unknown as RawDb), [raw]);
 }
+
+/**
+ * Thrown inside a `withTransactionAsync` block to undo a write that reported
+ * failure (and has logged it already), so the caller does not log it again.
+ */
+export class Rollback extends Error {}

@@ -66,6 +66,13 @@ export interface TransactionInput {
   loan_id: string | null;
 }
 
+/** The ids of the bill, subscriber or loan a transaction pays, as a route or form holds them. */
+export interface LinkIds {
+  billId?: string | null;
+  subscriberId?: string | null;
+  loanId?: string | null;
+}
+
 /**
  * The items a new transaction pays, as the form read them. Their due date,
  * cycle and (for a loan) remaining balance are used as passed.

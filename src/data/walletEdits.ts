@@ -1,11 +1,9 @@
-import type { Db } from './db';
+import { Rollback, type Db } from './db';
 import { toCents } from './money';
 import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
 import { insertTransaction } from './transactions';
 import type { WalletInput } from './types';
-
-class Rollback extends Error {}
 
 /**
  * The edit sheet's save, in one block: the wallet's other fields, and when

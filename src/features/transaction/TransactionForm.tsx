@@ -6,7 +6,7 @@ import { z } from 'zod';
 
 import { formatDate } from '@/data/format';
 import { useCategories, useWallets } from '@/data/hooks';
-import type { TransactionInput, TransactionType } from '@/data/types';
+import type { LinkIds, TransactionInput, TransactionType } from '@/data/types';
 import { splitChipRows } from '@/features/plan/planInput';
 import { useCurrency } from '@/stores/currency';
 import type { IconName } from '@/ui/palette';
@@ -31,14 +31,11 @@ export interface TransactionInitialValues {
   date: string;
 }
 
-export interface TransactionFormProps {
+export interface TransactionFormProps extends LinkIds {
   type: TransactionType;
   walletId: string | null;
   onWalletChange: (id: string) => void;
   initialValues?: TransactionInitialValues;
-  billId?: string | null;
-  subscriberId?: string | null;
-  loanId?: string | null;
   submitLabel?: string;
   /** The caller's save; true when it was written (the sheet is closing then). */
   onSubmit: (input: TransactionInput) => Promise<boolean>;

@@ -1,4 +1,4 @@
-import type { Category, TransactionInput, TransactionType, Wallet } from '@/data/types';
+import type { Category, LinkIds, TransactionInput, TransactionType, Wallet } from '@/data/types';
 
 import { moneyValueOf } from './amountEntry';
 
@@ -16,14 +16,8 @@ export function liveWalletId(
   return wallets.some((w) => w.id === walletId) ? walletId : null;
 }
 
-export interface LinkProps {
-  billId?: string | null;
-  subscriberId?: string | null;
-  loanId?: string | null;
-}
-
 /** A payment of a linked record with a category shows that category locked. */
-export function isCategoryLocked(links: LinkProps, categoryId: string | null | undefined): boolean {
+export function isCategoryLocked(links: LinkIds, categoryId: string | null | undefined): boolean {
   const linked = Boolean(links.billId || links.subscriberId || links.loanId);
   return linked && categoryId != null;
 }
@@ -60,10 +54,7 @@ export interface TransactionValues {
   date: Date;
 }
 
-export function buildTransactionInput(
-  values: TransactionValues,
-  links: LinkProps,
-): TransactionInput {
+export function buildTransactionInput(values: TransactionValues, links: LinkIds): TransactionInput {
   return {
     wallet_id: values.walletId,
     category_id: values.categoryId,

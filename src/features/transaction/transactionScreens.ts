@@ -1,7 +1,7 @@
 import { formatCurrency } from '@/data/format';
 import type { QueryKey } from '@/data/queryKeys';
 import { queryKeys } from '@/data/queryKeys';
-import type { TransactionType } from '@/data/types';
+import type { LinkIds, TransactionType } from '@/data/types';
 
 /** The route's type: "Income" when asked for, an expense otherwise. */
 export function addTypeOf(param: string | string[] | undefined): TransactionType {
@@ -23,11 +23,7 @@ export function insufficientFundsMessage(available: number, currency: string): s
 }
 
 /** What a new transaction touched, in the order the lists refresh. */
-export function keysAfterCreate(links: {
-  billId: string | null;
-  subscriberId: string | null;
-  loanId: string | null;
-}): QueryKey[] {
+export function keysAfterCreate(links: LinkIds): QueryKey[] {
   return [
     ...(links.billId ? [queryKeys.bills] : []),
     ...(links.subscriberId ? [queryKeys.subscribers] : []),
