@@ -5,8 +5,7 @@ import type { Db } from './db';
 import { insertSubscriber } from './subscribers';
 import { scheduleSync } from './syncSeam';
 import { addToWalletBalance, applyDelta } from './transactions';
-import type { AmountInput } from './recurring';
-import type { CategoryType } from './types';
+import type { BillInput, CategoryType } from './types';
 
 /*
  * Writes of the assistant's confirmed drafts. A draft names its category, so
@@ -90,7 +89,7 @@ export type DraftPlanResult = 'written' | 'no_category' | 'failed';
 export async function insertDraftPlanRow(
   db: Db,
   kind: 'bill' | 'subscriber',
-  input: Omit<AmountInput, 'category_id'> & { category_name: string },
+  input: Omit<BillInput, 'category_id'> & { category_name: string },
 ): Promise<DraftPlanResult> {
   let result: DraftPlanResult = 'failed';
   const type: CategoryType = kind === 'bill' ? 'Expense' : 'Income';
@@ -101,7 +100,7 @@ export async function insertDraftPlanRow(
         result = 'no_category';
         return;
       }
-      const row: AmountInput = {
+      const row: BillInput = {
         name: input.name,
         amount: input.amount,
         repeats: input.repeats,

@@ -14,6 +14,7 @@ import * as bills from './bills';
 import { usePushNotificationsStore } from './pushNotifications';
 import * as subscribers from './subscribers';
 import { registerSyncScheduler } from './syncSeam';
+import type { BillInput } from './types';
 
 const notifications = jest.mocked(Notifications);
 
@@ -73,7 +74,7 @@ afterEach(() => {
   t.close();
 });
 
-const input = (over: Partial<bills.BillInput> = {}): bills.BillInput => ({
+const input = (over: Partial<BillInput> = {}): BillInput => ({
   name: 'Rent',
   amount: 500,
   repeats: 'Monthly',

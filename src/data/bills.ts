@@ -11,15 +11,10 @@ import {
   setRowActive,
   softDeleteRow,
   updateAmountRow,
-  type AmountInput,
-  type AmountRecord,
 } from './recurring';
+import type { Bill, BillInput } from './types';
 
 export { getNextDueDate, getPreviousDueDate, type RepeatCycle } from './dueDates';
-
-/** A bill row with its category's name, icon and colour and its wallet's name. */
-export type Bill = AmountRecord;
-export type BillInput = AmountInput;
 
 export function insertBill(db: Db, input: BillInput): Promise<boolean> {
   return insertAmountRow(db, 'bills', 'SQLite insert bill error:', input);

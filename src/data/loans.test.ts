@@ -13,6 +13,7 @@ import type { TestDb } from '@test/sqlite';
 import * as loans from './loans';
 import { usePushNotificationsStore } from './pushNotifications';
 import { registerSyncScheduler } from './syncSeam';
+import type { LoanInput } from './types';
 
 const notifications = jest.mocked(Notifications);
 const NOW = '2026-03-05T10:00:00.000Z';
@@ -56,7 +57,7 @@ const stored = (id: string) =>
     id,
   );
 
-const input = (over: Partial<loans.LoanInput> = {}): loans.LoanInput => ({
+const input = (over: Partial<LoanInput> = {}): LoanInput => ({
   name: 'Car',
   principal_amount: 800,
   end_value: 900,

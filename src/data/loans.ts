@@ -9,7 +9,6 @@ import {
   dueRows,
   hasAnyRows,
   listRows,
-  type RecordTail,
   rowById,
   setRowActive,
   softDeleteRow,
@@ -17,30 +16,7 @@ import {
 } from './recurring';
 import { roundMoney, toCents } from './money';
 import { NEXT_STAMP, nowIso } from './stamps';
-
-/** A loan row with its display names joined in. */
-export interface Loan extends RecordTail {
-  id: string;
-  name: string;
-  principal_amount: number;
-  end_value: number;
-  remaining_balance: number;
-  repeats: RepeatCycle;
-  due_date: string;
-  end_date: string;
-}
-
-/** What the loan form passes; the balance and active flag are derived here. */
-export interface LoanInput {
-  name: string;
-  principal_amount: number;
-  end_value: number;
-  repeats: RepeatCycle;
-  due_date: string;
-  end_date: string;
-  category_id: string | null;
-  wallet_id: string;
-}
+import type { Loan, LoanInput } from './types';
 
 /*
  * `is_active` 0 means paid off when the balance is at or below zero and paused

@@ -20,7 +20,7 @@ import {
   releaseGoal,
   spendGoal,
 } from './goals';
-import { getLoanById, insertLoan, updateLoan, type LoanInput } from './loans';
+import { getLoanById, insertLoan, updateLoan } from './loans';
 import { roundMoney, toCents } from './money';
 import {
   deleteTransaction,
@@ -28,7 +28,7 @@ import {
   insertTransfer,
   updateTransaction,
 } from './transactions';
-import type { TransactionInput, TransactionType } from './types';
+import type { LoanInput, TransactionInput, TransactionType } from './types';
 
 const DAY = '2026-01-10T08:00:00.000Z';
 

@@ -3,8 +3,6 @@
  */
 import { openTestDb, type TestDb } from '@test/sqlite';
 
-import type { Bill } from './bills';
-import type { Loan } from './loans';
 import {
   RECORDS,
   RECORD_NAMES,
@@ -14,8 +12,16 @@ import {
   type RecordName,
 } from './records';
 import { createDB } from './schema';
-import type { Subscriber } from './subscribers';
-import type { Category, GoalContribution, GoalRow, Transaction, Wallet } from './types';
+import type {
+  Bill,
+  Category,
+  GoalContribution,
+  GoalRow,
+  Loan,
+  Subscriber,
+  Transaction,
+  Wallet,
+} from './types';
 
 // The repositories' row types name every synced column (list reads leave out
 // `deleted_at` where they skip deleted rows). A column added to the

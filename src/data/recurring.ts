@@ -13,6 +13,7 @@ import { getNextDueDate, getPreviousDueDate, todayUtcDay, type RepeatCycle } fro
 import { rescheduleDueNotificationsSafely } from './reminders';
 import { NEXT_STAMP, nowIso } from './stamps';
 import { scheduleSync } from './syncSeam';
+import type { Bill, BillInput } from './types';
 
 export type RecurringTable = 'bills' | 'subscribers' | 'loans';
 
@@ -73,21 +74,6 @@ export const SQL: Record<RecurringTable, ReturnType<typeof statementsFor>> = {
   subscribers: statementsFor('subscribers'),
   loans: statementsFor('loans'),
 };
-
-/** The shared tail of a joined bill, subscriber or loan row, display names included. */
-export interface RecordTail {
-  category_id: string | null;
-  wallet_id: string;
-  is_active: number;
-  last_dismissed_date: string | null;
-  notification_id: string | null;
-  created_at: string;
-  updated_at: string | null;
-  category_name: string | null;
-  category_icon: string | null;
-  category_color: string | null;
-  wallet_name: string;
-}
 
 export function listRows<T>(db: Db, table: RecurringTable): Promise<T[]> {
   return db.getAllAsync<T>(SQL[table].list);
@@ -184,25 +170,6 @@ export function softDeleteRow(
 
 export type AmountTable = 'bills' | 'subscribers';
 
-/** A bill or subscriber row with its display names joined in. */
-export interface AmountRecord extends RecordTail {
-  id: string;
-  name: string;
-  amount: number;
-  repeats: RepeatCycle;
-  due_date: string;
-}
-
-/** What the forms pass for a bill or subscriber. */
-export interface AmountInput {
-  name: string;
-  amount: number;
-  repeats: RepeatCycle;
-  due_date: string;
-  category_id: string | null;
-  wallet_id: string;
-}
-
 function amountStatementsFor(table: AmountTable) {
   return {
     insert:
@@ -226,7 +193,7 @@ export function insertAmountRow(
   db: Db,
   table: AmountTable,
   prefix: string,
-  input: AmountInput,
+  input: BillInput,
 ): Promise<boolean> {
   return writeRow(db, prefix, () => {
     const stamp = nowIso();
@@ -250,7 +217,7 @@ export function updateAmountRow(
   table: AmountTable,
   prefix: string,
   id: string,
-  input: AmountInput,
+  input: BillInput,
 ): Promise<boolean> {
   return writeRow(db, prefix, () =>
     db.runAsync(
@@ -272,7 +239,7 @@ export async function advanceAmountRow(
   db: Db,
   table: AmountTable,
   id: string,
-  record: Pick<AmountRecord, 'due_date' | 'repeats'>,
+  record: Pick<Bill, 'due_date' | 'repeats'>,
 ): Promise<void> {
   const next = getNextDueDate(record.due_date, record.repeats);
   await db.runAsync(AMOUNT_SQL[table].advance, next, nowIso(), id);

@@ -12,13 +12,8 @@ import {
   setRowActive,
   softDeleteRow,
   updateAmountRow,
-  type AmountInput,
-  type AmountRecord,
 } from './recurring';
-
-/** A customer who pays again and again: the columns of a bill. */
-export type Subscriber = AmountRecord;
-export type SubscriberInput = AmountInput;
+import type { Subscriber, SubscriberInput } from './types';
 
 export function insertSubscriber(db: Db, input: SubscriberInput): Promise<boolean> {
   return insertAmountRow(db, 'subscribers', 'SQLite insert subscriber error:', input);

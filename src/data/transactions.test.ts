@@ -1,6 +1,3 @@
-import type { Bill } from '@/data/bills';
-import type { Loan } from '@/data/loans';
-import type { Subscriber } from '@/data/subscribers';
 import {
   addBill,
   addCategory,
@@ -32,7 +29,7 @@ import {
   reverseDelta,
   updateTransaction,
 } from './transactions';
-import type { TransactionInput } from './types';
+import type { Bill, Loan, Subscriber, TransactionInput } from './types';
 
 let t: LedgerDb;
 beforeEach(async () => {

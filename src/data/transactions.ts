@@ -9,6 +9,7 @@ import {
 } from './loans';
 import { advanceSubscriberDueDate, revertSubscriberDueDate } from './subscribers';
 import { roundMoney } from './money';
+import type { ColumnOf, StoredRowOf } from './records';
 import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
 import type { PaymentLinks, Transaction, TransactionInput, TransferInput } from './types';
@@ -195,18 +196,21 @@ export async function insertTransaction(
   return true;
 }
 
-interface StoredRow {
-  id: string;
-  wallet_id: string;
-  type: string;
-  amount: number;
-  fee: number | null;
-  transfer_pair_id: string | null;
-  bill_id: string | null;
-  subscriber_id: string | null;
-  loan_id: string | null;
-  deleted_at: string | null;
-}
+// What a balance move, a link revert and the transfer partner need of a stored row.
+const STORED_ROW_COLUMNS = [
+  'id',
+  'wallet_id',
+  'type',
+  'amount',
+  'fee',
+  'transfer_pair_id',
+  'bill_id',
+  'subscriber_id',
+  'loan_id',
+  'deleted_at',
+] as const satisfies readonly ColumnOf<'transactions'>[];
+
+type StoredRow = Pick<StoredRowOf<'transactions'>, (typeof STORED_ROW_COLUMNS)[number]>;
 
 interface LiveRows {
   row: StoredRow;
@@ -225,8 +229,7 @@ async function readLiveRows(
   id: string,
   lonePartnerless: boolean,
 ): Promise<LiveRows | null> {
-  const cols =
-    'id, wallet_id, type, amount, fee, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at';
+  const cols = STORED_ROW_COLUMNS.join(', ');
   const row = await tx.getFirstAsync<StoredRow>(
     `SELECT ${cols} FROM transactions WHERE id = ?`,
     id,

@@ -1,25 +1,25 @@
-import type { Bill } from './bills';
-import type { Loan } from './loans';
-import type { Subscriber } from './subscribers';
+import type { RepeatCycle } from './dueDates';
+import type { RecordName, StoredRowOf } from './records';
 
-export type { RepeatCycle } from './dueDates';
+export type { RepeatCycle };
+
+/*
+ * Each record's type is its stored row as `records.ts` declares it, with text
+ * columns that hold one of a few words narrowed to those words, less the
+ * columns its reads leave out, plus the display fields its reads join in.
+ */
+type Row<R extends RecordName, Narrowed = object, Left extends string = never> = Omit<
+  StoredRowOf<R>,
+  keyof Narrowed | Left
+> &
+  Narrowed;
 
 export type TransactionType = 'Expense' | 'Income' | 'Transfer' | 'Adjustment';
 export type CategoryType = 'Expense' | 'Income';
 export type WalletType = 'Cash' | 'Debit' | 'Credit' | 'Savings';
 
-export interface Wallet {
-  id: string;
-  name: string;
-  type: WalletType;
-  balance: number;
-  color: string | null;
-  credit_limit: number | null;
-  icon_name: string | null;
-  created_at: string;
-  updated_at: string | null;
-  deleted_at: string | null;
-}
+/** `balance` may be NULL in the table; readers count a missing balance as 0. */
+export type Wallet = Row<'wallets', { type: WalletType }>;
 
 export interface WalletInput {
   name: string;
@@ -30,28 +30,15 @@ export interface WalletInput {
   icon_name: string;
 }
 
-export interface Transaction {
-  id: string;
-  wallet_id: string;
-  category_id: string | null;
-  type: TransactionType;
-  amount: number;
-  fee: number;
-  note: string | null;
-  date: string;
-  created_at: string;
-  updated_at: string | null;
-  transfer_pair_id: string | null;
-  bill_id: string | null;
-  subscriber_id: string | null;
-  loan_id: string | null;
+/** A live transaction with its wallet's and category's display fields. */
+export type Transaction = Row<'transactions', { type: TransactionType }, 'deleted_at'> & {
   wallet_name: string;
   category_name: string | null;
   category_icon: string | null;
   category_color: string | null;
   /** Wallet of the other leg of a transfer. */
   transfer_wallet_name: string | null;
-}
+};
 
 export interface TransactionInput {
   wallet_id: string;
@@ -64,6 +51,49 @@ export interface TransactionInput {
   bill_id: string | null;
   subscriber_id: string | null;
   loan_id: string | null;
+}
+
+/** What a joined read of a bill, subscriber or loan adds: the device's reminder and display names. */
+interface PaidItemExtras {
+  notification_id: string | null;
+  category_name: string | null;
+  category_icon: string | null;
+  category_color: string | null;
+  wallet_name: string;
+}
+
+/** A bill row with its category's name, icon and colour and its wallet's name. */
+export type Bill = Row<'bills', { repeats: RepeatCycle }, 'deleted_at'> & PaidItemExtras;
+
+/** A customer who pays again and again: the columns of a bill. */
+export type Subscriber = Row<'subscribers', { repeats: RepeatCycle }, 'deleted_at'> &
+  PaidItemExtras;
+
+/** A loan row with its display names joined in. */
+export type Loan = Row<'loans', { repeats: RepeatCycle }, 'deleted_at'> & PaidItemExtras;
+
+/** What the forms pass for a bill or subscriber. */
+export interface BillInput {
+  name: string;
+  amount: number;
+  repeats: RepeatCycle;
+  due_date: string;
+  category_id: string | null;
+  wallet_id: string;
+}
+
+export type SubscriberInput = BillInput;
+
+/** What the loan form passes; the balance and active flag are derived here. */
+export interface LoanInput {
+  name: string;
+  principal_amount: number;
+  end_value: number;
+  repeats: RepeatCycle;
+  due_date: string;
+  end_date: string;
+  category_id: string | null;
+  wallet_id: string;
 }
 
 /** The ids of the bill, subscriber or loan a transaction pays, as a route or form holds them. */
@@ -94,17 +124,7 @@ export interface TransferInput {
   date: string;
 }
 
-export interface Category {
-  id: string;
-  name: string;
-  type: CategoryType;
-  icon_name: string | null;
-  color: string | null;
-  budget: number | null;
-  created_at: string;
-  updated_at: string | null;
-  deleted_at: string | null;
-}
+export type Category = Row<'categories', { type: CategoryType }>;
 
 export interface CategoryInput {
   name: string;
@@ -152,28 +172,10 @@ export interface AuthUser {
 }
 
 /** An open goal as listed, with what its live contributions add up to. */
-export interface Goal {
-  id: string;
-  title: string;
-  target_amount: number;
-  by_when: string;
-  claimed_at: string | null;
-  created_at: string;
-  updated_at: string | null;
-  saved_amount: number;
-}
+export type Goal = Row<'goals', object, 'deleted_at'> & { saved_amount: number };
 
 /** One goal row by id, completed or not. */
-export interface GoalRow {
-  id: string;
-  title: string;
-  target_amount: number;
-  by_when: string;
-  claimed_at: string | null;
-  created_at: string;
-  updated_at: string | null;
-  deleted_at: string | null;
-}
+export type GoalRow = Row<'goals'>;
 
 export interface GoalInput {
   title: string;
@@ -181,15 +183,9 @@ export interface GoalInput {
   by_when: string;
 }
 
-export interface GoalContribution {
-  id: string;
-  goal_id: string;
-  wallet_id: string;
-  amount: number;
-  date: string;
-  created_at: string;
+export type GoalContribution = Row<'goal_contributions', object, 'updated_at' | 'deleted_at'> & {
   wallet_name: string;
-}
+};
 
 export interface GoalContributionInput {
   goal_id: string;

@@ -49,7 +49,7 @@ function inWindow(tx: Tx, start: Date, end: Date): boolean {
 
 /** What a transaction adds to its category and to the trend: the amount and the fee. */
 function grossCents(tx: Tx): number {
-  return toCents(tx.amount) + toCents(tx.fee);
+  return toCents(tx.amount) + toCents(tx.fee ?? 0);
 }
 
 /**

@@ -5,9 +5,8 @@ import { View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { z } from 'zod';
 
-import type { Bill, BillInput } from '@/data/bills';
 import type { RepeatCycle } from '@/data/dueDates';
-import type { Subscriber, SubscriberInput } from '@/data/subscribers';
+import type { Bill, BillInput, Subscriber, SubscriberInput } from '@/data/types';
 import type { CategoryType } from '@/data/types';
 import { moneyValueOf } from '@/features/transaction/amountEntry';
 import { useCurrency } from '@/stores/currency';

@@ -5,11 +5,9 @@ import { useState, type ReactNode } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Bill } from '@/data/bills';
 import { formatCurrency } from '@/data/format';
 import { useBills, useGoals, useLoans, useSubscribers } from '@/data/hooks';
-import type { Loan } from '@/data/loans';
-import type { Goal } from '@/data/types';
+import type { Bill, Goal, Loan } from '@/data/types';
 import { tabBarClearance } from '@/features/shell/tabBarMetrics';
 import { useCurrency } from '@/stores/currency';
 import { useModules } from '@/stores/modules';

@@ -5,26 +5,10 @@ import type { ReactNode } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  deleteBill,
-  getBillById,
-  insertBill,
-  setBillActive,
-  updateBill,
-  type Bill,
-  type BillInput,
-} from '@/data/bills';
+import { deleteBill, getBillById, insertBill, setBillActive, updateBill } from '@/data/bills';
 import { useDb, type Db } from '@/data/db';
 import { deleteGoal, getGoalById, insertGoal, updateGoal } from '@/data/goals';
-import {
-  deleteLoan,
-  getLoanById,
-  insertLoan,
-  setLoanActive,
-  updateLoan,
-  type Loan,
-  type LoanInput,
-} from '@/data/loans';
+import { deleteLoan, getLoanById, insertLoan, setLoanActive, updateLoan } from '@/data/loans';
 import { toCents } from '@/data/money';
 import { invalidate, queryKeys, type QueryKey } from '@/data/queryKeys';
 import {
@@ -33,9 +17,16 @@ import {
   insertSubscriber,
   setSubscriberActive,
   updateSubscriber,
-  type SubscriberInput,
 } from '@/data/subscribers';
-import type { GoalInput, GoalRow } from '@/data/types';
+import type {
+  Bill,
+  BillInput,
+  GoalInput,
+  GoalRow,
+  Loan,
+  LoanInput,
+  SubscriberInput,
+} from '@/data/types';
 import { closeSheet, SheetHeader } from '@/ui/SheetHeader';
 import { useFreshRecord } from '@/features/transaction/useFreshRecord';
 import { confirmDialog } from '@/ui/confirm';

@@ -1,7 +1,8 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getLoanById, insertLoan, updateLoan, type LoanInput } from '@/data/loans';
+import { getLoanById, insertLoan, updateLoan } from '@/data/loans';
+import type { LoanInput } from '@/data/types';
 import { CATEGORY_ID, openPlanningDb, putLoanRow, WALLET_ID } from '@test/planning';
 import { renderWithCache, settle } from '@test/planScreens';
 import type { TestDb } from '@test/sqlite';

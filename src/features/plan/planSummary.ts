@@ -1,6 +1,6 @@
 import { getCycleUnitLabel, getOverdueCycles, getRelativeDueLabel } from '@/data/format';
 import { getMonthlySavingsAmount } from '@/data/goals';
-import type { Loan } from '@/data/loans';
+import type { Loan } from '@/data/types';
 import { roundMoney, toCents } from '@/data/money';
 import type { Goal } from '@/data/types';
 import type { EnabledModules } from '@/stores/modules';
@@ -15,7 +15,7 @@ interface Recurring {
   amount: number;
   due_date: string;
   repeats: string;
-  is_active: number;
+  is_active: number | null;
 }
 
 /** The segments on offer, in their fixed order. */

@@ -87,7 +87,9 @@ export function TransactionDetailsScreen() {
       <DetailRow label="Wallet" value={record.wallet_name} />
       <DetailRow label="Date" value={detailDateText(record.date)} />
       <DetailRow label="Time" value={timeText(new Date(record.date))} />
-      {record.fee > 0 && <DetailRow label="Fee" value={formatCurrency(record.fee, currency)} />}
+      {(record.fee ?? 0) > 0 && (
+        <DetailRow label="Fee" value={formatCurrency(record.fee ?? 0, currency)} />
+      )}
       {record.note ? <DetailRow label="Note" value={record.note} /> : null}
     </DetailsSheet>
   );

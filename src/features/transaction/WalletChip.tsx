@@ -52,7 +52,7 @@ export function WalletChip({ wallet, rowLabel, selected, currency, onPress }: Wa
               : 'font-sans text-xs text-textSecondary dark:text-textSecondary-dark'
           }
         >
-          {formatCurrency(wallet.balance, currency)}
+          {formatCurrency(wallet.balance ?? 0, currency)}
         </Text>
       </View>
     </Pressable>
