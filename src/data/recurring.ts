@@ -9,7 +9,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import { rootDb, type Db } from './db';
-import { getNextDueDate, getPreviousDueDate, todayUtcDay, type RepeatCycle } from './dueDates';
+import { getNextDueDate, getPreviousDueDate, todayUtcDay } from './dueDates';
 import { rescheduleDueNotificationsSafely } from './reminders';
 import { NEXT_STAMP, nowIso } from './stamps';
 import { scheduleSync } from './syncSeam';

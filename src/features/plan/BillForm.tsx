@@ -6,8 +6,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { z } from 'zod';
 
 import type { RepeatCycle } from '@/data/dueDates';
-import type { Bill, BillInput, Subscriber, SubscriberInput } from '@/data/types';
-import type { CategoryType } from '@/data/types';
+import type { Bill, BillInput, CategoryType, Subscriber, SubscriberInput } from '@/data/types';
 import { moneyValueOf } from '@/features/transaction/amountEntry';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';

@@ -1,8 +1,7 @@
 import { getCycleUnitLabel, getOverdueCycles, getRelativeDueLabel } from '@/data/format';
 import { getMonthlySavingsAmount } from '@/data/goals';
-import type { Loan } from '@/data/types';
 import { roundMoney, toCents } from '@/data/money';
-import type { Goal } from '@/data/types';
+import type { Goal, Loan } from '@/data/types';
 import type { EnabledModules } from '@/stores/modules';
 
 import { moneyValueOf } from '@/features/transaction/amountEntry';
