@@ -50,7 +50,7 @@ import {
 } from './subscribers';
 import { deleteTransaction, insertTransaction, updateTransaction } from './transactions';
 import type { TransactionInput } from './types';
-import { deleteWallet, deleteWalletWithTransactions, updateWallet } from './wallets';
+import { deleteWallet, deleteWalletWithTransactions, editWallet } from './wallets';
 
 let t: LedgerDb;
 beforeEach(async () => {
@@ -113,7 +113,6 @@ function expense(walletId: string, extra: Partial<TransactionInput> = {}): Trans
 const walletInput = {
   name: 'Renamed',
   type: 'Cash' as const,
-  balance: 10,
   color: '#000000',
   credit_limit: null,
   icon_name: 'cash-outline',
@@ -136,7 +135,7 @@ type Write = (db: Db) => Promise<unknown>;
 
 // [write, table, id of the row whose stamp is checked]; each write touches that row once.
 const WRITES: [string, string, string, Write][] = [
-  ['updateWallet', 'wallets', 'w1', (db) => updateWallet(db, 'w1', walletInput)],
+  ['editWallet', 'wallets', 'w1', (db) => editWallet(db, 'w1', walletInput, null)],
   ['deleteWallet', 'wallets', 'w1', (db) => deleteWallet(db, 'w1')],
   ['balance move of a new expense', 'wallets', 'w1', (db) => insertTransaction(db, expense('w1'))],
   [

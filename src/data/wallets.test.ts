@@ -1,9 +1,11 @@
 import {
   addWallet,
   anError,
+  balanceOf,
   captureConsole,
   clockAt,
   closeLedgerDb,
+  countOf,
   failOn,
   openLedgerDb,
   rowOf,
@@ -20,8 +22,8 @@ import {
   getWalletById,
   getWallets,
   getWalletTransactionCount,
+  editWallet,
   insertWallet,
-  updateWallet,
 } from './wallets';
 
 let t: LedgerDb;
@@ -38,6 +40,8 @@ const cashInput: WalletInput = {
   credit_limit: null,
   icon_name: 'cash-outline',
 };
+
+const { balance: _, ...cashFields } = cashInput;
 
 function expense(walletId: string, amount = 10): TransactionInput {
   return {
@@ -86,29 +90,84 @@ describe('insertWallet', () => {
   });
 });
 
-describe('updateWallet', () => {
+describe('editWallet', () => {
   beforeEach(async () => {
-    await addWallet(t.db, 'A', 1000);
+    await addWallet(t.db, 'w1', 1000, { name: 'Old' });
   });
 
-  it('overwrites every field, the balance included', async () => {
+  const fields = {
+    name: 'New',
+    type: 'Credit' as const,
+    color: '#6366F1',
+    credit_limit: 5000,
+    icon_name: 'card-outline',
+  };
+
+  const adjustments = () =>
+    t.db.getAllAsync<{ amount: number; fee: number; note: string; category_id: null }>(
+      "SELECT amount, fee, note, category_id FROM transactions WHERE type = 'Adjustment'",
+    );
+
+  it('renames without an adjustment when the balance was left alone, whatever is stored now', async () => {
+    // another device's expense pulled after the form was filled with 1000
+    await t.db.runAsync("UPDATE wallets SET balance = 800 WHERE id = 'w1'");
+    expect(await editWallet(t.db, 'w1', fields, null)).toBe('saved');
+    expect(await balanceOf(t.db, 'w1')).toBe(800);
+    expect(await adjustments()).toEqual([]);
+    expect(await rowOf(t.db, 'wallets', 'w1')).toEqual(
+      expect.objectContaining({ name: 'New', type: 'Credit', credit_limit: 5000 }),
+    );
+  });
+
+  it.each([
+    ['up', 1250.5, 250.5],
+    ['down', 999.99, -0.01],
+    ['to a debt', -450, -1450],
+  ])('books the difference %s as an adjustment', async (_, typed, amount) => {
+    expect(await editWallet(t.db, 'w1', fields, typed)).toBe('adjusted');
+    expect(await adjustments()).toEqual([
+      { amount, fee: 0, note: 'Balance adjustment', category_id: null },
+    ]);
+    expect(await balanceOf(t.db, 'w1')).toBe(typed);
+  });
+
+  it('books nothing for a typed balance that rounds to the stored one', async () => {
+    await t.db.runAsync("UPDATE wallets SET balance = ? WHERE id = 'w1'", 0.1 + 0.2);
+    expect(await editWallet(t.db, 'w1', fields, 0.3)).toBe('saved');
+    expect(await countOf(t.db, 'transactions')).toBe(0);
+  });
+
+  it('writes neither the wallet nor the adjustment when the adjustment fails', async () => {
+    const log = captureConsole('log');
+    await failOn(t.db, 'transactions', 'INSERT');
+    expect(await editWallet(t.db, 'w1', fields, 1200)).toBe(false);
+    expect(await rowOf(t.db, 'wallets', 'w1')).toEqual(
+      expect.objectContaining({ name: 'Old', balance: 1000 }),
+    );
+    expect(log).toHaveBeenCalled();
+    expect(t.sync).not.toHaveBeenCalled();
+  });
+
+  it('refuses a wallet deleted meanwhile', async () => {
+    await t.db.runAsync("UPDATE wallets SET deleted_at = ? WHERE id = 'w1'", T0);
+    expect(await editWallet(t.db, 'w1', fields, 5)).toBe(false);
+    expect(await countOf(t.db, 'transactions')).toBe(0);
+  });
+
+  it('writes every field, the typed balance included, and asks for a sync', async () => {
     clockAt(T1);
-    const edited: WalletInput = { ...cashInput, type: 'Debit', balance: 1200, credit_limit: 5 };
-    expect(await updateWallet(t.db, 'A', edited)).toBe(true);
-    expect(await getWalletById(t.db, 'A')).toEqual({
-      id: 'A',
-      ...edited,
+    expect(await editWallet(t.db, 'w1', fields, 1200)).toBe('adjusted');
+    const row = await getWalletById(t.db, 'w1');
+    expect(row).toEqual({
+      id: 'w1',
+      ...fields,
+      balance: 1200,
       created_at: T0,
-      updated_at: T1,
+      updated_at: expect.any(String),
       deleted_at: null,
     });
-    expect(t.sync).toHaveBeenCalledTimes(1);
-  });
-
-  it('writes a soft-deleted wallet too', async () => {
-    await t.db.runAsync("UPDATE wallets SET deleted_at = ? WHERE id = 'A'", T0);
-    expect(await updateWallet(t.db, 'A', cashInput)).toBe(true);
-    expect(await rowOf(t.db, 'wallets', 'A')).toMatchObject({ name: 'Pocket', deleted_at: T0 });
+    expect(row!.updated_at! >= T1).toBe(true);
+    expect(t.sync).toHaveBeenCalledWith(t.db);
   });
 });
 
@@ -249,8 +308,16 @@ describe('deleteWalletWithTransactions', () => {
 });
 
 describe('an unknown id', () => {
+  it('editWallet answers false, changes nothing and asks for no sync', async () => {
+    await addWallet(t.db, 'A', 1000);
+    const before = await t.db.getAllAsync('SELECT * FROM wallets');
+    expect(await editWallet(t.db, 'missing', cashFields, 5)).toBe(false);
+    expect(await t.db.getAllAsync('SELECT * FROM wallets')).toEqual(before);
+    expect(await t.db.getAllAsync('SELECT * FROM transactions')).toEqual([]);
+    expect(t.sync).not.toHaveBeenCalled();
+  });
+
   it.each([
-    ['updateWallet', () => updateWallet(t.db, 'missing', cashInput)],
     ['deleteWallet', () => deleteWallet(t.db, 'missing')],
     [
       'deleteWalletWithTransactions',
@@ -289,8 +356,8 @@ describe('failures', () => {
       'SQLite insert wallet error:',
     ],
     [
-      'updateWallet',
-      () => updateWallet(t.db, 'A', { ...cashInput, type: null as unknown as 'Cash' }),
+      'editWallet',
+      () => editWallet(t.db, 'A', { ...cashFields, type: null as unknown as 'Cash' }, null),
       'SQLite update wallet error:',
     ],
     [

@@ -47,8 +47,8 @@ import { clearLocalData } from '@/data/users';
 import {
   deleteWallet,
   deleteWalletWithTransactions,
+  editWallet,
   insertWallet,
-  updateWallet,
 } from '@/data/wallets';
 import {
   SYNCED_TABLES,
@@ -372,14 +372,18 @@ class Scenario {
       case 'editWallet': {
         const row = await liveWallet(w.p);
         if (!row) return;
-        await updateWallet(db, row.id as string, {
-          name: `W${w.amount}`,
-          type: 'Cash',
-          balance: row.balance as number,
-          color: '#654321',
-          credit_limit: null,
-          icon_name: 'cash-outline',
-        });
+        await editWallet(
+          db,
+          row.id as string,
+          {
+            name: `W${w.amount}`,
+            type: 'Cash',
+            color: '#654321',
+            credit_limit: null,
+            icon_name: 'cash-outline',
+          },
+          null,
+        );
         return;
       }
       case 'deleteWallet': {

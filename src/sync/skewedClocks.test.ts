@@ -10,7 +10,7 @@ import type { Db } from '@/data/db';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import { deleteTransaction, insertTransaction } from '@/data/transactions';
 import type { TransactionInput, WalletInput } from '@/data/types';
-import { deleteWallet, insertWallet, updateWallet } from '@/data/wallets';
+import { deleteWallet, editWallet, insertWallet } from '@/data/wallets';
 import {
   SYNCED_TABLES,
   startSyncWorld,
@@ -108,16 +108,15 @@ const walletOf = (d: SimDevice, id: string) =>
 describe('devices with skewed clocks', () => {
   test("B's rename and balance change made after seeing A's future-stamped rename survive B's cycle", async () => {
     const { a, b, id } = await twoDevicesWithWallet();
-    expect(await updateWallet(a.db, id, { ...walletInput, name: 'From A' })).toBe(true);
+    expect(await editWallet(a.db, id, { ...walletInput, name: 'From A' }, null)).toBe('saved');
     await a.sync();
 
     clock(MINUTE, 0);
     await b.sync();
     expect(await walletOf(b, id)).toEqual({ name: 'From A', balance: 100, deleted: 0 });
-    // The edit form: the fields with the stored balance, then the difference
-    // as an adjustment.
-    expect(await updateWallet(b.db, id, { ...walletInput, name: 'From B' })).toBe(true);
-    expect(await insertTransaction(b.db, movement(id, 'Adjustment', 150))).toBe(true);
+    // The edit form: the fields, then the difference to the typed balance as
+    // an adjustment.
+    expect(await editWallet(b.db, id, { ...walletInput, name: 'From B' }, 250)).toBe('adjusted');
     await b.sync();
     expect(b.log.lines).toEqual([]);
     expect(await walletOf(b, id)).toEqual({ name: 'From B', balance: 250, deleted: 0 });
@@ -220,7 +219,9 @@ describe('devices with skewed clocks', () => {
     expect(pushes().length - before).toBe(0);
 
     // Its own edit is a local change, stamped past the far-future version.
-    expect(await updateWallet(b.db, id, { ...walletInput, name: 'Renamed on B' })).toBe(true);
+    expect(await editWallet(b.db, id, { ...walletInput, name: 'Renamed on B' }, null)).toBe(
+      'saved',
+    );
     for (let i = 0; i < 3; i++) {
       clock(MINUTE, 0);
       await b.sync();

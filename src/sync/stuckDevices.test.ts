@@ -15,12 +15,7 @@ import {
   insertTransfer,
   updateTransaction,
 } from '@/data/transactions';
-import {
-  deleteWalletWithTransactions,
-  getWallets,
-  insertWallet,
-  updateWallet,
-} from '@/data/wallets';
+import { deleteWalletWithTransactions, editWallet, getWallets, insertWallet } from '@/data/wallets';
 import {
   SYNCED_TABLES,
   cutPull,
@@ -343,15 +338,19 @@ describe('clocks that disagree', () => {
     for (const d of [b, c]) {
       at(0);
       expect(
-        await updateWallet(d.db, id, {
-          name: `Named on ${d.name}`,
-          type: 'Cash',
-          balance: 100,
-          color: '#10B981',
-          credit_limit: null,
-          icon_name: 'cash-outline',
-        }),
-      ).toBe(true);
+        await editWallet(
+          d.db,
+          id,
+          {
+            name: `Named on ${d.name}`,
+            type: 'Cash',
+            color: '#10B981',
+            credit_limit: null,
+            icon_name: 'cash-outline',
+          },
+          null,
+        ),
+      ).toBe('saved');
     }
     const stamps = [];
     for (const d of [b, c]) stamps.push(await one(d.db, 'SELECT updated_at FROM wallets'));

@@ -16,7 +16,7 @@ import {
   insertTransfer,
 } from '@/data/transactions';
 import { clearLocalData } from '@/data/users';
-import { deleteWalletWithTransactions, insertWallet, updateWallet } from '@/data/wallets';
+import { deleteWalletWithTransactions, editWallet, insertWallet } from '@/data/wallets';
 import {
   SYNCED_TABLES,
   startSyncWorld,
@@ -320,9 +320,9 @@ describe('two devices against the dev backend', () => {
       credit_limit: null,
       icon_name: 'cash-outline',
     };
-    await updateWallet(a.db, id, { ...input, name: 'older from A', balance: 20 });
+    await editWallet(a.db, id, { ...input, name: 'older from A' }, 20);
     await ms(5);
-    await updateWallet(b.db, id, { ...input, name: 'newer from B', balance: 30 });
+    await editWallet(b.db, id, { ...input, name: 'newer from B' }, 30);
     if (newerFirst) {
       await b.sync();
       await a.sync();
