@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
-import { getNextDueDate, getPreviousDueDate, type RepeatCycle } from './dueDates';
+import { getNextDueDate, getPreviousDueDate } from './dueDates';
 import {
   afterDueWrite,
   dismissAllDueRows,
