@@ -5,7 +5,7 @@ import { toCents, roundMoney } from './money';
 import { getSubscriberById } from './subscribers';
 import { scheduleSync } from './syncSeam';
 import { insertTransaction, insertTransfer } from './transactions';
-import type { LinkIds, PaymentLinks, TransactionInput, TransferInput } from './types';
+import type { LinkIds, PaymentLinks, TransactionInput, TransferInput, Wallet } from './types';
 
 /*
  * The money sheets' saves: the reserved-funds test, a fresh read of what is
@@ -29,11 +29,7 @@ export function reservedRefusal(balance: number, reserved: number, spend: number
   return toCents(spend) > available ? available / 100 : null;
 }
 
-interface WalletFunds {
-  balance: number | null;
-  reserved: number;
-  deleted_at: string | null;
-}
+type WalletFunds = Pick<Wallet, 'balance' | 'deleted_at'> & { reserved: number };
 
 async function readFunds(tx: Db, walletId: string): Promise<WalletFunds | null> {
   return tx.getFirstAsync<WalletFunds>(
