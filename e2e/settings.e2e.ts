@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { formatCurrency } from '../src/data/format';
 import { type Account, createAccount, pushWallet } from './support/account';
+import { expectAccessible } from './support/axe';
 import { appUrl, launchBrowser, openApp } from './support/browser';
 
 const tokens = require('../src/ui/tokens.js') as {
@@ -30,6 +31,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 async function shoot(page: Page, screen: string, scheme: 'light' | 'dark') {
   await page.waitForTimeout(500);
+  await expectAccessible(page, `settings-${screen}-${scheme}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `settings-${screen}-${scheme}.png`) });
 }
 

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { type Account, api, createAccount, signInToHome } from './support/account';
+import { expectAccessible } from './support/axe';
 import { launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
@@ -21,8 +22,11 @@ const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).first();
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: resolve(ARTIFACTS, `transaction-${name}.png`) });
+const shot = async (page: Page, name: string) => {
+  await expectAccessible(page, `transaction-${name}.png`);
+  await expectAccessible(page, `transaction-${name}.png`);
+  await page.screenshot({ path: resolve(ARTIFACTS, `transaction-${name}.png`) });
+};
 const onPath = (page: Page, path: string) =>
   page.waitForURL((url) => url.pathname === path, { timeout: 30000 });
 

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { createAccount, signInToHome } from './support/account';
+import { expectAccessible } from './support/axe';
 import { launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
@@ -27,6 +28,7 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).first();
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(400);
+  await expectAccessible(page, `wallet-${name}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `wallet-${name}.png`) });
 };
 const onPath = (page: Page, path: string) =>

@@ -39,6 +39,7 @@ import type { GoalInput, GoalRow } from '@/data/types';
 import { closeSheet, SheetHeader } from '@/ui/SheetHeader';
 import { useFreshRecord } from '@/features/transaction/useFreshRecord';
 import { confirmDialog } from '@/ui/confirm';
+import { GoneNotice } from '@/ui/GoneNotice';
 import { Brand, Colors, Status } from '@/ui/palette';
 
 import { BillForm, SubscriberForm } from './BillForm';
@@ -298,6 +299,7 @@ function RecurringEdit({
   const active = record?.is_active === 1;
   return (
     <SheetFrame title={title}>
+      {record === null && <GoneNotice noun={noun} />}
       {record && (
         <Form
           initialValues={record}
@@ -341,6 +343,7 @@ export function EditLoanScreen() {
     record !== null && record !== undefined && !active && toCents(record.remaining_balance) <= 0;
   return (
     <SheetFrame title="Edit Loan">
+      {record === null && <GoneNotice noun="loan" />}
       {record && (
         <View style={{ flex: 1 }}>
           <LoanForm
@@ -377,6 +380,7 @@ export function EditGoalScreen() {
   const { record, handleUpdate, handleDelete } = useEditSheet(GOAL);
   return (
     <SheetFrame title="Edit Goal">
+      {record === null && <GoneNotice noun="goal" />}
       {record && (
         <GoalForm
           initialValues={record}

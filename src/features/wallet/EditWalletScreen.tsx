@@ -9,6 +9,7 @@ import { editWallet } from '@/data/walletEdits';
 import { getWalletById } from '@/data/wallets';
 import { idParam } from '@/features/transaction/transactionScreens';
 import { useFreshRecord } from '@/features/transaction/useFreshRecord';
+import { GoneNotice } from '@/ui/GoneNotice';
 import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
 import { WalletForm } from './WalletForm';
@@ -42,6 +43,7 @@ export function EditWalletScreen() {
         onCancel={() => closeSheet(router, '/wallet')}
         right={<View className="w-10" />}
       />
+      {wallet === null && <GoneNotice noun="wallet" />}
       {wallet && (
         <WalletForm
           initialValues={wallet}
