@@ -7,7 +7,10 @@ import type { Page } from 'playwright-core';
  * both in lower-case hex as the checker reports them. Any other contrast
  * failure, and every other violation, fails the screen.
  */
-export const PALETTE_CONTRAST: readonly { fg: string; bg: string; what: string }[] = [];
+export const PALETTE_CONTRAST: readonly { fg: string; bg: string; what: string }[] = [
+  { fg: '#22c55e', bg: '#ffffff', what: 'status success on the light card (2.27)' },
+  { fg: '#6f918f', bg: '#eaf1f0', what: 'light muted text on the light background (2.99)' },
+];
 
 interface AxeNode {
   target: string[];

@@ -29,7 +29,9 @@ const TABBABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tabi
  */
 export function useFocusTrap(ref: RefObject<View | null>, active: boolean, onEscape: () => void) {
   const escape = useRef(onEscape);
-  escape.current = onEscape;
+  useEffect(() => {
+    escape.current = onEscape;
+  });
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !active) return;
@@ -37,7 +39,15 @@ export function useFocusTrap(ref: RefObject<View | null>, active: boolean, onEsc
     if (!root) return;
     const before = document.activeElement as HTMLElement | null;
     const stops = () => Array.from(root.querySelectorAll<HTMLElement>(TABBABLE));
-    stops()[0]?.focus();
+    // Entering animations may keep a control unfocusable for a few frames.
+    let tries = 0;
+    const focusFirst = () => {
+      if (root.contains(document.activeElement)) return;
+      stops()[0]?.focus();
+      if (!root.contains(document.activeElement) && tries++ < 20)
+        timer = setTimeout(focusFirst, 25);
+    };
+    let timer = setTimeout(focusFirst, 0);
 
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -61,6 +71,7 @@ export function useFocusTrap(ref: RefObject<View | null>, active: boolean, onEsc
     };
     document.addEventListener('keydown', onKey, true);
     return () => {
+      clearTimeout(timer);
       document.removeEventListener('keydown', onKey, true);
       if (before?.isConnected) before.focus();
     };

@@ -230,7 +230,9 @@ describe('wallet tab', () => {
       screen
         .getAllByRole('button')
         .filter(isRow)
-        .map((b) => ['Bank', 'Cash', 'Zed Savings'].find((n) => within(b).queryAllByText(n).length > 0));
+        .map((b) =>
+          ['Bank', 'Cash', 'Zed Savings'].find((n) => within(b).queryAllByText(n).length > 0),
+        );
     expect(rows()).toEqual(['Bank', 'Cash', 'Zed Savings']);
     // the card subtracts only live goals; rows subtract every live contribution
     expect(screen.getByText('₱560.00')).toBeTruthy();
