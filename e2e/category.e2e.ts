@@ -20,9 +20,9 @@ afterAll(async () => {
 
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 const shot = async (page: Page, name: string) => {
-  await expectAccessible(page, `categories-${name}.png`);
   await expectAccessible(page, `categories-${name}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `categories-${name}.png`) });
 };
@@ -43,7 +43,7 @@ async function openCategories(scheme: 'light' | 'dark') {
  */
 async function toCategories(page: Page) {
   await page.goto(appUrl('/settings/settings'));
-  await button(page, 'Categories').click();
+  await button(page, /^Categories /).click();
   await page.waitForURL(appUrl('/categories'));
   await visible(page, 'Transport');
 }

@@ -34,7 +34,9 @@ const focused = (page: Page) =>
     const top = inView ? document.elementFromPoint(x, y) : null;
     const seen = inView && !!top && (el === top || el.contains(top)) &&
       !el.closest('[aria-hidden=true]');
-    const name = el.getAttribute('aria-label') || el.textContent.trim() || el.tagName;
+    // what it shows, without the icon-font glyphs
+    const shown = el.textContent.replace(/[\\uE000-\\uF8FF]/g, '').trim();
+    const name = el.getAttribute('aria-label') || shown || el.tagName;
     return { name, seen };
   })()`) as Promise<Stop | null>;
 

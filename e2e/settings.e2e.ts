@@ -27,7 +27,9 @@ afterAll(async () => {
 
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A settings row is named by its title and what it shows beside it: a regular expression finds it.
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 async function shoot(page: Page, screen: string, scheme: 'light' | 'dark') {
   await page.waitForTimeout(500);
@@ -69,7 +71,7 @@ async function openSettings(page: Page) {
 async function walkScreens(page: Page, scheme: 'light' | 'dark') {
   await shoot(page, 'hub', scheme);
 
-  await button(page, 'Week Starts On').click();
+  await button(page, /^Week Starts On /).click();
   await visible(page, 'Sunday');
   await shoot(page, 'week-start', scheme);
   await page
@@ -130,7 +132,7 @@ test('currency, dark mode and logout from settings; signing in again brings the 
 
   // The currency, picked in its sheet, formats home.
   await openSettings(page);
-  await button(page, 'Currency').click();
+  await button(page, /^Currency /).click();
   await page.waitForURL(appUrl('/settings/select-currency'));
   await shoot(page, 'select-currency', 'light');
   await page.getByRole('button', { name: 'USD US Dollar' }).click();
@@ -151,7 +153,7 @@ test('currency, dark mode and logout from settings; signing in again brings the 
     })()`,
   );
   expect(await backgroundAtCorner(page)).toBe(rgb(tokens.dark.background));
-  await button(page, 'Currency').click();
+  await button(page, /^Currency /).click();
   await page.waitForURL(appUrl('/settings/select-currency'));
   await shoot(page, 'select-currency', 'dark');
   await page.goBack();

@@ -24,7 +24,6 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).first();
 const shot = async (page: Page, name: string) => {
   await expectAccessible(page, `transaction-${name}.png`);
-  await expectAccessible(page, `transaction-${name}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `transaction-${name}.png`) });
 };
 const onPath = (page: Page, path: string) =>

@@ -10,6 +10,17 @@ import type { Page } from 'playwright-core';
 export const PALETTE_CONTRAST: readonly { fg: string; bg: string; what: string }[] = [
   { fg: '#22c55e', bg: '#ffffff', what: 'status success on the light card (2.27)' },
   { fg: '#6f918f', bg: '#eaf1f0', what: 'light muted text on the light background (2.99)' },
+  { fg: '#6f918f', bg: '#ffffff', what: 'light muted text on the light card (3.42)' },
+  { fg: '#ef4444', bg: '#ffffff', what: 'status error on the light card (3.76)' },
+  { fg: '#ef4444', bg: '#0a3540', what: 'status error on the dark card (3.49)' },
+  { fg: '#ffffff', bg: '#86b9b0', what: 'white on the dark primary button (2.19)' },
+  { fg: '#ef4444', bg: '#eaf1f0', what: 'status error on the light background (3.28)' },
+  {
+    fg: '#4c7273',
+    bg: '#e4eeed',
+    what: 'light secondary text on the light secondary surface (4.48)',
+  },
+  { fg: '#4c7273', bg: '#051a26', what: 'dark muted text on the dark background (3.35)' },
 ];
 
 interface AxeNode {

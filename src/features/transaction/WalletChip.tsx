@@ -21,7 +21,8 @@ export function WalletChip({ wallet, rowLabel, selected, currency, onPress }: Wa
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={rowLabel ? `${rowLabel}: ${wallet.name}` : wallet.name}
+      // Named by what it shows; in a From/To row, by the row and the wallet.
+      accessibilityLabel={rowLabel ? `${rowLabel}: ${wallet.name}` : undefined}
       accessibilityState={{ selected }}
       onPress={onPress}
       className={
@@ -48,7 +49,7 @@ export function WalletChip({ wallet, rowLabel, selected, currency, onPress }: Wa
         <Text
           className={
             selected
-              ? 'font-sans text-xs text-white/80'
+              ? 'font-sans text-xs text-white'
               : 'font-sans text-xs text-textSecondary dark:text-textSecondary-dark'
           }
         >
