@@ -75,7 +75,10 @@ test.each(['light', 'dark'] as const)(
     await visible(page, 'Add Expense');
     await keypad(page, '125.5');
     expect(await page.getByLabel('Amount').inputValue()).toBe('125.5');
-    await button(page, 'Cash').click();
+    await page
+      .getByRole('button', { name: /^Cash / })
+      .first()
+      .click();
     await button(page, 'Food').click();
     await page.getByLabel('Note (optional)').fill('Groceries');
     await page.waitForTimeout(300);
@@ -95,8 +98,8 @@ test.each(['light', 'dark'] as const)(
     await quickAdd(page, 'Transfer');
     await onPath(page, '/transaction/add-transfer');
     await keypad(page, '100');
-    await button(page, 'From: Cash').click();
-    await button(page, 'To: Bank').click();
+    await page.getByRole('button', { name: /^From: Cash / }).click();
+    await page.getByRole('button', { name: /^To: Bank / }).click();
     await page.getByLabel('Fee').fill('5');
     await page.waitForTimeout(300);
     await shot(page, `add-transfer-${scheme}`);

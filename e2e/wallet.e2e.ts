@@ -47,7 +47,11 @@ async function record(
   await page.getByText(`Add ${kind}`, { exact: true }).click();
   await onPath(page, '/transaction/add-transaction');
   for (const key of keys) await button(page, key).click();
-  await button(page, wallet).click();
+  // a wallet chip is named by the wallet and the balance it shows
+  await page
+    .getByRole('button', { name: new RegExp(`^${wallet} `) })
+    .first()
+    .click();
   await button(page, category).click();
   await page.getByLabel('Note (optional)').fill(note);
   await button(page, 'Save').click();

@@ -21,8 +21,12 @@ export function WalletChip({ wallet, rowLabel, selected, currency, onPress }: Wa
   return (
     <Pressable
       accessibilityRole="button"
-      // Named by what it shows; in a From/To row, by the row and the wallet.
-      accessibilityLabel={rowLabel ? `${rowLabel}: ${wallet.name}` : undefined}
+      // Named by what it shows; in a From/To row, the row's name comes first.
+      accessibilityLabel={
+        rowLabel
+          ? `${rowLabel}: ${wallet.name} ${formatCurrency(wallet.balance, currency)}`
+          : undefined
+      }
       accessibilityState={{ selected }}
       onPress={onPress}
       className={
