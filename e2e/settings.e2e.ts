@@ -101,7 +101,7 @@ async function walkScreens(page: Page, scheme: 'light' | 'dark') {
     );
   }
   await shoot(page, 'export-data', scheme);
-  await button(page, 'Back').click();
+  await button(page, /^Back from /).click();
 
   await button(page, 'Help & Guide').click();
   await page.waitForURL(appUrl('/settings/help'));
@@ -159,7 +159,7 @@ test('currency, dark mode and logout from settings; signing in again brings the 
   await page.goBack();
   await walkScreens(page, 'dark');
 
-  await button(page, 'Back').click();
+  await button(page, /^Back from /).click();
   await page.waitForURL(appUrl('/home'));
   await visible(page, formatCurrency(BALANCE, 'USD'));
 

@@ -90,7 +90,7 @@ test.each(['light', 'dark'] as const)(
     await visible(page, '₱874.50');
     await page.getByRole('tab', { name: 'Home' }).click();
     await onPath(page, '/home');
-    await page.getByRole('button', { name: /^Food -₱125\.50$/ }).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: /^Food.*-₱125\.50/ }).waitFor({ timeout: 30000 });
     await page.getByRole('tab', { name: 'Wallet' }).click();
     await onPath(page, '/wallet');
 
@@ -111,7 +111,7 @@ test.each(['light', 'dark'] as const)(
     // The edit sheet, reached from the row's details.
     await page.getByRole('tab', { name: 'Home' }).click();
     await onPath(page, '/home');
-    await page.getByRole('button', { name: /^Food -₱125\.50$/ }).click();
+    await page.getByRole('button', { name: /^Food.*-₱125\.50/ }).click();
     await onPath(page, '/transaction/transaction-details');
     await button(page, 'Edit').click();
     await onPath(page, '/transaction/edit-transaction');

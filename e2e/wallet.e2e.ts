@@ -104,7 +104,7 @@ test.each(['light', 'dark'] as const)(
     await visible(page, 'Transaction History');
     await button(page, 'Filters').click();
     await button(page, 'Expense').click();
-    await page.getByRole('button', { name: /^Food -₱300\.00$/ }).waitFor();
+    await page.getByRole('button', { name: /^Food.*-₱300\.00/ }).waitFor();
     expect(await page.getByRole('button', { name: /^Salary/ }).count()).toBe(0);
     await page.getByLabel('Search notes').fill('zzz');
     await visible(page, 'No matching transactions');
@@ -113,7 +113,7 @@ test.each(['light', 'dark'] as const)(
     await shot(page, `history-${scheme}`);
 
     // Details of a row.
-    await page.getByRole('button', { name: /^Food -₱300\.00$/ }).click();
+    await page.getByRole('button', { name: /^Food.*-₱300\.00/ }).click();
     await onPath(page, '/transaction/transaction-details');
     await visible(page, 'Transaction Details');
     await shot(page, `transaction-details-${scheme}`);
