@@ -190,7 +190,7 @@ describe.each(['light', 'dark'] as const)('in %s', (scheme) => {
     await onPath(page, '/settings/settings');
     await page.getByRole('switch', { name: 'Subscribers' }).click();
     await page.getByRole('switch', { name: 'Loans' }).click();
-    await button(page, 'Back').click();
+    await button(page, /^Back from /).click();
     await tab(page, 'Plan');
     await onPath(page, '/plan');
 

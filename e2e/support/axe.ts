@@ -14,6 +14,7 @@ export const PALETTE_CONTRAST: readonly { fg: string; bg: string; what: string }
   { fg: '#ef4444', bg: '#ffffff', what: 'status error on the light card (3.76)' },
   { fg: '#ef4444', bg: '#0a3540', what: 'status error on the dark card (3.49)' },
   { fg: '#ffffff', bg: '#86b9b0', what: 'white on the dark primary button (2.19)' },
+  { fg: '#ef4444', bg: '#042630', what: 'status error on the dark surface (4.21)' },
   { fg: '#ef4444', bg: '#eaf1f0', what: 'status error on the light background (3.28)' },
   {
     fg: '#4c7273',
