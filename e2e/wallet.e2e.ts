@@ -109,7 +109,7 @@ test.each(['light', 'dark'] as const)(
     await page.getByLabel('Search notes').fill('zzz');
     await visible(page, 'No matching transactions');
     await button(page, 'Clear Filters').click();
-    await page.getByRole('button', { name: /^Salary \+₱2,500\.00$/ }).waitFor();
+    await page.getByRole('button', { name: /^Salary.*\+₱2,500\.00/ }).waitFor();
     await shot(page, `history-${scheme}`);
 
     // Details of a row.
@@ -139,7 +139,7 @@ test.each(['light', 'dark'] as const)(
     await button(page, 'Close').click();
     await onPath(page, '/wallet');
     await tab(page, 'Home');
-    await page.getByRole('button', { name: /^Balance Adjustment \+₱50\.00$/ }).waitFor();
+    await page.getByRole('button', { name: /^Balance Adjustment.*\+₱50\.00/ }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   },
