@@ -110,7 +110,9 @@ async function walkScreens(page: Page, scheme: 'light' | 'dark') {
   await shoot(page, 'help', scheme);
   await page.goBack();
 
-  await button(page, /^Delete Account/).first().click();
+  await button(page, /^Delete Account/)
+    .first()
+    .click();
   await visible(page, 'Delete account?');
   await button(page, 'Delete Account').last().click();
   await shoot(page, 'delete-account', scheme);

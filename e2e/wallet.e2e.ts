@@ -125,7 +125,10 @@ test.each(['light', 'dark'] as const)(
     // A wallet's balance corrected through its edit sheet books an adjustment.
     await tab(page, 'Wallet');
     await onPath(page, '/wallet');
-    await page.getByRole('button', { name: /^Card / }).first().click();
+    await page
+      .getByRole('button', { name: /^Card / })
+      .first()
+      .click();
     await onPath(page, '/wallet/wallet-details');
     await visible(page, 'Wallet Details');
     await shot(page, `wallet-details-${scheme}`);
