@@ -22,6 +22,7 @@ export const PALETTE_CONTRAST: readonly { fg: string; bg: string; what: string }
     what: 'light secondary text on the light secondary surface (4.48)',
   },
   { fg: '#4c7273', bg: '#051a26', what: 'dark muted text on the dark background (3.35)' },
+  { fg: '#4c7273', bg: '#042630', what: 'dark muted text on the dark input background (2.98)' },
   { fg: '#4c7273', bg: '#0a3540', what: 'dark muted text on the dark card (2.48)' },
   { fg: '#ffffff', bg: '#22c55e', what: 'white on the status success button (2.27)' },
   { fg: '#ffffff', bg: '#f59e0b', what: 'white on the status warning button (2.14)' },
