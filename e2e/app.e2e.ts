@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { expectAccessible } from './support/axe';
 import { launchBrowser, openApp } from './support/browser';
 
 const tokens = require('../src/ui/tokens.js') as {
@@ -77,6 +78,7 @@ test.each(['light', 'dark'] as const)(
     expect(new Set(frames)).toEqual(new Set([background, splash]));
     expect(frames.slice(0, 2)).toEqual([background, background]);
     expect(frames.slice(-2)).toEqual([background, background]);
+    await expectAccessible(page, `app-first-screen-${scheme}.png`);
     await page.screenshot({ path: resolve(ARTIFACTS, `app-first-screen-${scheme}.png`) });
     expect(errors).toEqual([]);
     await context.close();
@@ -100,6 +102,7 @@ test('the splash wordmark sits 16 below the icon, which keeps its 76:71 shape', 
   expect(Math.abs(box.height - (140 * 71) / 76)).toBeLessThanOrEqual(1);
   expect(Math.abs(box.gap - 16)).toBeLessThanOrEqual(1);
   await page.waitForTimeout(800);
+  await expectAccessible(page, 'app-splash-light.png');
   await page.screenshot({ path: resolve(ARTIFACTS, 'app-splash-light.png') });
   expect(errors).toEqual([]);
   await context.close();

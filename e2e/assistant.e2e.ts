@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { createAccount, pushWallet, signInToHome } from './support/account';
+import { expectAccessible } from './support/axe';
 import { appUrl, launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
@@ -50,6 +51,7 @@ const visible = (page: Page, text: string | RegExp) =>
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(400);
+  await expectAccessible(page, `assistant-${name}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `assistant-${name}.png`) });
 };
 

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from './support/axe';
 import { appUrl, launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
@@ -28,6 +29,7 @@ const visible = (page: Page, text: string) =>
 
 async function shoot(page: Page, name: string) {
   await page.waitForTimeout(400);
+  await expectAccessible(page, `auth-${name}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `auth-${name}.png`) });
 }
 

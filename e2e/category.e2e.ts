@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { createAccount, pushWallet, signInToHome } from './support/account';
+import { expectAccessible } from './support/axe';
 import { appUrl, launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
@@ -19,9 +20,12 @@ afterAll(async () => {
 
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: resolve(ARTIFACTS, `categories-${name}.png`) });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+const shot = async (page: Page, name: string) => {
+  await expectAccessible(page, `categories-${name}.png`);
+  await page.screenshot({ path: resolve(ARTIFACTS, `categories-${name}.png`) });
+};
 
 /** Signed in with one wallet, on the categories list. */
 async function openCategories(scheme: 'light' | 'dark') {
@@ -39,7 +43,7 @@ async function openCategories(scheme: 'light' | 'dark') {
  */
 async function toCategories(page: Page) {
   await page.goto(appUrl('/settings/settings'));
-  await button(page, 'Categories').click();
+  await button(page, /^Categories /).click();
   await page.waitForURL(appUrl('/categories'));
   await visible(page, 'Transport');
 }

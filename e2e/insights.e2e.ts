@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { type Account, createAccount, pushRows, pushWallet, signInToHome } from './support/account';
+import { expectAccessible } from './support/axe';
 import { appUrl, launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
@@ -142,22 +143,26 @@ test.each(['light', 'dark'] as const)(
       expect.stringMatching(/^31\.2\d*%$/),
       expect.stringMatching(/^14\.4\d*%$/),
     ]);
+    await expectAccessible(page, `insights-bar-${scheme}.png`);
     await page.screenshot({ path: resolve(ARTIFACTS, `insights-bar-${scheme}.png`) });
 
     await page.getByRole('button', { name: 'Chart options' }).click();
     await visible(page, 'Round to whole number');
     // The sheet slides up before it is photographed.
     await page.waitForTimeout(600);
+    await expectAccessible(page, `insights-options-${scheme}.png`);
     await page.screenshot({ path: resolve(ARTIFACTS, `insights-options-${scheme}.png`) });
     await page.getByRole('button', { name: 'Donut', exact: true }).click();
     await page.getByText('Chart Type', { exact: true }).waitFor({ state: 'hidden' });
     expect(await chartShapes(page)).toEqual({ rings: 3, dots: 0, lines: 0, nan: false });
+    await expectAccessible(page, `insights-donut-${scheme}.png`);
     await page.screenshot({ path: resolve(ARTIFACTS, `insights-donut-${scheme}.png`) });
 
     await chooseChart(page, 'Trend');
     const lastDay = new Date(NOW.getFullYear(), NOW.getMonth() + 1, 0).getDate();
     const points = TODAY === lastDay ? lastDay : TODAY + 1;
     expect(await chartShapes(page)).toEqual({ rings: 0, dots: points, lines: 1, nan: false });
+    await expectAccessible(page, `insights-trend-${scheme}.png`);
     await page.screenshot({ path: resolve(ARTIFACTS, `insights-trend-${scheme}.png`) });
 
     // Back one month: only last month's dinner.
@@ -172,6 +177,7 @@ test.each(['light', 'dark'] as const)(
     // Home, mounted under this tab, lists this month's groceries: only what is on top counts.
     expect(await drawnOnTop(page, 'Groceries')).toBe(0);
     await visible(page, '-₱410.00');
+    await expectAccessible(page, `insights-previous-month-${scheme}.png`);
     await page.screenshot({ path: resolve(ARTIFACTS, `insights-previous-month-${scheme}.png`) });
     await next.click();
     await page.getByText(new RegExp(`^${monthName(NOW)} ${NOW.getFullYear()}$`)).waitFor();
@@ -192,6 +198,7 @@ test('without a wallet the tab invites the user to add one', async () => {
   await signInToHome(page, account);
   await page.getByRole('tab', { name: 'Insights' }).click();
   await visible(page, 'Nothing to show yet');
+  await expectAccessible(page, 'insights-empty-light.png');
   await page.screenshot({ path: resolve(ARTIFACTS, 'insights-empty-light.png') });
   await page.getByRole('button', { name: 'Add Wallet' }).click();
   await page.waitForURL(appUrl('/wallet/add-wallet'));

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { createAccount, pushWallet, signInToHome } from './support/account';
+import { expectAccessible } from './support/axe';
 import { launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
@@ -42,6 +43,7 @@ const onPath = (page: Page, path: string) =>
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
 const shot = async (page: Page, name: string, scheme: Scheme) => {
   await page.waitForTimeout(400);
+  await expectAccessible(page, `plan-${name}-${scheme}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `plan-${name}-${scheme}.png`) });
 };
 /** A tap on the dimmed area around a dialog's card. */
@@ -188,7 +190,7 @@ describe.each(['light', 'dark'] as const)('in %s', (scheme) => {
     await onPath(page, '/settings/settings');
     await page.getByRole('switch', { name: 'Subscribers' }).click();
     await page.getByRole('switch', { name: 'Loans' }).click();
-    await button(page, 'Back').click();
+    await button(page, /^Back from /).click();
     await tab(page, 'Plan');
     await onPath(page, '/plan');
 

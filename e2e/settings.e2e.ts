@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { formatCurrency } from '../src/data/format';
 import { type Account, createAccount, pushWallet } from './support/account';
+import { expectAccessible } from './support/axe';
 import { appUrl, launchBrowser, openApp } from './support/browser';
 
 const tokens = require('../src/ui/tokens.js') as {
@@ -26,10 +27,13 @@ afterAll(async () => {
 
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A settings row is named by its title and what it shows beside it: a regular expression finds it.
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 async function shoot(page: Page, screen: string, scheme: 'light' | 'dark') {
   await page.waitForTimeout(500);
+  await expectAccessible(page, `settings-${screen}-${scheme}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `settings-${screen}-${scheme}.png`) });
 }
 
@@ -67,7 +71,7 @@ async function openSettings(page: Page) {
 async function walkScreens(page: Page, scheme: 'light' | 'dark') {
   await shoot(page, 'hub', scheme);
 
-  await button(page, 'Week Starts On').click();
+  await button(page, /^Week Starts On /).click();
   await visible(page, 'Sunday');
   await shoot(page, 'week-start', scheme);
   await page
@@ -97,7 +101,7 @@ async function walkScreens(page: Page, scheme: 'light' | 'dark') {
     );
   }
   await shoot(page, 'export-data', scheme);
-  await button(page, 'Back').click();
+  await button(page, /^Back from /).click();
 
   await button(page, 'Help & Guide').click();
   await page.waitForURL(appUrl('/settings/help'));
@@ -106,7 +110,9 @@ async function walkScreens(page: Page, scheme: 'light' | 'dark') {
   await shoot(page, 'help', scheme);
   await page.goBack();
 
-  await button(page, 'Delete Account').click();
+  await button(page, /^Delete Account/)
+    .first()
+    .click();
   await visible(page, 'Delete account?');
   await button(page, 'Delete Account').last().click();
   await shoot(page, 'delete-account', scheme);
@@ -128,7 +134,7 @@ test('currency, dark mode and logout from settings; signing in again brings the 
 
   // The currency, picked in its sheet, formats home.
   await openSettings(page);
-  await button(page, 'Currency').click();
+  await button(page, /^Currency /).click();
   await page.waitForURL(appUrl('/settings/select-currency'));
   await shoot(page, 'select-currency', 'light');
   await page.getByRole('button', { name: 'USD US Dollar' }).click();
@@ -149,13 +155,13 @@ test('currency, dark mode and logout from settings; signing in again brings the 
     })()`,
   );
   expect(await backgroundAtCorner(page)).toBe(rgb(tokens.dark.background));
-  await button(page, 'Currency').click();
+  await button(page, /^Currency /).click();
   await page.waitForURL(appUrl('/settings/select-currency'));
   await shoot(page, 'select-currency', 'dark');
   await page.goBack();
   await walkScreens(page, 'dark');
 
-  await button(page, 'Back').click();
+  await button(page, /^Back from /).click();
   await page.waitForURL(appUrl('/home'));
   await visible(page, formatCurrency(BALANCE, 'USD'));
 

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from './support/axe';
 import { appUrl, launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
@@ -124,6 +125,7 @@ test('a fresh browser walks through onboarding to sign-in, and a reload keeps it
   const { page, errors, context } = await openApp(browser);
   await visible(page, 'Skip');
   await visible(page, 'Take control of your finances and build a better future');
+  await expectAccessible(page, 'onboarding-welcome-light.png');
   await page.screenshot({ path: resolve(ARTIFACTS, 'onboarding-welcome-light.png') });
 
   for (let i = 0; i < 5; i++) await page.getByText('Next', { exact: true }).click();
@@ -218,6 +220,7 @@ test('with a session the app syncs first, then shows the tabs and the quick-add 
   expect(await page.getByText('Syncing your data…').count()).toBe(0);
   expect(new URL(page.url()).pathname).toBe('/home');
   await page.unroute(walletsPull);
+  await expectAccessible(page, 'shell-home-light.png');
   await page.screenshot({ path: resolve(ARTIFACTS, 'shell-home-light.png') });
 
   for (const [tab, path] of [
@@ -237,6 +240,7 @@ test('with a session the app syncs first, then shows the tabs and the quick-add 
   }
   expect(await page.getByText('Pay Loan', { exact: true }).count()).toBe(0);
   await page.waitForTimeout(600);
+  await expectAccessible(page, 'shell-quick-add-menu-light.png');
   await page.screenshot({ path: resolve(ARTIFACTS, 'shell-quick-add-menu-light.png') });
 
   await page.getByLabel('Close menu').click();
@@ -268,6 +272,7 @@ test.each([
   expect(shadow).toBe(`rgba(0, 0, 0, ${opacity}) 0px 4px 8px 0px`);
   // Let the focus indicator grow to the first tab before the picture.
   await page.waitForTimeout(600);
+  await expectAccessible(page, `shell-tab-bar-${scheme}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `shell-tab-bar-${scheme}.png`) });
   expect(errors).toEqual([]);
   await context.close();

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { type Account, api, createAccount, signInToHome } from './support/account';
+import { expectAccessible } from './support/axe';
 import { launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
@@ -21,8 +22,10 @@ const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).first();
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: resolve(ARTIFACTS, `transaction-${name}.png`) });
+const shot = async (page: Page, name: string) => {
+  await expectAccessible(page, `transaction-${name}.png`);
+  await page.screenshot({ path: resolve(ARTIFACTS, `transaction-${name}.png`) });
+};
 const onPath = (page: Page, path: string) =>
   page.waitForURL((url) => url.pathname === path, { timeout: 30000 });
 
@@ -72,7 +75,10 @@ test.each(['light', 'dark'] as const)(
     await visible(page, 'Add Expense');
     await keypad(page, '125.5');
     expect(await page.getByLabel('Amount').inputValue()).toBe('125.5');
-    await button(page, 'Cash').click();
+    await page
+      .getByRole('button', { name: /^Cash / })
+      .first()
+      .click();
     await button(page, 'Food').click();
     await page.getByLabel('Note (optional)').fill('Groceries');
     await page.waitForTimeout(300);
@@ -84,7 +90,7 @@ test.each(['light', 'dark'] as const)(
     await visible(page, '₱874.50');
     await page.getByRole('tab', { name: 'Home' }).click();
     await onPath(page, '/home');
-    await page.getByRole('button', { name: /^Food -₱125\.50$/ }).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: /^Food.*-₱125\.50/ }).waitFor({ timeout: 30000 });
     await page.getByRole('tab', { name: 'Wallet' }).click();
     await onPath(page, '/wallet');
 
@@ -92,8 +98,8 @@ test.each(['light', 'dark'] as const)(
     await quickAdd(page, 'Transfer');
     await onPath(page, '/transaction/add-transfer');
     await keypad(page, '100');
-    await button(page, 'From: Cash').click();
-    await button(page, 'To: Bank').click();
+    await page.getByRole('button', { name: /^From: Cash / }).click();
+    await page.getByRole('button', { name: /^To: Bank / }).click();
     await page.getByLabel('Fee').fill('5');
     await page.waitForTimeout(300);
     await shot(page, `add-transfer-${scheme}`);
@@ -105,7 +111,7 @@ test.each(['light', 'dark'] as const)(
     // The edit sheet, reached from the row's details.
     await page.getByRole('tab', { name: 'Home' }).click();
     await onPath(page, '/home');
-    await page.getByRole('button', { name: /^Food -₱125\.50$/ }).click();
+    await page.getByRole('button', { name: /^Food.*-₱125\.50/ }).click();
     await onPath(page, '/transaction/transaction-details');
     await button(page, 'Edit').click();
     await onPath(page, '/transaction/edit-transaction');

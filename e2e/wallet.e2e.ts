@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { createAccount, signInToHome } from './support/account';
+import { expectAccessible } from './support/axe';
 import { launchBrowser, openApp } from './support/browser';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
@@ -27,6 +28,7 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).first();
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(400);
+  await expectAccessible(page, `wallet-${name}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `wallet-${name}.png`) });
 };
 const onPath = (page: Page, path: string) =>
@@ -45,7 +47,11 @@ async function record(
   await page.getByText(`Add ${kind}`, { exact: true }).click();
   await onPath(page, '/transaction/add-transaction');
   for (const key of keys) await button(page, key).click();
-  await button(page, wallet).click();
+  // a wallet chip is named by the wallet and the balance it shows
+  await page
+    .getByRole('button', { name: new RegExp(`^${wallet} `) })
+    .first()
+    .click();
   await button(page, category).click();
   await page.getByLabel('Note (optional)').fill(note);
   await button(page, 'Save').click();
@@ -98,16 +104,16 @@ test.each(['light', 'dark'] as const)(
     await visible(page, 'Transaction History');
     await button(page, 'Filters').click();
     await button(page, 'Expense').click();
-    await page.getByRole('button', { name: /^Food -₱300\.00$/ }).waitFor();
+    await page.getByRole('button', { name: /^Food.*-₱300\.00/ }).waitFor();
     expect(await page.getByRole('button', { name: /^Salary/ }).count()).toBe(0);
     await page.getByLabel('Search notes').fill('zzz');
     await visible(page, 'No matching transactions');
     await button(page, 'Clear Filters').click();
-    await page.getByRole('button', { name: /^Salary \+₱2,500\.00$/ }).waitFor();
+    await page.getByRole('button', { name: /^Salary.*\+₱2,500\.00/ }).waitFor();
     await shot(page, `history-${scheme}`);
 
     // Details of a row.
-    await page.getByRole('button', { name: /^Food -₱300\.00$/ }).click();
+    await page.getByRole('button', { name: /^Food.*-₱300\.00/ }).click();
     await onPath(page, '/transaction/transaction-details');
     await visible(page, 'Transaction Details');
     await shot(page, `transaction-details-${scheme}`);
@@ -119,7 +125,10 @@ test.each(['light', 'dark'] as const)(
     // A wallet's balance corrected through its edit sheet books an adjustment.
     await tab(page, 'Wallet');
     await onPath(page, '/wallet');
-    await button(page, 'Card').click();
+    await page
+      .getByRole('button', { name: /^Card / })
+      .first()
+      .click();
     await onPath(page, '/wallet/wallet-details');
     await visible(page, 'Wallet Details');
     await shot(page, `wallet-details-${scheme}`);
@@ -133,7 +142,7 @@ test.each(['light', 'dark'] as const)(
     await button(page, 'Close').click();
     await onPath(page, '/wallet');
     await tab(page, 'Home');
-    await page.getByRole('button', { name: /^Balance Adjustment \+₱50\.00$/ }).waitFor();
+    await page.getByRole('button', { name: /^Balance Adjustment.*\+₱50\.00/ }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   },

@@ -11,6 +11,27 @@ describe('readConfig', () => {
     expect(() => readConfig(expo as never)).toThrow(/apiBaseUrl/);
   });
 
+  test.each([
+    ['plain http in a release build', 'http://api.example.com/api', 'production'],
+    ['loopback http in a release build', 'http://127.0.0.1:8787/api', 'production'],
+    ['loopback http in a build that names no environment', 'http://127.0.0.1:8787/api', undefined],
+    ['plain http to another host in development', 'http://192.168.1.5:8787/api', 'development'],
+    ['an address that is no URL', 'api.example.com', 'production'],
+    ['another scheme', 'ftp://api.example.com', 'production'],
+  ])('refuses %s, naming the base address as for a missing one', (_label, apiBaseUrl, appEnv) => {
+    expect(() => readConfig({ extra: { apiBaseUrl, appEnv } })).toThrow(
+      /^KELO cannot start: the build setting apiBaseUrl .* is not an https address\. Set API_BASE_URL/,
+    );
+  });
+
+  test.each([
+    ['https in a release build', 'https://api.example.com/api', 'production'],
+    ['the loopback dev backend in development', 'http://127.0.0.1:8787/api', 'development'],
+    ['localhost in development', 'http://localhost:8787/api', 'development'],
+  ])('accepts %s', (_label, apiBaseUrl, appEnv) => {
+    expect(readConfig({ extra: { apiBaseUrl, appEnv } }).apiBaseUrl).toBe(apiBaseUrl);
+  });
+
   test('reads the settings, dropping trailing slashes from the base address', () => {
     expect(
       readConfig({
@@ -18,14 +39,14 @@ describe('readConfig', () => {
         extra: {
           apiBaseUrl: 'http://127.0.0.1:8787/api/',
           googleWebClientId: 'web-id',
-          appEnv: 'dev',
+          appEnv: 'development',
         },
       }),
     ).toEqual({
       apiBaseUrl: 'http://127.0.0.1:8787/api',
       googleWebClientId: 'web-id',
       appVersion: '1.3.0',
-      appEnv: 'dev',
+      appEnv: 'development',
     });
   });
 

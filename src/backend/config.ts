@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { baseUrlRefusal } from './baseUrl';
+
 type Extra = { apiBaseUrl?: unknown; googleWebClientId?: unknown; appEnv?: unknown };
 
 /** The build settings, read from the extra values of the build configuration. */
@@ -10,7 +12,7 @@ export interface Config {
   googleWebClientId: string | undefined;
   /** The build's own version, "0.0.0" when the build has none. */
   appVersion: string;
-  /** Read for completeness; nothing branches on it. */
+  /** "development" for a development build, which may use the loopback dev backend over http. */
   appEnv: string | undefined;
 }
 
@@ -20,7 +22,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** Reads the build settings; throws when the required API base URL is missing. */
+/** Reads the build settings; throws when the API base URL is missing or not https. */
 export function readConfig(expoConfig: ExpoConfigLike = Constants.expoConfig): Config {
   const extra: Extra = expoConfig?.extra ?? {};
   const apiBaseUrl = text(extra.apiBaseUrl).replace(/\/+$/, '');
@@ -29,11 +31,14 @@ export function readConfig(expoConfig: ExpoConfigLike = Constants.expoConfig): C
       'KELO cannot start: the build setting apiBaseUrl is missing. Set API_BASE_URL when building the app.',
     );
   }
+  const appEnv = text(extra.appEnv) || undefined;
+  const refusal = baseUrlRefusal(apiBaseUrl, appEnv);
+  if (refusal) throw new Error(refusal);
   return {
     apiBaseUrl,
     googleWebClientId: text(extra.googleWebClientId) || undefined,
     appVersion: text(expoConfig?.version) || '0.0.0',
-    appEnv: text(extra.appEnv) || undefined,
+    appEnv,
   };
 }
 

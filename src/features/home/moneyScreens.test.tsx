@@ -206,7 +206,7 @@ describe('transaction details', () => {
     await row('Expense', 50, new Date(), { fee: 2, note: 'lunch', id: 'x' });
     const r = await open('/home');
     await waitFor(() => expect(screen.getByText('Cash · lunch')).toBeTruthy());
-    await press(/^Food -₱50\.00$/);
+    await press('-₱50.00');
     expect(r.getPathname()).toBe('/transaction/transaction-details');
     await waitFor(() => expect(screen.getByText('₱2.00')).toBeTruthy());
     await press('Edit');

@@ -103,6 +103,10 @@ export function OnboardingScreen() {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
+        // Reachable by Tab on the web, so the arrow keys can page the slides.
+        focusable
+        role="region"
+        aria-label="Onboarding slides"
         onScroll={settling.onScroll ?? onScroll}
         scrollEventThrottle={16}
         onMomentumScrollEnd={onMomentumScrollEnd}

@@ -19,6 +19,7 @@ export function DialogFrame({ visible, onClose, maxHeightShare = 0.8, children }
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View className="flex-1 items-center justify-center px-5">
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID="dialog-backdrop"
           onPress={onClose}

@@ -38,7 +38,7 @@ describe('DueBillsModal', () => {
     expect(await screen.findByText('Bills due')).toBeOnTheScreen();
     expect(screen.getAllByText('Update')).toHaveLength(3);
 
-    fireEvent.press(screen.getByLabelText('Update Internet'));
+    fireEvent.press(screen.getByRole('button', { name: 'Internet' }));
     expect(mockRouter.push).toHaveBeenCalledWith(
       `/transaction/add-transaction?type=Expense&billId=${first}`,
     );
@@ -110,7 +110,7 @@ describe('DueBillsModal', () => {
     await settle();
     await waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
     expect(screen.getAllByText('Update')).toHaveLength(3);
-    fireEvent.press(screen.getByLabelText('Update Power'));
+    fireEvent.press(screen.getByRole('button', { name: 'Power' }));
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });
@@ -127,7 +127,7 @@ describe('DueLoansModal', () => {
     renderWithCache(<DueLoansModal />);
     expect(await screen.findByText('Loan payments due')).toBeOnTheScreen();
     expect(screen.getByText('₱450.00 left')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Update Phone'));
+    fireEvent.press(screen.getByRole('button', { name: 'Phone' }));
     expect(mockRouter.push).toHaveBeenCalledWith(
       `/transaction/add-transaction?type=Expense&loanId=${id}`,
     );

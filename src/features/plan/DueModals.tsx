@@ -106,7 +106,6 @@ function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
           <View className="gap-2">
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${config.actionText} ${item.name}`}
               className="flex-row items-center gap-3"
               onPress={() => handlePay(item.id)}
             >

@@ -20,6 +20,7 @@ import { CategoryChip } from '@/features/transaction/CategoryChip';
 import { cleanMoneyText, displayMoneyText, moneyValueOf } from '@/features/transaction/amountEntry';
 import { useCurrency } from '@/stores/currency';
 import { confirmDialog } from '@/ui/confirm';
+import { spaceActivates } from '@/ui/keyboard';
 import type { IconName } from '@/ui/palette';
 
 import { DialogFrame } from './DialogFrame';
@@ -350,16 +351,16 @@ export function CompleteGoalModal({ visible, goal, onClose }: GoalDialogProps) {
         <Text className="mb-4 font-sans text-textSecondary dark:text-textSecondary-dark">
           {`${formatCurrency(goal.saved_amount, currency)} is reserved. Choose what to do with it.`}
         </Text>
-        <View className="gap-3">
+        <View accessibilityRole="radiogroup" className="gap-3">
           {COMPLETIONS.map((o) => {
             const selected = o.choice === choice;
             return (
               <Pressable
                 key={o.choice}
                 accessibilityRole="radio"
-                accessibilityLabel={o.title}
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => setChoice(o.choice)}
+                {...spaceActivates(() => setChoice(o.choice))}
                 className={`flex-row items-center gap-3 rounded-xl border p-3 ${selected ? 'border-inputFocus bg-inputFocus/10' : 'border-inputBorder dark:border-inputBorder-dark'}`}
               >
                 <Ionicons

@@ -154,6 +154,7 @@ export function ByWhenPicker({ visible, onClose, value, onChange }: ByWhenPicker
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View className="flex-1 justify-end">
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID="picker-backdrop"
           onPress={onClose}

@@ -72,6 +72,10 @@ const SEGMENTS: Record<
 const editHref = (segment: Segment, id: string) =>
   `${SEGMENTS[segment].edit}?id=${encodeURIComponent(id)}` as Href;
 
+const PRIMARY = 'text-textPrimary dark:text-textPrimary-dark';
+const SECONDARY = 'text-textSecondary dark:text-textSecondary-dark';
+const MUTED = 'text-textMuted dark:text-textMuted-dark';
+
 export function PlanScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -104,11 +108,10 @@ export function PlanScreen() {
           ? loans
           : goals;
 
-  const row = (onPress: () => void, paused: boolean, body: ReactNode) => (
+  const row = (onPress: () => void, body: ReactNode) => (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={{ opacity: paused ? 0.5 : 1 }}
       className="rounded-2xl bg-card p-4 dark:bg-card-dark"
     >
       {body}
@@ -121,30 +124,35 @@ export function PlanScreen() {
     amount: string,
     status: string,
     overdue: boolean,
+    paused: boolean,
   ) => (
     <View className="flex-row items-center gap-3">
-      <RecordBadge color={item.category_color} icon={item.category_icon} fallbackIcon={fallback} />
+      {/* Paused: the badge dimmed, the text in the muted colour (dimming text by
+          opacity would take it below a readable contrast). */}
+      <View style={{ opacity: paused ? 0.5 : 1 }}>
+        <RecordBadge
+          color={item.category_color}
+          icon={item.category_icon}
+          fallbackIcon={fallback}
+        />
+      </View>
       <View className="flex-1">
-        <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
-          {item.name}
-        </Text>
-        <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+        <Text className={`font-sans-semibold ${paused ? MUTED : PRIMARY}`}>{item.name}</Text>
+        <Text className={`font-sans text-xs ${paused ? MUTED : SECONDARY}`}>
           {item.wallet_name}
         </Text>
       </View>
       <View className="items-end">
         <Text
           className={
-            overdue
-              ? 'font-sans-semibold'
-              : 'font-sans-medium text-textPrimary dark:text-textPrimary-dark'
+            overdue ? 'font-sans-semibold' : `font-sans-medium ${paused ? MUTED : PRIMARY}`
           }
           style={overdue ? { color: Status.error } : undefined}
         >
           {amount}
         </Text>
         <Text
-          className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark"
+          className={`font-sans text-xs ${paused ? MUTED : SECONDARY}`}
           style={overdue ? { color: Status.error } : undefined}
         >
           {status}
@@ -159,8 +167,14 @@ export function PlanScreen() {
       const b = item as Bill;
       return row(
         () => router.push(editHref(segment, b.id)),
-        b.is_active !== 1,
-        recurringLine(b, 'receipt-outline', money(b.amount), billStatus(b), false),
+        recurringLine(
+          b,
+          'receipt-outline',
+          money(b.amount),
+          billStatus(b),
+          false,
+          b.is_active !== 1,
+        ),
       );
     }
     if (segment === 'Subscribers') {
@@ -168,8 +182,14 @@ export function PlanScreen() {
       const shown = subscriberRow(s);
       return row(
         () => router.push(editHref(segment, s.id)),
-        s.is_active !== 1,
-        recurringLine(s, 'person-outline', money(shown.amount), shown.status, shown.overdue),
+        recurringLine(
+          s,
+          'person-outline',
+          money(shown.amount),
+          shown.status,
+          shown.overdue,
+          s.is_active !== 1,
+        ),
       );
     }
     if (segment === 'Loans') {
@@ -177,7 +197,6 @@ export function PlanScreen() {
       const p = loanProgress(l);
       return row(
         () => router.push(editHref(segment, l.id)),
-        l.is_active !== 1,
         <View className="gap-2">
           {recurringLine(
             l as unknown as Bill,
@@ -185,6 +204,7 @@ export function PlanScreen() {
             money(l.remaining_balance),
             loanStatus(l),
             false,
+            l.is_active !== 1,
           )}
           <ProgressBar percent={p.percent} color={Status.error} />
           <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">

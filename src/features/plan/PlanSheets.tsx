@@ -30,6 +30,7 @@ import type {
 import { closeSheet, SheetHeader } from '@/ui/SheetHeader';
 import { useFreshRecord } from '@/features/transaction/useFreshRecord';
 import { confirmDialog } from '@/ui/confirm';
+import { GoneNotice } from '@/ui/GoneNotice';
 import { Brand, Colors, Status } from '@/ui/palette';
 
 import { BillForm, SubscriberForm } from './BillForm';
@@ -289,6 +290,7 @@ function RecurringEdit({
   const active = record?.is_active === 1;
   return (
     <SheetFrame title={title}>
+      {record === null && <GoneNotice noun={noun} />}
       {record && (
         <Form
           initialValues={record}
@@ -332,6 +334,7 @@ export function EditLoanScreen() {
     record !== null && record !== undefined && !active && toCents(record.remaining_balance) <= 0;
   return (
     <SheetFrame title="Edit Loan">
+      {record === null && <GoneNotice noun="loan" />}
       {record && (
         <View style={{ flex: 1 }}>
           <LoanForm
@@ -368,6 +371,7 @@ export function EditGoalScreen() {
   const { record, handleUpdate, handleDelete } = useEditSheet(GOAL);
   return (
     <SheetFrame title="Edit Goal">
+      {record === null && <GoneNotice noun="goal" />}
       {record && (
         <GoalForm
           initialValues={record}

@@ -43,7 +43,7 @@ it('lists paused bills too; a pick closes the picker before pushing the payment 
   });
   const onClose = jest.fn(() => expect(mockRouter.push).not.toHaveBeenCalled());
   renderWithCache(<PayBillModal visible onClose={onClose} />);
-  fireEvent.press(await screen.findByLabelText('Rent'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Rent' }));
   expect(screen.getByText('Overdue by 2 days')).toBeOnTheScreen();
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(mockRouter.push).toHaveBeenCalledWith(
@@ -68,7 +68,7 @@ it('lists active loans only, with what is left', async () => {
   expect(await screen.findByText('₱1,200.50 left')).toBeOnTheScreen();
   expect(screen.queryByText('Paused')).toBeNull();
   expect(screen.queryByText('Done')).toBeNull();
-  fireEvent.press(screen.getByLabelText('Car'));
+  fireEvent.press(screen.getByRole('button', { name: 'Car' }));
   expect(mockRouter.push).toHaveBeenCalledWith(
     `/transaction/add-transaction?type=Expense&loanId=${active}`,
   );
@@ -90,13 +90,13 @@ it('draws an overdue active subscriber in the error colour, not a paused or due-
   });
   await putAmountRow(mockTestDb.db, 'subscribers', { name: 'Cy', due_date: ago(0) });
   renderWithCache(<TagPaymentModal visible onClose={jest.fn()} />);
-  await screen.findByLabelText('Ana');
+  await screen.findByRole('button', { name: 'Ana' });
   const labels = screen.getAllByText('Overdue by 1 day');
   expect(labels).toHaveLength(2);
   expect(labels[0]).toHaveStyle({ color: Status.error });
   expect(labels[1]).not.toHaveStyle({ color: Status.error });
   expect(screen.getByText('Due today')).not.toHaveStyle({ color: Status.error });
-  fireEvent.press(screen.getByLabelText('Ana'));
+  fireEvent.press(screen.getByRole('button', { name: 'Ana' }));
   expect(mockRouter.push).toHaveBeenCalledWith(
     `/transaction/add-transaction?type=Income&subscriberId=${id}`,
   );

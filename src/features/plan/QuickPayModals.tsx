@@ -66,7 +66,6 @@ function Picker({
           renderItem={({ item }) => (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={item.name}
               className="flex-row items-center gap-3"
               onPress={() => {
                 onClose();

@@ -38,13 +38,13 @@ export function SelectCurrencyScreen() {
           return (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${code} ${CURRENCY_NAMES[code]}`}
               accessibilityState={{ selected: chosen }}
               onPress={() => handleSelect(code)}
               className={`flex-row items-center border-x border-divider bg-surface px-4 py-3.5 dark:border-divider-dark dark:bg-surface-dark ${edge}`}
             >
               <Text className="w-14 font-sans-bold text-textPrimary dark:text-textPrimary-dark">
-                {code}
+                {/* the space keeps code and name two words when read together */}
+                {`${code} `}
               </Text>
               <Text className="flex-1 font-sans text-textSecondary dark:text-textSecondary-dark">
                 {CURRENCY_NAMES[code]}

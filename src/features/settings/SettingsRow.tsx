@@ -78,7 +78,6 @@ export function LinkRow({
     <View className={label.first ? '' : LINE}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label.title}
         accessibilityState={{ disabled: disabled === true }}
         disabled={disabled}
         onPress={onPress}

@@ -131,7 +131,8 @@ export function SettingsScreen() {
     <SafeAreaView className="flex-1 bg-background dark:bg-background-dark" edges={['top']}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        // the title it shows is part of its name
+        accessibilityLabel="Back from Settings"
         onPress={() => router.back()}
         className="flex-row items-center gap-1 px-4 py-3"
       >

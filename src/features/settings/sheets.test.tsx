@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { SUPPORTED_CURRENCIES, useCurrencyStore } from '@/stores/currency';
@@ -31,16 +31,18 @@ function openSheet(path: string) {
 
 const marked = () =>
   SUPPORTED_CURRENCIES.filter(
-    (code) =>
-      screen.getByRole('button', { name: new RegExp(`^${code} `) }).props.accessibilityState
-        .selected,
+    (code) => screen.getByRole('button', { name: code }).props.accessibilityState.selected,
   );
 
 describe('currency picker', () => {
   test('lists the 14 codes in order; with the default only PHP carries the mark', () => {
     openSheet('/settings/select-currency');
     expect(
-      screen.getAllByRole('button').map((b) => b.props.accessibilityLabel.slice(0, 3)),
+      screen.getAllByRole('button').map((b) =>
+        within(b)
+          .getByText(/^[A-Z]{3}$/)
+          .props.children.trim(),
+      ),
     ).toEqual(SUPPORTED_CURRENCIES);
     expect(marked()).toEqual(['PHP']);
     expect(screen.UNSAFE_getAllByProps({ name: 'checkmark-circle' })).toHaveLength(1);
@@ -49,7 +51,7 @@ describe('currency picker', () => {
   test.each(['JPY', 'PHP'])('picking %s stores it and closes the sheet at once', async (code) => {
     const r = openSheet('/settings/select-currency');
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${code} `) }));
+      fireEvent.press(screen.getByRole('button', { name: code }));
     });
     expect(r.getPathname()).toBe('/');
     expect(await AsyncStorage.getItem('currency')).toBe(code);

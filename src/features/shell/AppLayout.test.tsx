@@ -17,7 +17,11 @@ jest.mock('expo-constants', () => ({
   default: {
     expoConfig: {
       version: '1.2.3',
-      extra: { apiBaseUrl: 'http://127.0.0.1:9/api', googleWebClientId: 'web-client-1' },
+      extra: {
+        apiBaseUrl: 'http://127.0.0.1:9/api',
+        googleWebClientId: 'web-client-1',
+        appEnv: 'development',
+      },
     },
   },
 }));

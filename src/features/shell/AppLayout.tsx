@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { ConfirmModalHost } from '@/ui/ConfirmModalHost';
+import { hideIconGlyphsFromNames } from '@/ui/icons';
 import { UpdateChecker } from '@/ui/UpdateChecker';
 
 import { DatabaseGate } from './DatabaseGate';
@@ -13,6 +14,8 @@ import { RootNavigator } from './RootNavigator';
 import { clearQueriesOnSessionChange } from './sessionEnd';
 import { SplashAnimation } from './SplashAnimation';
 import { useStartupPhase } from './startup';
+
+hideIconGlyphsFromNames();
 
 /** The root layout: restores the app's state, then mounts every screen's providers. */
 export function AppLayout() {

@@ -75,7 +75,11 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
         { bottom: insets.bottom + TAB_BAR_OFFSET },
       ]}
     >
-      <View testID="tab-row" style={[styles.row, { backgroundColor: palette.card }]}>
+      <View
+        testID="tab-row"
+        accessibilityRole="tablist"
+        style={[styles.row, { backgroundColor: palette.card }]}
+      >
         <Animated.View testID="tab-indicator" style={[styles.indicator, indicatorStyle]}>
           <LinearGradient
             colors={[Brand.gradientStart, Brand.gradientEnd]}

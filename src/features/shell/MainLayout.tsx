@@ -4,7 +4,7 @@ import * as Haptics from 'expo-haptics';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter, type Href } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,11 +18,13 @@ import {
   TagPaymentModal,
 } from '@/features/plan/mainModals';
 import { useModules } from '@/stores/modules';
+import { useFocusTrap } from '@/ui/keyboard';
 import { Brand, Colors } from '@/ui/palette';
 
 import { CustomTabBar } from './CustomTabBar';
 import { addNotificationTapListener } from './notifications';
 import { QuickAddMenu, type QuickAddRow } from './QuickAddMenu';
+import { TabScene } from './TabScene';
 import { TAB_BAR_HEIGHT, TAB_BAR_OFFSET, tabBarClearance } from './tabBarMetrics';
 import { useResolvedScheme } from './useResolvedScheme';
 
@@ -48,6 +50,7 @@ export function MainLayout() {
     tagPayment: false,
   });
   const rotation = useSharedValue(0);
+  const menuRef = useRef<View>(null);
 
   useEffect(() => addNotificationTapListener(() => router.push('/plan')), [router]);
 
@@ -61,6 +64,8 @@ export function MainLayout() {
     setMenuOpen(false);
     rotation.value = withTiming(0, { duration: 200 });
   };
+
+  useFocusTrap(menuRef, menuOpen, closeMenu);
 
   const onSelect = (row: QuickAddRow) => {
     closeMenu();
@@ -79,6 +84,7 @@ export function MainLayout() {
     <View style={styles.root}>
       <Tabs
         tabBar={(props) => <CustomTabBar {...props} />}
+        screenLayout={({ children }) => <TabScene>{children}</TabScene>}
         screenOptions={{
           headerShown: false,
           lazy: false,
@@ -92,6 +98,7 @@ export function MainLayout() {
 
       {menuOpen && (
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Close menu"
           style={StyleSheet.absoluteFill}
           onPress={closeMenu}
@@ -105,6 +112,7 @@ export function MainLayout() {
       )}
       {menuOpen && (
         <QuickAddMenu
+          ref={menuRef}
           modules={modules}
           bottom={tabBarClearance(insets.bottom)}
           onSelect={onSelect}

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Ref } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import Animated, { SlideInDown } from 'react-native-reanimated';
 
@@ -78,15 +79,16 @@ export function visibleQuickAddRows(modules: EnabledModules): QuickAddRow[] {
 }
 
 interface QuickAddMenuProps {
+  ref?: Ref<View>;
   modules: EnabledModules;
   bottom: number;
   onSelect: (row: QuickAddRow) => void;
 }
 
 /** The open menu: pills stacked above the quick-add button, as wide as the widest. */
-export function QuickAddMenu({ modules, bottom, onSelect }: QuickAddMenuProps) {
+export function QuickAddMenu({ ref, modules, bottom, onSelect }: QuickAddMenuProps) {
   return (
-    <View style={{ position: 'absolute', right: 16, bottom, gap: 12 }}>
+    <View ref={ref} style={{ position: 'absolute', right: 16, bottom, gap: 12 }}>
       {visibleQuickAddRows(modules).map((row) => (
         <Animated.View
           key={row.label}

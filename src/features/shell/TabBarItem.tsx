@@ -8,6 +8,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { spaceActivates } from '@/ui/keyboard';
 import type { IconName } from '@/ui/palette';
 
 export interface TabBarItemProps {
@@ -49,6 +50,7 @@ export function TabBarItem({
       accessibilityLabel={label}
       aria-selected={isFocused}
       onPress={onPress}
+      {...spaceActivates(onPress)}
       onLayout={onLayout}
       style={{
         flex: 1,

@@ -27,16 +27,24 @@ function loadRootModule(extra: Record<string, string> | undefined) {
 }
 
 test.each([
-  ['no build settings', undefined],
-  ['an empty base URL', { apiBaseUrl: '  ' }],
-])('stops before anything is drawn with %s, saying why', (_label, extra) => {
+  ['no build settings', undefined, /apiBaseUrl is missing/],
+  ['an empty base URL', { apiBaseUrl: '  ' }, /apiBaseUrl is missing/],
+  [
+    'a plain http address in a release build',
+    { apiBaseUrl: 'http://api.example.com/api', appEnv: 'production' },
+    /apiBaseUrl \(http:\/\/api\.example\.com\/api\) is not an https address/,
+  ],
+])('stops before anything is drawn with %s, saying why', (_label, extra, why) => {
   const { error, notifications } = loadRootModule(extra);
-  expect(String(error)).toMatch(/apiBaseUrl is missing/);
+  expect(String(error)).toMatch(why);
   expect(notifications.setNotificationHandler).not.toHaveBeenCalled();
 });
 
 test('holds the native splash and sets the quiet foreground rule', async () => {
-  const { error, splash, notifications } = loadRootModule({ apiBaseUrl: 'http://127.0.0.1:1/api' });
+  const { error, splash, notifications } = loadRootModule({
+    apiBaseUrl: 'http://127.0.0.1:1/api',
+    appEnv: 'development',
+  });
   expect(error).toBeNull();
   expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
   expect(notifications.setNotificationHandler).toHaveBeenCalledTimes(1);

@@ -8,6 +8,7 @@ import { invalidate, queryKeys, type QueryKey } from '@/data/queryKeys';
 import { deleteTransaction, getTransactionById } from '@/data/transactions';
 import { useCurrency } from '@/stores/currency';
 import { confirmDialog } from '@/ui/confirm';
+import { GoneSheet } from '@/ui/GoneNotice';
 import type { IconName } from '@/ui/palette';
 import { closeSheet } from '@/ui/SheetHeader';
 
@@ -57,6 +58,15 @@ export function TransactionDetailsScreen() {
       return true;
     });
 
+  if (record === null) {
+    return (
+      <GoneSheet
+        title="Transaction Details"
+        noun="transaction"
+        onClose={() => closeSheet(router, '/home')}
+      />
+    );
+  }
   if (!record) return null;
   const look = transactionLook(record, currency);
 

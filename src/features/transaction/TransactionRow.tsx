@@ -25,7 +25,6 @@ export const TransactionRow = memo(function TransactionRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${look.title} ${look.amountText}`}
       onPress={() =>
         router.push({ pathname: '/transaction/transaction-details', params: { id: item.id } })
       }

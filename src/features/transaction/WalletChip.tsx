@@ -21,7 +21,12 @@ export function WalletChip({ wallet, rowLabel, selected, currency, onPress }: Wa
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={rowLabel ? `${rowLabel}: ${wallet.name}` : wallet.name}
+      // Named by what it shows; in a From/To row, the row's name comes first.
+      accessibilityLabel={
+        rowLabel
+          ? `${rowLabel}: ${wallet.name} ${formatCurrency(wallet.balance, currency)}`
+          : undefined
+      }
       accessibilityState={{ selected }}
       onPress={onPress}
       className={
@@ -48,7 +53,7 @@ export function WalletChip({ wallet, rowLabel, selected, currency, onPress }: Wa
         <Text
           className={
             selected
-              ? 'font-sans text-xs text-white/80'
+              ? 'font-sans text-xs text-white'
               : 'font-sans text-xs text-textSecondary dark:text-textSecondary-dark'
           }
         >

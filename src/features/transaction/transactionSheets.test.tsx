@@ -438,8 +438,8 @@ describe('transfer', () => {
   async function transfer(amount: string, fee: string) {
     const r = await open('/transaction/add-transfer');
     await keypad(amount);
-    await press('From: Alpha');
-    await press('To: Beta');
+    await press(/^From: Alpha /);
+    await press(/^To: Beta /);
     await act(async () => fireEvent.changeText(screen.getByLabelText('Fee'), fee));
     await press('Transfer');
     await settle();
@@ -453,11 +453,13 @@ describe('transfer', () => {
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel as string)
         .filter((l) => /^(From|To): /.test(l))
+        // the chip's name ends with the balance it shows
+        .map((l) => l.replace(/ \S+$/, ''))
         .sort();
     expect(chips()).toEqual(['From: Alpha', 'From: Beta', 'To: Alpha', 'To: Beta']);
-    await press('From: Alpha');
+    await press(/^From: Alpha /);
     expect(chips()).toEqual(['From: Alpha', 'From: Beta', 'To: Beta']);
-    await press('To: Beta');
+    await press(/^To: Beta /);
     expect(chips()).toEqual(['From: Alpha', 'To: Beta']);
     await keypad('5');
     expect(button('Transfer')).toBeEnabled();
@@ -489,13 +491,13 @@ describe('transfer', () => {
   it('drops a chosen wallet that a sync deleted while the sheet was open', async () => {
     await open('/transaction/add-transfer');
     await keypad('10');
-    await press('From: Alpha');
-    await press('To: Beta');
+    await press(/^From: Alpha /);
+    await press(/^To: Beta /);
     expect(button('Transfer')).toBeEnabled();
     await db().runAsync("UPDATE wallets SET deleted_at = ? WHERE id = 'b'", T0);
     // as a sync's refresh does after pulling the deletion
     await act(async () => keys.invalidate(currentTestQueryClient(), keys.queryKeys.wallets));
     await waitFor(() => expect(button('Transfer')).toBeDisabled());
-    expect(screen.queryByRole('button', { name: 'To: Beta' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^To: Beta / })).toBeNull();
   });
 });

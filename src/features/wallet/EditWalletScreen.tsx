@@ -8,6 +8,7 @@ import type { WalletInput } from '@/data/types';
 import { editWallet, getWalletById } from '@/data/wallets';
 import { idParam } from '@/features/transaction/transactionScreens';
 import { useFreshRecord } from '@/features/transaction/useFreshRecord';
+import { GoneNotice } from '@/ui/GoneNotice';
 import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
 import { WalletForm } from './WalletForm';
@@ -41,6 +42,7 @@ export function EditWalletScreen() {
         onCancel={() => closeSheet(router, '/wallet')}
         right={<View className="w-10" />}
       />
+      {wallet === null && <GoneNotice noun="wallet" />}
       {wallet && (
         <WalletForm
           initialValues={wallet}

@@ -20,6 +20,7 @@ import { idParam } from '@/features/transaction/transactionScreens';
 import { useFreshRecord } from '@/features/transaction/useFreshRecord';
 import { useSaveOnce } from '@/features/transaction/useSaveOnce';
 import { confirmDialog } from '@/ui/confirm';
+import { GoneSheet } from '@/ui/GoneNotice';
 import type { IconName } from '@/ui/palette';
 import { closeSheet } from '@/ui/SheetHeader';
 
@@ -70,6 +71,15 @@ export function WalletDetailsScreen() {
       return true;
     });
 
+  if (wallet === null) {
+    return (
+      <GoneSheet
+        title="Wallet Details"
+        noun="wallet"
+        onClose={() => closeSheet(router, '/wallet')}
+      />
+    );
+  }
   if (!wallet) return null;
   const color = wallet.color ?? '#999';
   const balance = wallet.balance ?? 0;

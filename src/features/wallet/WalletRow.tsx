@@ -26,7 +26,6 @@ export function WalletRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.name}
       onPress={onPress}
       className="flex-row items-center gap-3 rounded-2xl bg-card p-4 dark:bg-card-dark"
       style={{ borderLeftWidth: 4, borderLeftColor: color }}

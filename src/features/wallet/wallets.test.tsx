@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as keys from '@/data/queryKeys';
 import { useBalanceVisibilityStore } from '@/stores/balanceVisibility';
@@ -223,11 +224,15 @@ describe('wallet tab', () => {
     await reserve('c1', 50, true);
     await open('/wallet');
     await waitFor(() => expect(button('Bank')).toBeTruthy());
+    // a row's button shows its name, type and balance, and is named by them
+    const isRow = (b: ReactTestInstance) => within(b).queryAllByText(/^(₱|••)/).length > 0;
     const rows = () =>
       screen
         .getAllByRole('button')
-        .map((b) => b.props.accessibilityLabel)
-        .filter((l) => ['Bank', 'Cash', 'Zed Savings'].includes(l));
+        .filter(isRow)
+        .map((b) =>
+          ['Bank', 'Cash', 'Zed Savings'].find((n) => within(b).queryAllByText(n).length > 0),
+        );
     expect(rows()).toEqual(['Bank', 'Cash', 'Zed Savings']);
     // the card subtracts only live goals; rows subtract every live contribution
     expect(screen.getByText('₱560.00')).toBeTruthy();
@@ -236,9 +241,8 @@ describe('wallet tab', () => {
     expect(screen.getByText('₱150.00 available')).toBeTruthy();
 
     await press('Filter by type');
-    // a row's button also holds its type's text; the chip is the one without a label
-    const chip = (name: string) =>
-      screen.getAllByRole('button', { name }).find((b) => !b.props.accessibilityLabel)!;
+    // a row's button also holds its type's text; the chip is the one without a balance
+    const chip = (name: string) => screen.getAllByRole('button', { name }).find((b) => !isRow(b))!;
     expect(chip('All')).toBeSelected();
     await act(async () => fireEvent.press(chip('Savings')));
     expect(rows()).toEqual(['Bank', 'Zed Savings']);

@@ -1,0 +1,1 @@
+export function baseUrlRefusal(apiBaseUrl: string, appEnv: string | undefined): string | null;
