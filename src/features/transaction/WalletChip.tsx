@@ -24,7 +24,7 @@ export function WalletChip({ wallet, rowLabel, selected, currency, onPress }: Wa
       // Named by what it shows; in a From/To row, the row's name comes first.
       accessibilityLabel={
         rowLabel
-          ? `${rowLabel}: ${wallet.name} ${formatCurrency(wallet.balance, currency)}`
+          ? `${rowLabel}: ${wallet.name} ${formatCurrency(wallet.balance ?? 0, currency)}`
           : undefined
       }
       accessibilityState={{ selected }}
