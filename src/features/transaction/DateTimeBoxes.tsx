@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { DatePicker } from '@/ui/DatePicker';
 import { Brand } from '@/ui/palette';
+import { TimePicker } from '@/ui/TimePicker';
 
 import { timeText, withPickedDay, withPickedTime } from './transactionForm';
 
@@ -18,12 +19,7 @@ export interface DateTimeBoxesProps {
 /** The date and time boxes side by side, each opening the platform picker on the value. */
 export function DateTimeBoxes({ value, onChange, dateText, children }: DateTimeBoxesProps) {
   const [open, setOpen] = useState<'date' | 'time' | null>(null);
-  const picked = (event: DateTimePickerEvent, at?: Date) => {
-    const mode = open;
-    setOpen(null);
-    if (event.type !== 'set' || !at) return;
-    onChange(mode === 'date' ? withPickedDay(value, at) : withPickedTime(value, at));
-  };
+  const close = () => setOpen(null);
   return (
     <View>
       <View className="flex-row gap-2">
@@ -48,7 +44,20 @@ export function DateTimeBoxes({ value, onChange, dateText, children }: DateTimeB
         </Box>
         {children}
       </View>
-      {open !== null && <DateTimePicker value={value} mode={open} onChange={picked} />}
+      {open === 'date' && (
+        <DatePicker
+          value={value}
+          onPicked={(at) => onChange(withPickedDay(value, at))}
+          onClose={close}
+        />
+      )}
+      {open === 'time' && (
+        <TimePicker
+          value={value}
+          onPicked={(at) => onChange(withPickedTime(value, at))}
+          onClose={close}
+        />
+      )}
     </View>
   );
 }

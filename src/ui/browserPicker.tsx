@@ -1,0 +1,83 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+
+import type { PickerProps } from './DatePicker';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The browser's input value for a date (`YYYY-MM-DD`) or a time (`HH:MM`), in local time. */
+export function inputText(kind: 'date' | 'time', d: Date): string {
+  return kind === 'date'
+    ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+    : `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/**
+ * `value` with the day or the time of day read from the input's text; null while the
+ * text is not a whole value (a cleared field, a year still being typed).
+ */
+export function withInputText(kind: 'date' | 'time', value: Date, text: string): Date | null {
+  const parts = text.split(/[-:]/).map(Number);
+  const next = new Date(value);
+  if (kind === 'date') {
+    const [y, m, d] = parts;
+    if (parts.length !== 3 || !y || y < 1000 || !m || !d) return null;
+    next.setFullYear(y, m - 1, d);
+  } else {
+    const [h, min] = parts;
+    if (parts.length < 2 || !Number.isInteger(h) || !Number.isInteger(min)) return null;
+    next.setHours(h!, min!);
+  }
+  return next;
+}
+
+const STYLE: CSSProperties = {
+  marginTop: 8,
+  padding: 8,
+  fontSize: 16,
+  borderRadius: 8,
+  border: '1px solid #BDBDBD',
+};
+
+/**
+ * The browser's own date or time input, focused when it mounts with its picker shown
+ * where the browser allows it. Every whole value is passed on; leaving the field,
+ * Enter or Escape closes it.
+ */
+export function BrowserPicker({
+  kind,
+  value,
+  onPicked,
+  onClose,
+}: PickerProps & { kind: 'date' | 'time' }) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    el.focus();
+    try {
+      el.showPicker?.();
+    } catch {
+      // Some browsers refuse without a fresh user gesture; the focused field still takes keys.
+    }
+  }, []);
+  return (
+    <input
+      ref={input}
+      type={kind}
+      aria-label={kind === 'date' ? 'Pick a date' : 'Pick a time'}
+      defaultValue={inputText(kind, value)}
+      onBlur={onClose}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === 'Escape') {
+          e.stopPropagation();
+          onClose();
+        }
+      }}
+      onChange={(e) => {
+        const next = withInputText(kind, value, e.target.value);
+        if (next) onPicked(next);
+      }}
+      style={STYLE}
+    />
+  );
+}
