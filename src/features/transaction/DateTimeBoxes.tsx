@@ -36,9 +36,12 @@ export function DateTimeBoxes({ value, onChange, dateText, children }: DateTimeB
             {dateText}
           </Text>
         </Box>
-        <Box label={`Time ${timeText(value)}`} onPress={() => setOpen('time')}>
+        <Box label={`Time ${timeText(value)}`} onPress={() => setOpen('time')} fit>
           <Ionicons name="time-outline" size={18} color={Brand.primaryBlue} />
-          <Text className="font-sans text-sm text-textPrimary dark:text-textPrimary-dark">
+          <Text
+            numberOfLines={1}
+            className="font-sans text-sm text-textPrimary dark:text-textPrimary-dark"
+          >
             {timeText(value)}
           </Text>
         </Box>
@@ -66,12 +69,15 @@ function Box({
   label,
   onPress,
   wide = false,
+  fit = false,
   children,
 }: {
   label: string;
   onPress: () => void;
   /** The long weekday date takes more of the row than the time. */
   wide?: boolean;
+  /** As wide as its text: a time never wraps to a second line on a narrow phone. */
+  fit?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -79,7 +85,7 @@ function Box({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={{ flex: wide ? 1.6 : 1 }}
+      style={fit ? { flexShrink: 0 } : { flex: wide ? 1.6 : 1 }}
       className="flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-3 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
     >
       {children}
