@@ -65,7 +65,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         const b = box.getBoundingClientRect();
         const cut = g.left < b.left - 1 || g.right > b.right + 1;
         // A box that scrolls sideways (a chip row) holds more than it shows.
-        if (cut && box.scrollWidth <= box.clientWidth + 1) faults.push({ kind: 'overflow', text });
+        if (cut && !/auto|scroll/.test(getComputedStyle(box).overflowX)) faults.push({ kind: 'overflow', text });
       }
       rects.push({ el, text, r: g });
     }

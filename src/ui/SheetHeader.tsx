@@ -22,7 +22,7 @@ export interface SheetHeaderProps {
 }
 
 const LAYOUTS = {
-  overlay: { row: 'pb-3', cancel: 'min-w-[64px] py-2', right: 'min-w-[64px] items-end' },
+  overlay: { row: 'pb-3', cancel: 'min-w-[56px] py-2', right: 'min-w-[56px] items-end' },
   balanced: { row: 'pb-4', cancel: 'w-20 py-2', right: 'w-20' },
 };
 
@@ -45,7 +45,7 @@ export function SheetHeader({ title, right, onCancel, layout = 'overlay' }: Shee
           </Text>
         </Pressable>
         {layout === 'overlay' ? (
-          <View className="flex-1 items-center px-2">{heading}</View>
+          <View className="flex-1 items-center px-1">{heading}</View>
         ) : (
           heading
         )}
