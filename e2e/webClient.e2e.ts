@@ -180,14 +180,15 @@ describe('dates and times are picked with the browser inputs', () => {
     const { page, errors, context } = await openApp(browser, '/');
     await signInToHome(page, account);
     await page.goto(appUrl('/transaction-history'));
-    await page.getByText('late', { exact: true }).first().waitFor();
+    // Each row's second line is "<wallet> · <note>".
+    await page.getByText('Cash · late', { exact: true }).first().waitFor();
     await button(page, 'Filters').click();
     await button(page, 'Custom').click();
     await pick(page, 'From', 'date', '2026-02-01');
     await pick(page, 'To', 'date', '2026-02-28');
-    await page.getByText('early', { exact: true }).waitFor({ state: 'detached' });
-    expect(await page.getByText('inside', { exact: true }).count()).toBe(1);
-    expect(await page.getByText('late', { exact: true }).count()).toBe(0);
+    await page.getByText('Cash · early', { exact: true }).waitFor({ state: 'detached' });
+    expect(await page.getByText('Cash · inside', { exact: true }).count()).toBe(1);
+    expect(await page.getByText('Cash · late', { exact: true }).count()).toBe(0);
 
     await page.goto(appUrl('/settings/export-data'));
     await pick(page, /^From /, 'date', '2026-02-01');
@@ -215,8 +216,7 @@ describe('a sheet closes by Escape or a press on the dimmed backdrop', () => {
     for (const close of ['Escape', 'backdrop'] as const) {
       // Opened as the first page (nothing under it to go back to), so closing lands on home.
       await page.goto(appUrl(path));
-      await onPath(page, path);
-      await page.waitForTimeout(800);
+      await page.getByTestId('sheet-backdrop').waitFor();
       if (close === 'Escape') await page.keyboard.press('Escape');
       else await page.mouse.click(200, 4);
       await onPath(page, '/home');

@@ -41,7 +41,8 @@ const STYLE: CSSProperties = {
 /**
  * The browser's own date or time input, focused when it mounts with its picker shown
  * where the browser allows it. Every whole value is passed on; leaving the field,
- * Enter or Escape closes it.
+ * Enter or Escape closes it. The element's own listeners are used: inside the app's
+ * view tree the synthetic key and change events of a plain input do not arrive.
  */
 export function BrowserPicker({
   kind,
@@ -50,33 +51,48 @@ export function BrowserPicker({
   onClose,
 }: PickerProps & { kind: 'date' | 'time' }) {
   const input = useRef<HTMLInputElement>(null);
+  const latest = useRef({ value, onPicked, onClose });
+  useEffect(() => {
+    latest.current = { value, onPicked, onClose };
+  });
   useEffect(() => {
     const el = input.current;
     if (!el) return;
+    const changed = () => {
+      const next = withInputText(kind, latest.current.value, el.value);
+      if (next) latest.current.onPicked(next);
+    };
+    const key = (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== 'Escape') return;
+      // Escape closes the picker, not the sheet around it.
+      e.preventDefault();
+      e.stopPropagation();
+      latest.current.onClose();
+    };
+    const left = () => latest.current.onClose();
+    el.addEventListener('input', changed);
+    el.addEventListener('change', changed);
+    el.addEventListener('keydown', key);
+    el.addEventListener('blur', left);
     el.focus();
     try {
       el.showPicker?.();
     } catch {
       // Some browsers refuse without a fresh user gesture; the focused field still takes keys.
     }
-  }, []);
+    return () => {
+      el.removeEventListener('input', changed);
+      el.removeEventListener('change', changed);
+      el.removeEventListener('keydown', key);
+      el.removeEventListener('blur', left);
+    };
+  }, [kind]);
   return (
     <input
       ref={input}
       type={kind}
       aria-label={kind === 'date' ? 'Pick a date' : 'Pick a time'}
       defaultValue={inputText(kind, value)}
-      onBlur={onClose}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === 'Escape') {
-          e.stopPropagation();
-          onClose();
-        }
-      }}
-      onChange={(e) => {
-        const next = withInputText(kind, value, e.target.value);
-        if (next) onPicked(next);
-      }}
       style={STYLE}
     />
   );

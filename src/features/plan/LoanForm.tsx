@@ -123,6 +123,7 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
           <View className="flex-1 justify-end">
             <MoneyField
               label="Amount borrowed"
+              size="compact"
               text={v.borrowedText}
               currency={currency}
               onChangeText={(t) => setValue('borrowedText', t)}
@@ -131,6 +132,7 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
           <View className="flex-1 justify-end">
             <MoneyField
               label={`Amount to pay (${v.repeats})`}
+              size="compact"
               text={v.instalmentText}
               currency={currency}
               onChangeText={(t) => setValue('instalmentText', t)}
