@@ -184,8 +184,8 @@ describe('dates and times are picked with the browser inputs', () => {
     await page.getByText('Cash · late', { exact: true }).first().waitFor();
     await button(page, 'Filters').click();
     await button(page, 'Custom').click();
-    await pick(page, 'From', 'date', '2026-02-01');
-    await pick(page, 'To', 'date', '2026-02-28');
+    await pick(page, /^From( |$)/, 'date', '2026-02-01');
+    await pick(page, /^To( |$)/, 'date', '2026-02-28');
     await page.getByText('Cash · early', { exact: true }).waitFor({ state: 'detached' });
     expect(await page.getByText('Cash · inside', { exact: true }).count()).toBe(1);
     expect(await page.getByText('Cash · late', { exact: true }).count()).toBe(0);

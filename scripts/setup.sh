@@ -16,4 +16,11 @@ if [ "${#packages[@]}" -gt 0 ]; then
   "${sudo[@]}" apt-get update -qq
   "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${packages[@]}" >/dev/null
 fi
-npm ci --no-audit --no-fund
+# npm records the tree it installed in node_modules/.package-lock.json: when that is newer than
+# the lock file (the README's `npm ci` has just run), a second clean install would only repeat it.
+if [ -f node_modules/.package-lock.json ] && [ node_modules/.package-lock.json -nt package-lock.json ] \
+  && [ node_modules/.package-lock.json -nt package.json ]; then
+  echo "node_modules already matches package-lock.json; skipping npm ci"
+else
+  npm ci --no-audit --no-fund
+fi

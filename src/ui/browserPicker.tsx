@@ -39,8 +39,8 @@ const STYLE: CSSProperties = {
 };
 
 /**
- * The browser's own date or time input, focused when it mounts with its picker shown
- * where the browser allows it. Every whole value is passed on; leaving the field,
+ * The browser's own date or time input, focused when it mounts; its calendar or clock
+ * button opens the browser's chooser. Every whole value is passed on; leaving the field,
  * Enter or Escape closes it. The element's own listeners are used: inside the app's
  * view tree the synthetic key and change events of a plain input do not arrive.
  */
@@ -74,12 +74,8 @@ export function BrowserPicker({
     el.addEventListener('change', changed);
     el.addEventListener('keydown', key);
     el.addEventListener('blur', left);
+    // Focused, not opened: an open chooser takes the keys and hands back its own day on close.
     el.focus();
-    try {
-      el.showPicker?.();
-    } catch {
-      // Some browsers refuse without a fresh user gesture; the focused field still takes keys.
-    }
     return () => {
       el.removeEventListener('input', changed);
       el.removeEventListener('change', changed);

@@ -124,6 +124,7 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
             <MoneyField
               label="Amount borrowed"
               size="compact"
+              icon="cash-outline"
               text={v.borrowedText}
               currency={currency}
               onChangeText={(t) => setValue('borrowedText', t)}
@@ -133,6 +134,7 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
             <MoneyField
               label={`Amount to pay (${v.repeats})`}
               size="compact"
+              icon="repeat-outline"
               text={v.instalmentText}
               currency={currency}
               onChangeText={(t) => setValue('instalmentText', t)}

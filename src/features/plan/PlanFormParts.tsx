@@ -30,16 +30,19 @@ export function MoneyField({
   currency,
   onChangeText,
   size,
+  icon,
 }: {
   label: string;
   text: string;
   currency: string;
   onChangeText: (text: string) => void;
   size?: FormFieldSize;
+  icon?: IconName;
 }) {
   return (
     <FormField
       label={label}
+      icon={icon}
       prefix={getCurrencySymbol(currency)}
       placeholder="0"
       keyboardType="decimal-pad"

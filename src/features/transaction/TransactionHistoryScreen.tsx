@@ -103,10 +103,12 @@ export function TransactionHistoryScreen() {
         <View className="flex-row gap-2">
           {(['start', 'end'] as const).map((which) => {
             const day = which === 'start' ? filters.rangeStart : filters.rangeEnd;
+            const side = which === 'start' ? 'From' : 'To';
             return (
               <Pressable
                 key={which}
                 accessibilityRole="button"
+                accessibilityLabel={day ? `${side} ${formatDate(day)}` : side}
                 onPress={() => setPicking(which)}
                 className="flex-1 flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-3 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
               >
@@ -115,7 +117,7 @@ export function TransactionHistoryScreen() {
                   numberOfLines={1}
                   className="flex-shrink font-sans text-sm text-textPrimary dark:text-textPrimary-dark"
                 >
-                  {day ? formatDate(day) : which === 'start' ? 'From' : 'To'}
+                  {day ? formatDate(day) : side}
                 </Text>
               </Pressable>
             );
