@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { createAccount, pushWallet, signInInPage } from './support/account';
 import { appUrl, launchBrowser, openApp } from './support/browser';
@@ -53,6 +53,13 @@ const SIGNED_OUT: [string, string][] = [
 
 const MODULES_ON = `localStorage.setItem('enabledModules', JSON.stringify({ subscribersEnabled: true, loansEnabled: true }))`;
 
+/** A load plays the splash first (after a blank restoring frame); the screen comes after it. */
+async function pastSplash(page: Page) {
+  const splash = page.getByTestId('splash-wordmark');
+  await splash.waitFor({ state: 'attached', timeout: 10000 }).catch(() => undefined);
+  await splash.waitFor({ state: 'detached', timeout: 30000 });
+}
+
 const describeFaults = (faults: LayoutFault[]) =>
   faults.map((f) => `${f.kind}: "${f.text}"${f.other ? ` over "${f.other}"` : ''}`);
 
@@ -69,7 +76,7 @@ describe.each(['light', 'dark'] as const)('at 360×640 in %s', (scheme) => {
     const walk = async (name: string, path: string) => {
       await page.goto(appUrl(path));
       await page.waitForURL((url) => url.pathname === path.split('?')[0], { timeout: 30000 });
-      // Fonts and the first read of the data settle before the labels are measured.
+      await pastSplash(page);
       await page.evaluate('document.fonts.ready');
       await page.waitForTimeout(1200);
       await page.screenshot({ path: resolve(ARTIFACTS, `layout-${name}-${scheme}.png`) });
@@ -81,6 +88,7 @@ describe.each(['light', 'dark'] as const)('at 360×640 in %s', (scheme) => {
     for (const [name, path] of SCREENS(walletId)) await walk(name, path);
     // The plan tab's other segments, reached by their chips.
     await page.goto(appUrl('/plan'));
+    await pastSplash(page);
     for (const segment of ['Subscribers', 'Loans', 'Goals']) {
       await page.getByRole('button', { name: segment, exact: true }).first().click();
       await page.waitForTimeout(600);
@@ -94,6 +102,7 @@ describe.each(['light', 'dark'] as const)('at 360×640 in %s', (scheme) => {
 
     // The loan form's two amount fields stand level with each other and as tall as its other fields.
     await page.goto(appUrl('/plan/add-loan'));
+    await pastSplash(page);
     const box = async (label: string) =>
       (await page.getByLabel(label, { exact: true }).first().locator('..').boundingBox())!;
     const borrowed = await box('Amount borrowed');
@@ -103,7 +112,8 @@ describe.each(['light', 'dark'] as const)('at 360×640 in %s', (scheme) => {
     expect(Math.round(borrowed.height)).toBe(Math.round(name.height));
     expect(Math.round(instalment.height)).toBe(Math.round(name.height));
     await context.close();
-  });
+    // One load per screen, each past its splash: about thirty loads in one walk.
+  }, 300_000);
 });
 
 test('at 412×915 the history filter chips keep each label on one line, centred in its chip', async () => {

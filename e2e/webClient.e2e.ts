@@ -83,14 +83,14 @@ describe('dates and times are picked with the browser inputs', () => {
     await button(page, /^Food/).click();
     await pick(page, /^Date /, 'date', '2026-03-15');
     await pick(page, /^Time /, 'time', '07:45');
-    await button(page, /^Time 7:45 AM/).waitFor();
+    await button(page, /^Time 0?7:45 AM/).waitFor();
     await button(page, 'Save').click();
     await onPath(page, '/home');
 
     await page.goto(appUrl('/transaction/add-transfer'));
     for (const key of '10') await button(page, key).click();
-    await button(page, /^Cash/).click();
-    await page.getByRole('button', { name: /^Bank/ }).filter({ visible: true }).nth(1).click();
+    await button(page, 'From: Cash').click();
+    await button(page, 'To: Bank').click();
     await pick(page, /^Date /, 'date', '2026-02-01');
     await pick(page, /^Time /, 'time', '18:05');
     await button(page, 'Transfer').click();
@@ -134,7 +134,7 @@ describe('dates and times are picked with the browser inputs', () => {
     await button(page, 'Bills').click();
     await button(page, /^Cash/).click();
     await pick(page, /^Next payment due /, 'date', '2027-01-15');
-    await pick(page, /^Payoff date /, 'date', '2027-12-15');
+    await pick(page, /^Payoff date /, 'date', '2028-01-15');
     await page.getByText('12 monthly payments', { exact: true }).first().waitFor();
     await button(page, 'Save').click();
     await onPath(page, '/plan');
@@ -145,7 +145,7 @@ describe('dates and times are picked with the browser inputs', () => {
     expect(localDay(subscriber?.due_date)).toBe(localDay(await localIso(page, 2027, 2, 3)));
     const [loan] = await backendRows(account, 'loans', (r) => r.length >= 1);
     expect(localDay(loan?.due_date)).toBe(localDay(await localIso(page, 2027, 1, 15)));
-    expect(localDay(loan?.end_date)).toBe(localDay(await localIso(page, 2027, 12, 15)));
+    expect(localDay(loan?.end_date)).toBe(localDay(await localIso(page, 2028, 1, 15)));
     expect(loan?.end_value).toBe(12000);
     expect(errors).toEqual([]);
     await context.close();
