@@ -97,11 +97,15 @@ describe('dates and times are picked with the browser inputs', () => {
     await onPath(page, '/home');
 
     const rows = await backendRows(account, 'transactions', (r) => r.length >= 3);
-    const byType = (type: string) => rows.filter((r) => r.type === type).map((r) => r.date);
-    expect(byType('Expense')).toEqual([await localIso(page, 2026, 3, 15, 7, 45)]);
+    // To the minute: a picked time keeps the seconds the form opened with.
+    const byType = (type: string) =>
+      rows.filter((r) => r.type === type).map((r) => String(r.date).slice(0, 16));
+    const minute = async (...at: [number, number, number, number, number]) =>
+      (await localIso(page, ...at)).slice(0, 16);
+    expect(byType('Expense')).toEqual([await minute(2026, 3, 15, 7, 45)]);
     expect(byType('Transfer')).toEqual([
-      await localIso(page, 2026, 2, 1, 18, 5),
-      await localIso(page, 2026, 2, 1, 18, 5),
+      await minute(2026, 2, 1, 18, 5),
+      await minute(2026, 2, 1, 18, 5),
     ]);
     expect(errors).toEqual([]);
     await context.close();

@@ -27,6 +27,7 @@ export function DateTimeBoxes({ value, onChange, dateText, children }: DateTimeB
           label={`Date ${dateText}`}
           onPress={() => setOpen('date')}
           wide={children === undefined}
+          fit={children !== undefined}
         >
           <Ionicons name="calendar-outline" size={18} color={Brand.primaryBlue} />
           <Text
@@ -76,7 +77,7 @@ function Box({
   onPress: () => void;
   /** The long weekday date takes more of the row than the time. */
   wide?: boolean;
-  /** As wide as its text: a time never wraps to a second line on a narrow phone. */
+  /** As wide as its text: a time, or the short date beside the fee, is never cut or wrapped. */
   fit?: boolean;
   children: ReactNode;
 }) {
