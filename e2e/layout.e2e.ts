@@ -103,6 +103,8 @@ describe.each(['light', 'dark'] as const)('at 360×640 in %s', (scheme) => {
     // The loan form's two amount fields stand level with each other and as tall as its other fields.
     await page.goto(appUrl('/plan/add-loan'));
     await pastSplash(page);
+    await page.evaluate('document.fonts.ready');
+    await page.waitForTimeout(1200);
     const box = async (label: string) =>
       (await page.getByLabel(label, { exact: true }).first().locator('..').boundingBox())!;
     const borrowed = await box('Amount borrowed');
