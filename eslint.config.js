@@ -128,6 +128,6 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-restricted-imports': ['error', enginePurity] },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'test-results/*'],
   },
 ]);

@@ -3,14 +3,16 @@ import { resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
 export const DIST = resolve(ROOT, 'dist');
+/** The browser tests' own build: a running `npm start` keeps serving its dist/. */
+export const E2E_DIST = resolve(ROOT, 'dist-e2e');
 
 /**
- * Builds the web app offline into dist/, pointed at the given API base address.
+ * Builds the web app offline into `outDir` (dist/ by default), pointed at the given API base address.
  * The address is inlined into transformed modules, so the transform cache is
  * cleared: a cached module would keep the address of an earlier build.
  */
-export function buildWeb(apiBaseUrl: string) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
+export function buildWeb(apiBaseUrl: string, outDir = DIST) {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -35,6 +35,7 @@ const SKIPPED = new Set([
   'node_modules',
   '.git',
   'dist',
+  'dist-e2e',
   'android',
   'ios',
   '.expo',

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 
 import { startDevServer } from '../../devserver/server';
-import { buildWeb, DIST } from '../../scripts/buildWeb';
+import { buildWeb, E2E_DIST } from '../../scripts/buildWeb';
 import { startFakeProvider } from '../../test/fakeProvider';
 
 function freePort(): Promise<number> {
@@ -19,13 +19,13 @@ function freePort(): Promise<number> {
 export default async function globalSetup() {
   // The build bakes in the API address, so the port is chosen first.
   const port = await freePort();
-  buildWeb(`http://127.0.0.1:${port}/api`);
+  buildWeb(`http://127.0.0.1:${port}/api`, E2E_DIST);
   // Every assistant provider points at one loopback stand-in that the tests script.
   const provider = await startFakeProvider({ control: true });
   const endpoint = (path: string) => ({ baseUrl: `${provider.url}${path}`, model: 'e2e-model' });
   const server = await startDevServer({
     port,
-    staticDir: DIST,
+    staticDir: E2E_DIST,
     tokenSecret: randomBytes(32).toString('base64url'),
     devEndpoints: true,
     assistant: {

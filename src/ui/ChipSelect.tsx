@@ -18,7 +18,8 @@ export function ChipSelect<T extends string = string>({
   return (
     <View>
       {label !== undefined && <ChoiceLabel text={label} />}
-      <View className="flex-row gap-2">
+      {/* Chips as wide as their labels, wrapping to a second row on a narrow phone. */}
+      <View className="flex-row flex-wrap gap-2">
         {options.map((option) => {
           const selected = option === value;
           return (
@@ -29,11 +30,12 @@ export function ChipSelect<T extends string = string>({
               onPress={() => onChange(option)}
               className={
                 selected
-                  ? 'flex-1 items-center rounded-full border border-inputFocus bg-inputFocus p-2'
-                  : 'flex-1 items-center rounded-full border border-inputBorder bg-inputBackground p-2 dark:border-inputBorder-dark dark:bg-inputBackground-dark'
+                  ? 'flex-grow items-center justify-center rounded-full border border-inputFocus bg-inputFocus px-3 py-2'
+                  : 'flex-grow items-center justify-center rounded-full border border-inputBorder bg-inputBackground px-3 py-2 dark:border-inputBorder-dark dark:bg-inputBackground-dark'
               }
             >
               <Text
+                numberOfLines={1}
                 className={
                   selected
                     ? 'font-sans-medium text-sm text-white'

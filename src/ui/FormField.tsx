@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useColorScheme } from 'nativewind';
+import { useState } from 'react';
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { mergeClasses } from './classNames';
@@ -42,13 +43,18 @@ export function FormField({
   // The scheme the styling layer draws in ("system" already resolved), so the
   // hint matches the dark-variant classes beside it, not the device's scheme.
   const { colorScheme } = useColorScheme();
+  // The field's own border marks focus (the browser's outline is turned off in global.css).
+  const [focused, setFocused] = useState(false);
+  const border = focused
+    ? 'border-inputFocus dark:border-inputFocus-dark'
+    : 'border-inputBorder dark:border-inputBorder-dark';
   return (
     <View>
       <Text className="mb-1 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
         {label ?? ''}
       </Text>
       <View
-        className={`flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-4 ${padding} dark:border-inputBorder-dark dark:bg-inputBackground-dark`}
+        className={`flex-row items-center gap-2 rounded-lg border ${border} bg-inputBackground px-4 ${padding} dark:bg-inputBackground-dark`}
       >
         {icon && <Ionicons name={icon} size={20} color={Brand.primaryBlue} />}
         {prefix !== undefined && (
@@ -60,6 +66,14 @@ export function FormField({
           accessibilityLabel={label}
           placeholderTextColor={paletteFor(colorScheme).textMuted}
           {...input}
+          onFocus={(e) => {
+            setFocused(true);
+            input.onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            input.onBlur?.(e);
+          }}
           className={mergeClasses(
             'flex-1 font-sans text-textPrimary dark:text-textPrimary-dark',
             className,

@@ -15,14 +15,14 @@ export interface SheetHeaderProps {
   right?: ReactNode;
   onCancel: () => void;
   /**
-   * `overlay` lays the title over the whole row so a wide right-hand slot cannot push it off
-   * centre; `balanced` keeps it in the row between two sides of the same fixed width.
+   * `overlay` centres the title in the room the two sides leave (a wide right-hand slot moves
+   * it over rather than under it); `balanced` keeps it between two sides of the same fixed width.
    */
   layout?: 'overlay' | 'balanced';
 }
 
 const LAYOUTS = {
-  overlay: { row: 'pb-3', cancel: 'z-10 min-w-[64px] py-2', right: 'z-10 min-w-[40px] items-end' },
+  overlay: { row: 'pb-3', cancel: 'min-w-[56px] py-2', right: 'min-w-[56px] items-end' },
   balanced: { row: 'pb-4', cancel: 'w-20 py-2', right: 'w-20' },
 };
 
@@ -45,9 +45,7 @@ export function SheetHeader({ title, right, onCancel, layout = 'overlay' }: Shee
           </Text>
         </Pressable>
         {layout === 'overlay' ? (
-          <View pointerEvents="none" className="absolute inset-x-0 items-center">
-            {heading}
-          </View>
+          <View className="flex-1 items-center px-1">{heading}</View>
         ) : (
           heading
         )}

@@ -120,19 +120,21 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
           onChangeText={(t) => setValue('name', t)}
         />
         <View className="flex-row gap-3">
-          <View className="flex-1">
+          <View className="flex-1 justify-end">
             <MoneyField
               label="Amount borrowed"
-              size="xs"
+              size="compact"
+              icon="cash-outline"
               text={v.borrowedText}
               currency={currency}
               onChangeText={(t) => setValue('borrowedText', t)}
             />
           </View>
-          <View className="flex-1">
+          <View className="flex-1 justify-end">
             <MoneyField
               label={`Amount to pay (${v.repeats})`}
-              size="xs"
+              size="compact"
+              icon="repeat-outline"
               text={v.instalmentText}
               currency={currency}
               onChangeText={(t) => setValue('instalmentText', t)}

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import type { CategoryType } from '@/data/types';
 import { CategoryChip } from '@/features/transaction/CategoryChip';
 import { cleanMoneyText, displayMoneyText } from '@/features/transaction/amountEntry';
 import { WalletChip } from '@/features/transaction/WalletChip';
+import { DatePicker } from '@/ui/DatePicker';
 import { FormField, type FormFieldSize } from '@/ui/FormField';
 import { Brand, type IconName } from '@/ui/palette';
 
@@ -30,16 +30,19 @@ export function MoneyField({
   currency,
   onChangeText,
   size,
+  icon,
 }: {
   label: string;
   text: string;
   currency: string;
   onChangeText: (text: string) => void;
   size?: FormFieldSize;
+  icon?: IconName;
 }) {
   return (
     <FormField
       label={label}
+      icon={icon}
       prefix={getCurrencySymbol(currency)}
       placeholder="0"
       keyboardType="decimal-pad"
@@ -119,17 +122,13 @@ export function DateBox({
   onChange: (date: Date) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const picked = (event: DateTimePickerEvent, at?: Date) => {
-    setOpen(false);
-    if (event.type === 'set' && at) onChange(at);
-  };
   return (
     <View>
       <PlanBox label={`${label} ${text}`} onPress={() => setOpen(true)}>
         <Ionicons name={icon} size={18} color={Brand.primaryBlue} />
         <BoxText text={text} />
       </PlanBox>
-      {open && <DateTimePicker value={value} mode="date" onChange={picked} />}
+      {open && <DatePicker value={value} onPicked={onChange} onClose={() => setOpen(false)} />}
     </View>
   );
 }

@@ -166,7 +166,7 @@ describe('LoanForm', () => {
 
     await press(`Payoff date ${at(4, 15).toLocaleDateString()}`);
     await act(async () =>
-      screen.UNSAFE_getByType(DateTimePicker).props.onChange({ type: 'set' }, at(5, 15)),
+      screen.UNSAFE_getByType(DateTimePicker).props.onValueChange({ type: 'set' }, at(5, 15)),
     );
     await press('Save');
     expect(submitted[0].end_value).toBe(4000);

@@ -7,11 +7,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDb } from '@/data/db';
 import { formatDate } from '@/data/format';
+import { DatePicker } from '@/ui/DatePicker';
 import { FieldError } from '@/ui/FieldError';
 import { Brand, paletteFor } from '@/ui/palette';
 
 import { shareCsvFile } from './csvShare';
-import { DatePicker } from './DatePicker';
 import {
   buildTransactionsCsv,
   EXPORT_FAILED,

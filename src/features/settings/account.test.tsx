@@ -43,11 +43,15 @@ afterEach(() => {
   mockTestDb.close();
 });
 
+// Jest's modern fake timers hang their clock on the replaced setTimeout.
+const fakeTimers = () => 'clock' in setTimeout;
+
 async function settle() {
   for (let i = 0; i < 5; i += 1) {
     await act(async () => {
       for (let j = 0; j < 10; j += 1) await Promise.resolve();
-      jest.advanceTimersByTime(10);
+      // The router's screens run under fake timers; the others' timers run on their own.
+      if (fakeTimers()) jest.advanceTimersByTime(10);
     });
   }
 }

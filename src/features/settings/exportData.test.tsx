@@ -4,8 +4,8 @@ import * as Sharing from 'expo-sharing';
 import { resetStorage, writtenFiles } from '@test/mocks';
 import { openPlanningDb, WALLET_ID } from '@test/planning';
 import type { TestDb } from '@test/sqlite';
+import { DatePicker } from '@/ui/DatePicker';
 
-import { DatePicker } from './DatePicker';
 import { ExportDataScreen } from './ExportDataScreen';
 import { CSV_HEADER } from './transactionsCsv';
 

@@ -13,6 +13,7 @@ import { Colors } from '@/ui/palette';
 import { ROOT_ROUTES, openGroup, type Guard } from './routeTable';
 import { pushOptions } from './screenOptions';
 import { ThemeFlashOverlay, useThemeFlash } from './ThemeFlashOverlay';
+import { WebSheetFrame } from './WebSheetFrame';
 import { useResolvedScheme } from './useResolvedScheme';
 
 const GUARDS: readonly Guard[] = ['onboarding', 'signIn', 'main'];
@@ -42,7 +43,21 @@ export function RootNavigator() {
   return (
     <>
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-      <Stack screenOptions={screenOptions}>
+      <Stack
+        screenOptions={screenOptions}
+        screenLayout={
+          Platform.OS === 'web'
+            ? ({ navigation, options, children }) =>
+                options.presentation === 'formSheet' ? (
+                  <WebSheetFrame navigation={navigation} options={options} scheme={scheme}>
+                    {children}
+                  </WebSheetFrame>
+                ) : (
+                  children
+                )
+            : undefined
+        }
+      >
         <Stack.Screen name="index" />
         {GUARDS.map((guard) => (
           <Stack.Protected key={guard} guard={open === guard}>

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { DatePicker } from '@/ui/DatePicker';
 import { Brand } from '@/ui/palette';
+import { TimePicker } from '@/ui/TimePicker';
 
 import { timeText, withPickedDay, withPickedTime } from './transactionForm';
 
@@ -18,12 +19,7 @@ export interface DateTimeBoxesProps {
 /** The date and time boxes side by side, each opening the platform picker on the value. */
 export function DateTimeBoxes({ value, onChange, dateText, children }: DateTimeBoxesProps) {
   const [open, setOpen] = useState<'date' | 'time' | null>(null);
-  const picked = (event: DateTimePickerEvent, at?: Date) => {
-    const mode = open;
-    setOpen(null);
-    if (event.type !== 'set' || !at) return;
-    onChange(mode === 'date' ? withPickedDay(value, at) : withPickedTime(value, at));
-  };
+  const close = () => setOpen(null);
   return (
     <View>
       <View className="flex-row gap-2">
@@ -31,6 +27,7 @@ export function DateTimeBoxes({ value, onChange, dateText, children }: DateTimeB
           label={`Date ${dateText}`}
           onPress={() => setOpen('date')}
           wide={children === undefined}
+          fit={children !== undefined}
         >
           <Ionicons name="calendar-outline" size={18} color={Brand.primaryBlue} />
           <Text
@@ -40,15 +37,31 @@ export function DateTimeBoxes({ value, onChange, dateText, children }: DateTimeB
             {dateText}
           </Text>
         </Box>
-        <Box label={`Time ${timeText(value)}`} onPress={() => setOpen('time')}>
+        <Box label={`Time ${timeText(value)}`} onPress={() => setOpen('time')} fit>
           <Ionicons name="time-outline" size={18} color={Brand.primaryBlue} />
-          <Text className="font-sans text-sm text-textPrimary dark:text-textPrimary-dark">
+          <Text
+            numberOfLines={1}
+            className="font-sans text-sm text-textPrimary dark:text-textPrimary-dark"
+          >
             {timeText(value)}
           </Text>
         </Box>
         {children}
       </View>
-      {open !== null && <DateTimePicker value={value} mode={open} onChange={picked} />}
+      {open === 'date' && (
+        <DatePicker
+          value={value}
+          onPicked={(at) => onChange(withPickedDay(value, at))}
+          onClose={close}
+        />
+      )}
+      {open === 'time' && (
+        <TimePicker
+          value={value}
+          onPicked={(at) => onChange(withPickedTime(value, at))}
+          onClose={close}
+        />
+      )}
     </View>
   );
 }
@@ -57,12 +70,15 @@ function Box({
   label,
   onPress,
   wide = false,
+  fit = false,
   children,
 }: {
   label: string;
   onPress: () => void;
   /** The long weekday date takes more of the row than the time. */
   wide?: boolean;
+  /** As wide as its text: a time, or the short date beside the fee, is never cut or wrapped. */
+  fit?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -70,7 +86,7 @@ function Box({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={{ flex: wide ? 1.6 : 1 }}
+      style={fit ? { flexShrink: 0 } : { flex: wide ? 1.6 : 1 }}
       className="flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-3 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
     >
       {children}

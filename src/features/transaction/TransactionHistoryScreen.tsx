@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { useClockOnForeground } from '@/features/home/useClockOnForeground';
 import { useCurrency } from '@/stores/currency';
 import { useWeekStart } from '@/stores/weekStart';
 import { ChipSelect } from '@/ui/ChipSelect';
+import { DatePicker } from '@/ui/DatePicker';
 import { EmptyState } from '@/ui/EmptyState';
 import { FormField } from '@/ui/FormField';
 import { Brand, paletteFor } from '@/ui/palette';
@@ -55,13 +55,6 @@ export function TransactionHistoryScreen() {
     return (transactions ?? []).filter(passes);
   }, [transactions, filters, bounds]);
   const set = (patch: Partial<HistoryFilters>) => setFilters((f) => ({ ...f, ...patch }));
-
-  const picked = (event: DateTimePickerEvent, day?: Date) => {
-    const which = picking;
-    setPicking(null);
-    if (event.type !== 'set' || !day) return;
-    set(which === 'start' ? { rangeStart: day } : { rangeEnd: day });
-  };
 
   const offered =
     filters.type === 'Expense' || filters.type === 'Income'
@@ -110,10 +103,12 @@ export function TransactionHistoryScreen() {
         <View className="flex-row gap-2">
           {(['start', 'end'] as const).map((which) => {
             const day = which === 'start' ? filters.rangeStart : filters.rangeEnd;
+            const side = which === 'start' ? 'From' : 'To';
             return (
               <Pressable
                 key={which}
                 accessibilityRole="button"
+                accessibilityLabel={day ? `${side} ${formatDate(day)}` : side}
                 onPress={() => setPicking(which)}
                 className="flex-1 flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-3 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
               >
@@ -122,7 +117,7 @@ export function TransactionHistoryScreen() {
                   numberOfLines={1}
                   className="flex-shrink font-sans text-sm text-textPrimary dark:text-textPrimary-dark"
                 >
-                  {day ? formatDate(day) : which === 'start' ? 'From' : 'To'}
+                  {day ? formatDate(day) : side}
                 </Text>
               </Pressable>
             );
@@ -130,10 +125,11 @@ export function TransactionHistoryScreen() {
         </View>
       )}
       {picking !== null && (
-        <DateTimePicker
-          mode="date"
+        <DatePicker
+          key={picking}
           value={(picking === 'start' ? filters.rangeStart : filters.rangeEnd) ?? new Date()}
-          onChange={picked}
+          onPicked={(day) => set(picking === 'start' ? { rangeStart: day } : { rangeEnd: day })}
+          onClose={() => setPicking(null)}
         />
       )}
       <FormField
