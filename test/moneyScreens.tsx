@@ -71,10 +71,10 @@ export const press = (name: string | RegExp) => act(async () => fireEvent.press(
 export const type = (label: string, text: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
 
-/** The keys passed to `invalidate` from now on, in order. */
+/** The keys writes hand to `refresh` from now on, in order. */
 export function spyInvalidations() {
-  const spy = jest.spyOn(keys, 'invalidate');
-  return () => spy.mock.calls.map(([, key]) => key);
+  const spy = jest.spyOn(keys, 'refresh');
+  return () => spy.mock.calls.flatMap(([, handed]) => handed);
 }
 
 /** Answers the app-wide delete dialog once it is open, after checking what it asks. */

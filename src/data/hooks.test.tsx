@@ -162,7 +162,7 @@ describe('invalidation by list word', () => {
   it('invalidating another word leaves it as it was', async () => {
     const result = await renderDueBills();
     await client.invalidateQueries({ queryKey: ['subscribers'] });
-    await client.invalidateQueries({ queryKey: ['bill'] });
+    await client.invalidateQueries({ queryKey: ['bills', 'record', 'b1'] });
     expect(result.current.data?.map((b) => b.name)).toEqual(['Due bill']);
   });
 

@@ -17,9 +17,10 @@ import { getUser } from './users';
 import { getWallets } from './wallets';
 
 /*
- * One keyed query per read, with the cache's defaults. Writers invalidate the
- * keys they touched; a list word also refreshes the narrower keys under it
- * (["bills"] refreshes ["bills", "due"]).
+ * One keyed query per read, with the cache's defaults. The write hooks in
+ * writes.ts refresh the keys they touched; a list word also refreshes the
+ * narrower keys and the single records under it (["bills"] refreshes
+ * ["bills", "due"]).
  */
 
 export function useWallets() {

@@ -3,8 +3,8 @@ import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import {
   LIST_WORDS,
   SYNCED_LIST_WORDS,
-  invalidate,
   queryKeys,
+  refresh,
   refreshPlan,
   type QueryKey,
 } from './queryKeys';
@@ -26,13 +26,13 @@ describe('key values', () => {
     ['reservedByWallet', queryKeys.reservedByWallet, ['goals', 'reserved-by-wallet']],
     ['reservedForWallet', queryKeys.reservedForWallet('w1'), ['goals', 'reserved-by-wallet', 'w1']],
     ['contributionsOfGoal', queryKeys.contributionsOfGoal('g1'), ['goal-contributions', 'g1']],
-    ['wallet', queryKeys.wallet('w1'), ['wallet', 'w1']],
-    ['transaction', queryKeys.transaction('t1'), ['transaction', 't1']],
-    ['category', queryKeys.category('c1'), ['category', 'c1']],
-    ['bill', queryKeys.bill('b1'), ['bill', 'b1']],
-    ['subscriber', queryKeys.subscriber('s1'), ['subscriber', 's1']],
-    ['loan', queryKeys.loan('l1'), ['loan', 'l1']],
-    ['goal', queryKeys.goal('g1'), ['goal', 'g1']],
+    ['wallet', queryKeys.wallet('w1'), ['wallets', 'record', 'w1']],
+    ['transaction', queryKeys.transaction('t1'), ['transactions', 'record', 't1']],
+    ['category', queryKeys.category('c1'), ['categories', 'record', 'c1']],
+    ['bill', queryKeys.bill('b1'), ['bills', 'record', 'b1']],
+    ['subscriber', queryKeys.subscriber('s1'), ['subscribers', 'record', 's1']],
+    ['loan', queryKeys.loan('l1'), ['loans', 'record', 'l1']],
+    ['goal', queryKeys.goal('g1'), ['goals', 'record', 'g1']],
     ['checkEmail', queryKeys.checkEmail('a@b.co'), ['check-email', 'a@b.co']],
   ])('%s is %j', (_name, key, expected) => {
     expect(key).toEqual(expected);
@@ -90,6 +90,18 @@ describe('invalidate', () => {
       [queryKeys.goals],
     ],
     [
+      'a record whose id reads as a narrower word stays apart from that read',
+      queryKeys.dueBills,
+      [queryKeys.dueBills],
+      [queryKeys.bill('due'), queryKeys.bill('b1')],
+    ],
+    [
+      'the reservations do not reach a goal whose id is their word',
+      queryKeys.reservedByWallet,
+      [queryKeys.reservedByWallet],
+      [queryKeys.goal('reserved-by-wallet'), queryKeys.goals],
+    ],
+    [
       'one record reaches only itself',
       queryKeys.wallet('w1'),
       [queryKeys.wallet('w1')],
@@ -97,7 +109,7 @@ describe('invalidate', () => {
     ],
   ])('%s', async (_name, key, reached, untouched) => {
     for (const k of [...reached, ...untouched]) client.setQueryData(k, 1);
-    await invalidate(client, key);
+    await refresh(client, [key]);
     expect(stale(reached)).toEqual(reached.map(() => true));
     expect(stale(untouched)).toEqual(untouched.map(() => false));
   });
@@ -105,14 +117,14 @@ describe('invalidate', () => {
   it('settles only when the cache has finished invalidating', async () => {
     let finish!: () => void;
     const seen: unknown[] = [];
-    const pending = invalidate(
+    const pending = refresh(
       {
         invalidateQueries: ({ queryKey }) => {
           seen.push(queryKey);
           return new Promise<void>((resolve) => (finish = resolve));
         },
       },
-      queryKeys.dueLoans,
+      [queryKeys.dueLoans],
     );
     let settled = false;
     void pending.then(() => (settled = true));
@@ -130,17 +142,17 @@ describe('one refresh per query per write', () => {
     [
       'a record beside its list word is reached by the word, at the record’s place',
       [queryKeys.transaction('t1'), queryKeys.transactions, queryKeys.wallets, queryKeys.loans],
-      [['transaction'], ['transactions'], ['wallets'], ['wallet'], ['loans'], ['loan']],
+      [['transactions'], ['wallets'], ['loans']],
     ],
     [
       'a narrower read beside its word goes; a key given twice counts once',
       [queryKeys.dueBills, queryKeys.bills, queryKeys.bills],
-      [['bills'], ['bill']],
+      [['bills']],
     ],
     [
       'keys that do not reach each other all stay, in order',
       [queryKeys.goals, queryKeys.contributionsOfGoal('g1'), queryKeys.wallets],
-      [['goals'], ['goal'], ['goal-contributions', 'g1'], ['wallets'], ['wallet']],
+      [['goals'], ['goal-contributions', 'g1'], ['wallets']],
     ],
   ])('%s', (_name, keys, plan) => {
     expect(refreshPlan(keys)).toEqual(plan);
@@ -160,11 +172,8 @@ describe('one refresh per query per write', () => {
     const stop = open.subscribe(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(reads).toBe(1);
-    // As a screen hands them over after a write: one call per key, in one go.
-    await Promise.all([
-      invalidate(client, queryKeys.transaction('t1')),
-      invalidate(client, queryKeys.transactions),
-    ]);
+    // As a write hands them over: the record and its list.
+    await refresh(client, [queryKeys.transaction('t1'), queryKeys.transactions]);
     expect(reads).toBe(2);
     stop();
     client.clear();
@@ -174,13 +183,17 @@ describe('one refresh per query per write', () => {
 // Checked by the type check, never run: each line must stay a type error.
 export function mistypedKeysAreTypeErrors(client: QueryClient) {
   // @ts-expect-error a word that is not a list word
-  void invalidate(client, ['walets']);
+  void refresh(client, [['walets']]);
   // @ts-expect-error a record key without its id
-  void invalidate(client, ['wallet']);
+  void refresh(client, [['wallets', 'record']]);
   // @ts-expect-error a narrower read that does not exist
-  void invalidate(client, ['goals', 'due']);
-  // @ts-expect-error the plural word with a record id
-  void invalidate(client, ['bills', 'b1']);
+  void refresh(client, [['goals', 'due']]);
+  // @ts-expect-error a record id in the place of a narrower read
+  void refresh(client, [['bills', 'b1']]);
+  // @ts-expect-error the singular word of a record
+  void refresh(client, [['wallet', 'w1']]);
+  // @ts-expect-error a list without records read one at a time
+  void refresh(client, [['goal-contributions', 'record', 'c1']]);
   // @ts-expect-error the sync refreshes list words only
   const synced: (typeof SYNCED_LIST_WORDS)[number] = 'local-user';
   return synced;

@@ -1,8 +1,8 @@
 /*
  * Every query key of the app. A key starts with a word; invalidating a word
  * refreshes every key that starts with it, so a narrower read sits under its
- * list word (["bills", "due"] under ["bills"]) and one record sits under its
- * singular word and id. Screens, hooks and the sync take keys from here only,
+ * list word (["bills", "due"] under ["bills"]), and so does one record
+ * (["bills", "record", id]). Screens, hooks and the sync take keys from here only,
  * so a mistyped key fails the type check instead of leaving a screen stale.
  */
 
@@ -32,24 +32,16 @@ export const SYNCED_LIST_WORDS = [
   'categories',
 ] as const satisfies readonly Exclude<ListWord, 'local-user'>[];
 
-/** The word of a single record, keyed with its id. */
-export type RecordWord =
-  'wallet' | 'transaction' | 'category' | 'bill' | 'subscriber' | 'loan' | 'goal';
+/** The list words whose records are also read one at a time. */
+export type RecordListWord =
+  'wallets' | 'transactions' | 'categories' | 'bills' | 'subscribers' | 'loans' | 'goals';
 
 /**
- * The single-record word under each list word. Singular keys do not start
- * with their list word, so refreshing a list refreshes them by this table: a
- * record sheet left on a stale copy would write old values back.
+ * The second part of a single record's key. A record sits under its list word
+ * so the word reaches it, but behind this part and not at its id's place: no
+ * id can then read as a narrower key of the word ("due", "reserved-by-wallet").
  */
-export const RECORD_WORD_OF: Readonly<Partial<Record<ListWord, RecordWord>>> = {
-  wallets: 'wallet',
-  transactions: 'transaction',
-  categories: 'category',
-  bills: 'bill',
-  subscribers: 'subscriber',
-  loans: 'loan',
-  goals: 'goal',
-};
+export const RECORD = 'record';
 
 export type QueryKey =
   | readonly [ListWord]
@@ -60,7 +52,7 @@ export type QueryKey =
   | readonly ['goals', 'reserved-by-wallet']
   | readonly ['goals', 'reserved-by-wallet', walletId: string]
   | readonly ['goal-contributions', goalId: string]
-  | readonly [RecordWord, id: string]
+  | readonly [RecordListWord, typeof RECORD, id: string]
   | readonly ['check-email', email: string];
 
 export const queryKeys = {
@@ -84,13 +76,13 @@ export const queryKeys = {
   reservedForWallet: (walletId: string) => ['goals', 'reserved-by-wallet', walletId] as const,
   contributionsOfGoal: (goalId: string) => ['goal-contributions', goalId] as const,
 
-  wallet: (id: string) => ['wallet', id] as const,
-  transaction: (id: string) => ['transaction', id] as const,
-  category: (id: string) => ['category', id] as const,
-  bill: (id: string) => ['bill', id] as const,
-  subscriber: (id: string) => ['subscriber', id] as const,
-  loan: (id: string) => ['loan', id] as const,
-  goal: (id: string) => ['goal', id] as const,
+  wallet: (id: string) => ['wallets', RECORD, id] as const,
+  transaction: (id: string) => ['transactions', RECORD, id] as const,
+  category: (id: string) => ['categories', RECORD, id] as const,
+  bill: (id: string) => ['bills', RECORD, id] as const,
+  subscriber: (id: string) => ['subscribers', RECORD, id] as const,
+  loan: (id: string) => ['loans', RECORD, id] as const,
+  goal: (id: string) => ['goals', RECORD, id] as const,
 
   checkEmail: (email: string) => ['check-email', email] as const,
 } as const satisfies Record<
@@ -98,69 +90,41 @@ export const queryKeys = {
   QueryKey | ((arg: string) => QueryKey) | ((arg: number) => QueryKey)
 >;
 
-/** Every single record of one word, as a prefix; used only to refresh them. */
-export type RecordPrefix = readonly [RecordWord];
-
 /** The part of the query cache that invalidation needs. */
 export interface InvalidatingClient {
-  invalidateQueries(filters: { queryKey: QueryKey | RecordPrefix }): Promise<unknown> | unknown;
+  invalidateQueries(filters: { queryKey: QueryKey }): Promise<unknown> | unknown;
 }
 
-/** The keys that refreshing `key` must reach: a list word brings its single records along. */
-export function keysRefreshedWith(key: QueryKey): (QueryKey | RecordPrefix)[] {
-  const record = key.length === 1 ? RECORD_WORD_OF[key[0] as ListWord] : undefined;
-  return record ? [key, [record]] : [key];
-}
-
-type RefreshKey = QueryKey | RecordPrefix;
-
-function startsWith(key: RefreshKey, prefix: RefreshKey): boolean {
+function startsWith(key: QueryKey, prefix: QueryKey): boolean {
   return prefix.length <= key.length && prefix.every((part, i) => key[i] === part);
 }
 
 /**
  * What refreshing `keys` after one write must reach, each query once: a key
- * that another one already reaches (a record beside its list word) goes, and
- * the wider key takes its place in the order. Marking a key twice would make
- * its active read start again, throwing away the one under way.
+ * that a wider one of the list already reaches (a record beside its list
+ * word) goes, and the widest takes its place in the order. Marking a key
+ * twice would make its active read start again, throwing away the one under
+ * way.
  */
-export function refreshPlan(keys: readonly QueryKey[]): RefreshKey[] {
-  const wanted = keys.flatMap(keysRefreshedWith);
-  const plan: RefreshKey[] = [];
-  for (const key of wanted) {
-    const wider = wanted.find((other) => other !== key && startsWith(key, other));
-    const kept = wider && !startsWith(wider, key) ? wider : key;
-    if (!plan.some((k) => startsWith(kept, k) && startsWith(k, kept))) plan.push(kept);
+export function refreshPlan(keys: readonly QueryKey[]): QueryKey[] {
+  const plan: QueryKey[] = [];
+  for (const key of keys) {
+    const kept = keys
+      .filter((other) => startsWith(key, other))
+      .reduce((widest, other) => (other.length < widest.length ? other : widest));
+    if (!plan.some((k) => k.length === kept.length && startsWith(kept, k))) plan.push(kept);
   }
   return plan;
 }
 
-interface Batch {
-  keys: QueryKey[];
-  done: Promise<void>;
-}
-
-const batches = new WeakMap<InvalidatingClient, Batch>();
-
 /**
- * Marks `key` and every key that starts with it stale, and with a list word
- * its single records too; active queries re-read. The keys a write's screen
- * hands over in one go (one synchronous run of calls) are refreshed together
- * by `refreshPlan`, in their order, each query once.
+ * Marks `keys` and every key that starts with one of them stale, each query
+ * once, in their order; active queries re-read. Settles when the cache has
+ * finished; a write's caller need not wait for it.
  */
-export function invalidate(queryClient: InvalidatingClient, key: QueryKey): Promise<void> {
-  let batch = batches.get(queryClient);
-  if (!batch) {
-    const keys: QueryKey[] = [];
-    const done = Promise.resolve().then(async () => {
-      batches.delete(queryClient);
-      await Promise.all(
-        refreshPlan(keys).map((k) => queryClient.invalidateQueries({ queryKey: k })),
-      );
-    });
-    batch = { keys, done };
-    batches.set(queryClient, batch);
-  }
-  batch.keys.push(key);
-  return batch.done;
+export async function refresh(
+  queryClient: InvalidatingClient,
+  keys: readonly QueryKey[],
+): Promise<void> {
+  await Promise.all(refreshPlan(keys).map((k) => queryClient.invalidateQueries({ queryKey: k })));
 }

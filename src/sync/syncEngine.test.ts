@@ -287,7 +287,7 @@ describe('scheduleSync', () => {
 });
 
 describe('invalidateSyncedQueries', () => {
-  test('invalidates the eight list words in order, each with its single records, without waiting', () => {
+  test('invalidates the eight list words in order, without waiting', () => {
     const { engine } = setup();
     const keys: unknown[] = [];
     engine.invalidateSyncedQueries({
@@ -298,20 +298,13 @@ describe('invalidateSyncedQueries', () => {
     });
     expect(keys).toEqual([
       ['wallets'],
-      ['wallet'],
       ['transactions'],
-      ['transaction'],
       ['bills'],
-      ['bill'],
       ['subscribers'],
-      ['subscriber'],
       ['loans'],
-      ['loan'],
       ['goals'],
-      ['goal'],
       ['goal-contributions'],
       ['categories'],
-      ['category'],
     ]);
     expect(SYNCED_QUERY_KEYS).toEqual([
       'wallets',
@@ -332,9 +325,9 @@ describe('invalidateSyncedQueries', () => {
       ['goal-contributions', 'g1'],
       ['bills', 'due'],
       ['local-user'],
-      ['wallet', 'w1'],
-      ['transaction', 't1'],
-      ['category', 'c1'],
+      ['wallets', 'record', 'w1'],
+      ['transactions', 'record', 't1'],
+      ['categories', 'record', 'c1'],
       ['check-email', 'a@b.co'],
     ];
     for (const key of keys) client.setQueryData(key, 1);

@@ -1,5 +1,5 @@
 import type { Db } from '@/data/db';
-import { SYNCED_LIST_WORDS, keysRefreshedWith } from '@/data/queryKeys';
+import { SYNCED_LIST_WORDS } from '@/data/queryKeys';
 
 import {
   consolidateDuplicateCategories,
@@ -231,11 +231,8 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
   }
 
   function invalidateSyncedQueries(queryClient: SyncQueryClient): void {
-    for (const word of SYNCED_QUERY_KEYS) {
-      // A pulled row must reach a sheet open on it, not only the lists.
-      for (const key of keysRefreshedWith([word]))
-        void queryClient.invalidateQueries({ queryKey: key });
-    }
+    // A record's key sits under its word: a pulled row reaches a sheet open on it too.
+    for (const word of SYNCED_QUERY_KEYS) void queryClient.invalidateQueries({ queryKey: [word] });
   }
 
   return {

@@ -85,20 +85,13 @@ describe('SyncStatusBanner', () => {
     expect(useSyncStatusStore.getState()).toMatchObject({ status: 'synced', lastError: null });
     expect(invalidated).toEqual([
       ['wallets'],
-      ['wallet'],
       ['transactions'],
-      ['transaction'],
       ['bills'],
-      ['bill'],
       ['subscribers'],
-      ['subscriber'],
       ['loans'],
-      ['loan'],
       ['goals'],
-      ['goal'],
       ['goal-contributions'],
       ['categories'],
-      ['category'],
     ]);
   });
 

@@ -23,23 +23,16 @@ jest.mock('@/data/db', () => ({
 jest.mock('@/data/subscribers', () => ({ hasAnySubscribers: jest.fn(async () => false) }));
 jest.mock('@/data/loans', () => ({ hasAnyLoans: jest.fn(async () => false) }));
 
-// The list words, each followed by its single records.
+// The list words; each reaches its single records.
 const SYNCED_KEYS = [
   ['wallets'],
-  ['wallet'],
   ['transactions'],
-  ['transaction'],
   ['bills'],
-  ['bill'],
   ['subscribers'],
-  ['subscriber'],
   ['loans'],
-  ['loan'],
   ['goals'],
-  ['goal'],
   ['goal-contributions'],
   ['categories'],
-  ['category'],
 ];
 
 let appState: FakeAppState;

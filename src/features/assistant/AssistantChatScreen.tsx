@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQueryClient } from '@tanstack/react-query';
 import { randomUUID } from 'expo-crypto';
 import { ExpoSpeechRecognitionModule, useSpeechRecognitionEvent } from 'expo-speech-recognition';
 import { useColorScheme } from 'nativewind';
@@ -9,7 +8,7 @@ import { KeyboardStickyView } from 'react-native-keyboard-controller';
 
 import { useDb } from '@/data/db';
 import { useWallets } from '@/data/hooks';
-import { invalidate } from '@/data/queryKeys';
+import { useWrite } from '@/data/writes';
 import { useCurrency } from '@/stores/currency';
 import { Brand, paletteFor, Status } from '@/ui/palette';
 
@@ -35,7 +34,8 @@ const cardId = (messageId: string, kind: DraftKind) => `${messageId}:${kind}`;
 
 export function AssistantChatScreen() {
   const db = useDb();
-  const queryClient = useQueryClient();
+  // A confirmed card refreshes what its write touched.
+  const confirm = useWrite(confirmDraft, (result) => (result.ok ? result.keys : []));
   const { currency } = useCurrency();
   // The scheme the styling layer draws in ("system" already resolved).
   const { colorScheme } = useColorScheme();
@@ -135,9 +135,8 @@ export function AssistantChatScreen() {
     inFlight.current.add(id);
     setBusyFor(id, true);
     try {
-      const result = await confirmDraft(db, kind, draft, activeWalletId);
+      const result = await confirm(kind, draft, activeWalletId);
       if (result.ok) {
-        for (const key of result.keys) void invalidate(queryClient, key);
         setRefusals(({ [id]: _gone, ...rest }) => rest);
         settle(id);
       } else {

@@ -1,12 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { categoryNameTaken, insertCategory } from '@/data/categories';
+import { categoryNameTaken } from '@/data/categories';
 import { useDb } from '@/data/db';
-import { invalidate, queryKeys } from '@/data/queryKeys';
 import type { CategoryInput } from '@/data/types';
+import { useInsertCategory } from '@/data/writes';
 import { SheetHeader } from '@/ui/SheetHeader';
 
 import { CategoryForm } from './CategoryForm';
@@ -16,15 +15,14 @@ import { closeSheet } from './closeSheet';
 export function AddCategoryScreen() {
   const db = useDb();
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const insert = useInsertCategory();
   const [message, setMessage] = useState<string | null>(null);
 
   // False keeps the sheet open as typed; a name taken in the type says so, a failed write says nothing.
   const handleCreate = async (input: CategoryInput) => {
     setMessage(null);
-    const ok = await insertCategory(db, input);
+    const ok = await insert(input);
     if (ok) {
-      void invalidate(queryClient, queryKeys.categories);
       closeSheet(router);
     } else if (await categoryNameTaken(db, input.type, input.name)) {
       setMessage(NAME_TAKEN);

@@ -4,15 +4,11 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import {
-  categoryNameTaken,
-  deleteCategory,
-  getCategoryById,
-  updateCategory,
-} from '@/data/categories';
+import { categoryNameTaken, getCategoryById } from '@/data/categories';
 import { useDb } from '@/data/db';
-import { invalidate, queryKeys } from '@/data/queryKeys';
+import { queryKeys } from '@/data/queryKeys';
 import type { Category, CategoryInput } from '@/data/types';
+import { useDeleteCategory, useUpdateCategory } from '@/data/writes';
 import { confirmDialog } from '@/ui/confirm';
 import { FieldError } from '@/ui/FieldError';
 import { Status } from '@/ui/palette';
@@ -27,6 +23,8 @@ export function EditCategoryScreen() {
   const db = useDb();
   const router = useRouter();
   const queryClient = useQueryClient();
+  const update = useUpdateCategory();
+  const remove = useDeleteCategory();
   const [message, setMessage] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
   const deleteBusy = useRef(false);
@@ -40,10 +38,8 @@ export function EditCategoryScreen() {
   // A refused type change shows the delete's words, a taken name says so; a failed write shows nothing.
   const handleUpdate = async (input: CategoryInput) => {
     setMessage(null);
-    const result = await updateCategory(db, id, input);
+    const result = await update(id, input);
     if (result.success) {
-      void invalidate(queryClient, queryKeys.category(id));
-      void invalidate(queryClient, queryKeys.categories);
       closeSheet(router);
     } else if (result.reason) {
       setMessage(refusalMessage(result.reason));
@@ -76,13 +72,12 @@ export function EditCategoryScreen() {
     if (!confirmed) return;
     let result;
     try {
-      result = await deleteCategory(db, id);
+      result = await remove(id);
     } catch (e) {
       console.error('SQLite delete category error:', e);
       result = { success: false };
     }
     if (result.success) {
-      void invalidate(queryClient, queryKeys.categories);
       closeSheet(router);
     } else {
       setMessage(refusalMessage(result.reason));

@@ -147,17 +147,17 @@ describe('add category', () => {
   });
 
   it('keeps Save disabled for a blank name and writes once for a double tap', async () => {
+    // A write that has not settled yet: only the form's guard can stop the second one.
+    let finish!: (ok: boolean) => void;
+    const insert = jest
+      .spyOn(categories, 'insertCategory')
+      .mockReturnValue(new Promise((done) => (finish = done)));
     await open('/category/add-category');
     const save = () => screen.getByRole('button', { name: 'Save' });
     expect(save()).toBeDisabled();
     await type('Category Name', '   ');
     expect(save()).toBeDisabled();
     await type('Category Name', 'Pets');
-    // A write that has not settled yet: only the form's guard can stop the second one.
-    let finish!: (ok: boolean) => void;
-    const insert = jest
-      .spyOn(categories, 'insertCategory')
-      .mockReturnValue(new Promise((done) => (finish = done)));
     await act(async () => {
       fireEvent.press(save());
       fireEvent.press(save());
@@ -169,8 +169,8 @@ describe('add category', () => {
   });
 
   it('a failed write keeps the sheet open and shows nothing', async () => {
-    const r = await open('/category/add-category');
     jest.spyOn(categories, 'insertCategory').mockResolvedValue(false);
+    const r = await open('/category/add-category');
     await type('Category Name', 'Market');
     await press('Save');
     await settle();

@@ -1,15 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { type UseQueryResult } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { dismissAllDueBills, dismissBill } from '@/data/bills';
-import { useDb, type Db } from '@/data/db';
+import type { Db } from '@/data/db';
 import { formatCurrency, formatDate } from '@/data/format';
 import { useDueBills, useDueLoans, useDueSubscribers } from '@/data/hooks';
 import { dismissAllDueLoans, dismissLoan } from '@/data/loans';
-import { invalidate, queryKeys, type QueryKey } from '@/data/queryKeys';
+import { queryKeys, type QueryKey } from '@/data/queryKeys';
+import { useWrite } from '@/data/writes';
 import { dismissAllDueSubscribers, dismissSubscriberDue } from '@/data/subscribers';
 import { useCurrency } from '@/stores/currency';
 import { useDueRemindersPopup } from '@/stores/dueRemindersPopup';
@@ -44,9 +45,11 @@ interface DueKind<T extends DueRow> {
  * one or more (and at mount); closing writes nothing, so the rows stay due.
  */
 function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
-  const db = useDb();
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const dismissal = useWrite(
+    (db: Db, write: (db: Db) => Promise<void>) => write(db),
+    () => [config.dueKey],
+  );
   const { currency } = useCurrency();
   const { enabled } = useDueRemindersPopup();
   const { data } = config.useRows();
@@ -62,15 +65,13 @@ function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
 
   if (!enabled || !data || data.length === 0) return null;
 
-  const afterDismissal = async (write: () => Promise<void>) => {
+  const afterDismissal = async (write: (db: Db) => Promise<void>) => {
     try {
-      await write();
+      await dismissal(write);
     } catch (e) {
       // The row stays listed and the pop-up open; the next tap tries again.
       console.warn('Due dismissal error:', e);
-      return;
     }
-    void invalidate(queryClient, config.dueKey);
   };
 
   const handlePay = (id: string) => {
@@ -90,7 +91,7 @@ function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
         <Pressable
           accessibilityRole="button"
           hitSlop={8}
-          onPress={() => afterDismissal(() => config.dismissAll(db))}
+          onPress={() => afterDismissal(config.dismissAll)}
         >
           <Text className="font-sans-medium text-textSecondary dark:text-textSecondary-dark">
             Dismiss all
@@ -133,7 +134,7 @@ function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
             <Pressable
               accessibilityRole="button"
               className="flex-row items-center justify-center gap-2 rounded-full border border-inputBorder py-2 dark:border-inputBorder-dark"
-              onPress={() => afterDismissal(() => config.dismiss(db, item.id))}
+              onPress={() => afterDismissal((db) => config.dismiss(db, item.id))}
             >
               <Ionicons name="checkmark-circle-outline" size={16} color={Brand.primaryBlue} />
               <Text className="font-sans-medium text-sm text-textPrimary dark:text-textPrimary-dark">

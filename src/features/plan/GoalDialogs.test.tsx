@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getGoalContributions, insertGoalContribution } from '@/data/goals';
-import { keysRefreshedWith, queryKeys } from '@/data/queryKeys';
+import { queryKeys } from '@/data/queryKeys';
 import type { Goal } from '@/data/types';
 import { confirmDialog } from '@/ui/confirm';
 import { CATEGORY_ID, openPlanningDb, WALLET_ID } from '@test/planning';
@@ -168,10 +168,7 @@ describe('contribution history', () => {
     expect((await getGoalContributions(mockTestDb.db, GOAL.id)).map((c) => c.amount)).toEqual([
       100.1,
     ]);
-    expect(invalidatedKeys(spy)).toEqual([
-      ...keysRefreshedWith(queryKeys.goals),
-      queryKeys.contributionsOfGoal(GOAL.id),
-    ]);
+    expect(invalidatedKeys(spy)).toEqual([queryKeys.goals, queryKeys.contributionsOfGoal(GOAL.id)]);
     expect(screen.getAllByText(/^₱\d/).map((t) => t.props.children)).toEqual(['₱100.10']);
 
     fireEvent.press(trash()[0]);
@@ -239,9 +236,11 @@ describe('completing a goal', () => {
     await settle();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(await claimedAt()).not.toBeNull();
-    expect(invalidatedKeys(spy)).toEqual(
-      [queryKeys.goals, queryKeys.wallets, queryKeys.transactions].flatMap(keysRefreshedWith),
-    );
+    expect(invalidatedKeys(spy)).toEqual([
+      queryKeys.goals,
+      queryKeys.wallets,
+      queryKeys.transactions,
+    ]);
     await check();
   });
 

@@ -1,21 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useDb } from '@/data/db';
 import { formatCurrency, formatDate, getCurrencySymbol } from '@/data/format';
-import {
-  deleteGoalContribution,
-  getGoalContributions,
-  insertGoalContribution,
-  keepGoal,
-  releaseGoal,
-  spendGoal,
-} from '@/data/goals';
+import { getGoalContributions } from '@/data/goals';
 import { useCategories, useWallets } from '@/data/hooks';
-import { invalidate, queryKeys } from '@/data/queryKeys';
+import { queryKeys } from '@/data/queryKeys';
 import type { Goal, Wallet } from '@/data/types';
+import {
+  useCompleteGoal,
+  useDeleteGoalContribution,
+  useInsertGoalContribution,
+} from '@/data/writes';
 import { CategoryChip } from '@/features/transaction/CategoryChip';
 import { cleanMoneyText, displayMoneyText, moneyValueOf } from '@/features/transaction/amountEntry';
 import { useCurrency } from '@/stores/currency';
@@ -139,8 +137,7 @@ function DialogAction({
 }
 
 export function LogContributionModal({ visible, goal, onClose }: GoalDialogProps) {
-  const db = useDb();
-  const queryClient = useQueryClient();
+  const insertContribution = useInsertGoalContribution();
   const { currency } = useCurrency();
   const { data: wallets } = useWallets();
   const [amountText, setAmountText] = useState('');
@@ -161,14 +158,13 @@ export function LogContributionModal({ visible, goal, onClose }: GoalDialogProps
   const handleSave = () =>
     run(async () => {
       if (walletId === null || amountText.length === 0) return;
-      const ok = await insertGoalContribution(db, {
+      const ok = await insertContribution({
         goal_id: goal.id,
         wallet_id: walletId,
         amount: moneyValueOf(amountText),
         date: new Date().toISOString(),
       });
       if (!ok) return;
-      void invalidate(queryClient, queryKeys.goals);
       setAmountText('');
       setChosen(null);
       onClose();
@@ -211,9 +207,9 @@ export function LogContributionModal({ visible, goal, onClose }: GoalDialogProps
 
 export function ContributionHistoryModal({ visible, goal, onClose }: GoalDialogProps) {
   const db = useDb();
-  const queryClient = useQueryClient();
   const { currency } = useCurrency();
   const goalId = goal?.id ?? '';
+  const deleteContribution = useDeleteGoalContribution(goalId);
   const { data: contributions } = useQuery({
     queryKey: queryKeys.contributionsOfGoal(goalId),
     queryFn: () => getGoalContributions(db, goalId),
@@ -229,9 +225,7 @@ export function ContributionHistoryModal({ visible, goal, onClose }: GoalDialogP
       destructive: true,
     });
     if (!confirmed) return;
-    if (!(await deleteGoalContribution(db, id))) return;
-    void invalidate(queryClient, queryKeys.goals);
-    void invalidate(queryClient, queryKeys.contributionsOfGoal(goal.id));
+    await deleteContribution(id);
   };
 
   return (
@@ -296,8 +290,7 @@ const COMPLETIONS: readonly { choice: Completion; title: string; line: string }[
 const RADIO_COLOR = '#4C7273';
 
 export function CompleteGoalModal({ visible, goal, onClose }: GoalDialogProps) {
-  const db = useDb();
-  const queryClient = useQueryClient();
+  const complete = useCompleteGoal();
   const { currency } = useCurrency();
   const { data: wallets } = useWallets();
   const { data: categories } = useCategories();
@@ -331,16 +324,13 @@ export function CompleteGoalModal({ visible, goal, onClose }: GoalDialogProps) {
       if (choice === null) return;
       const ok =
         choice === 'keep'
-          ? await keepGoal(db, goal.id)
+          ? await complete.keep(goal.id)
           : choice === 'release'
-            ? await releaseGoal(db, goal.id)
+            ? await complete.release(goal.id)
             : walletId !== null && categoryId !== null
-              ? await spendGoal(db, goal.id, walletId, categoryId)
+              ? await complete.spend(goal.id, walletId, categoryId)
               : false;
       if (!ok) return;
-      void invalidate(queryClient, queryKeys.goals);
-      void invalidate(queryClient, queryKeys.wallets);
-      void invalidate(queryClient, queryKeys.transactions);
       close();
     });
 

@@ -24,14 +24,14 @@ let invalidated: jest.SpyInstance;
 beforeEach(async () => {
   mockTestDb = await openPlanningDb();
   mockRouter.back.mockClear();
-  invalidated = jest.spyOn(keys, 'invalidate');
+  invalidated = jest.spyOn(keys, 'refresh');
 });
 afterEach(() => {
   jest.restoreAllMocks();
   mockTestDb.close();
 });
 
-const keysInvalidated = () => invalidated.mock.calls.map((c) => c[1]);
+const keysInvalidated = () => invalidated.mock.calls.flatMap((c) => c[1]);
 
 async function fillBill() {
   fireEvent.changeText(screen.getByLabelText('Bill name'), 'Internet');
@@ -88,7 +88,7 @@ describe('edit sheets', () => {
     fireEvent.changeText(await screen.findByLabelText('Bill name'), 'Power Co');
     fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
     await settle();
-    expect(keysInvalidated()).toEqual([['bill', id], ['bills']]);
+    expect(keysInvalidated()).toEqual([['bills', 'record', id], ['bills']]);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
     expect((await bills.getBillById(mockTestDb.db, id))?.name).toBe('Power Co');
   });
@@ -118,7 +118,7 @@ describe('edit sheets', () => {
     await act(async () => fireEvent(toggle, 'valueChange', false));
     await settle();
     expect(await screen.findByLabelText('Bill paused')).toBeOnTheScreen();
-    expect(keysInvalidated()).toEqual([['bill', id], ['bills']]);
+    expect(keysInvalidated()).toEqual([['bills', 'record', id], ['bills']]);
     expect(mockRouter.back).not.toHaveBeenCalled();
     expect((await bills.getBillById(mockTestDb.db, id))?.is_active).toBe(0);
   });

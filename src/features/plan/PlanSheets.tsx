@@ -1,23 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { deleteBill, getBillById, insertBill, setBillActive, updateBill } from '@/data/bills';
+import { getBillById } from '@/data/bills';
 import { useDb, type Db } from '@/data/db';
-import { deleteGoal, getGoalById, insertGoal, updateGoal } from '@/data/goals';
-import { deleteLoan, getLoanById, insertLoan, setLoanActive, updateLoan } from '@/data/loans';
+import { getGoalById } from '@/data/goals';
+import { getLoanById } from '@/data/loans';
 import { toCents } from '@/data/money';
-import { invalidate, queryKeys, type QueryKey } from '@/data/queryKeys';
-import {
-  deleteSubscriber,
-  getSubscriberById,
-  insertSubscriber,
-  setSubscriberActive,
-  updateSubscriber,
-} from '@/data/subscribers';
+import { queryKeys, type QueryKey } from '@/data/queryKeys';
+import { getSubscriberById } from '@/data/subscribers';
 import type {
   Bill,
   BillInput,
@@ -27,6 +20,13 @@ import type {
   LoanInput,
   SubscriberInput,
 } from '@/data/types';
+import {
+  useBillWrites,
+  useGoalWrites,
+  useLoanWrites,
+  useSubscriberWrites,
+  type PlanWrites,
+} from '@/data/writes';
 import { closeSheet, SheetHeader } from '@/ui/SheetHeader';
 import { useFreshRecord } from '@/features/transaction/useFreshRecord';
 import { confirmDialog } from '@/ui/confirm';
@@ -51,23 +51,19 @@ function SheetFrame({ title, children }: { title: string; children?: ReactNode }
   );
 }
 
-/** Writes through the insert and, on true, refreshes the kind's list and closes. */
-function useCreate<I>(insert: (db: Db, input: I) => Promise<boolean>, listKey: QueryKey) {
-  const db = useDb();
+/** Writes through the kind's insert (which refreshes its list) and, on true, closes. */
+function useCreate<I>(useWrites: () => PlanWrites<I>) {
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const { insert } = useWrites();
   return async (values: I) => {
-    const ok = await insert(db, values);
-    if (ok) {
-      void invalidate(queryClient, listKey);
-      closeSheet(router, '/plan');
-    }
+    const ok = await insert(values);
+    if (ok) closeSheet(router, '/plan');
     return ok;
   };
 }
 
 export function AddBillScreen() {
-  const handleCreate = useCreate<BillInput>(insertBill, queryKeys.bills);
+  const handleCreate = useCreate(useBillWrites);
   return (
     <SheetFrame title="Add Bill">
       <BillForm onSubmit={handleCreate} />
@@ -76,7 +72,7 @@ export function AddBillScreen() {
 }
 
 export function AddSubscriberScreen() {
-  const handleCreate = useCreate<SubscriberInput>(insertSubscriber, queryKeys.subscribers);
+  const handleCreate = useCreate(useSubscriberWrites);
   return (
     <SheetFrame title="Add Subscriber">
       <SubscriberForm onSubmit={handleCreate} />
@@ -85,7 +81,7 @@ export function AddSubscriberScreen() {
 }
 
 export function AddLoanScreen() {
-  const handleCreate = useCreate<LoanInput>(insertLoan, queryKeys.loans);
+  const handleCreate = useCreate(useLoanWrites);
   return (
     <SheetFrame title="Add Loan">
       <View style={{ flex: 1 }}>
@@ -96,7 +92,7 @@ export function AddLoanScreen() {
 }
 
 export function AddGoalScreen() {
-  const handleCreate = useCreate<GoalInput>(insertGoal, queryKeys.goals);
+  const handleCreate = useCreate(useGoalWrites);
   return (
     <SheetFrame title="Add Goal">
       <GoalForm onSubmit={handleCreate} />
@@ -106,11 +102,9 @@ export function AddGoalScreen() {
 
 interface EditKind<R, I> {
   recordKey: (id: string) => QueryKey;
-  listKey: QueryKey;
   read: (db: Db, id: string) => Promise<R | null>;
-  save: (db: Db, id: string, input: I) => Promise<boolean>;
-  setActive?: (db: Db, id: string, active: boolean) => Promise<boolean>;
-  remove: (db: Db, id: string) => Promise<boolean>;
+  /** The kind's writes, each refreshing the record and its list. */
+  useWrites: () => PlanWrites<I>;
   confirmTitle: string;
   confirmMessage: string;
 }
@@ -124,28 +118,19 @@ const UNDONE = 'This action cannot be undone.';
 function useEditSheet<R, I>(kind: EditKind<R, I>) {
   const db = useDb();
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const writes = kind.useWrites();
   const { id: param } = useLocalSearchParams<{ id?: string }>();
   const id = typeof param === 'string' ? param : '';
   const record = useFreshRecord<R>(kind.recordKey(id), () => kind.read(db, id), id !== '');
 
-  const refresh = () => {
-    void invalidate(queryClient, kind.recordKey(id));
-    void invalidate(queryClient, kind.listKey);
-  };
-
   const handleUpdate = async (values: I) => {
-    const ok = await kind.save(db, id, values);
-    if (ok) {
-      refresh();
-      closeSheet(router, '/plan');
-    }
+    const ok = await writes.update(id, values);
+    if (ok) closeSheet(router, '/plan');
     return ok;
   };
 
   const handleTogglePause = async (active: boolean) => {
-    if (!kind.setActive) return;
-    if (await kind.setActive(db, id, active)) refresh();
+    await writes.setActive?.(id, active);
   };
 
   const handleDelete = async () => {
@@ -156,10 +141,7 @@ function useEditSheet<R, I>(kind: EditKind<R, I>) {
       destructive: true,
     });
     if (!yes) return;
-    if (await kind.remove(db, id)) {
-      void invalidate(queryClient, kind.listKey);
-      closeSheet(router, '/plan');
-    }
+    if (await writes.remove(id)) closeSheet(router, '/plan');
   };
 
   return { record, handleUpdate, handleTogglePause, handleDelete };
@@ -233,43 +215,32 @@ function Footer({ children, row = false }: { children: ReactNode; row?: boolean 
 
 const BILL: EditKind<Bill, BillInput> = {
   recordKey: queryKeys.bill,
-  listKey: queryKeys.bills,
   read: getBillById,
-  save: updateBill,
-  setActive: setBillActive,
-  remove: deleteBill,
+  useWrites: useBillWrites,
   confirmTitle: 'Delete bill?',
   confirmMessage: UNDONE,
 };
 
 const SUBSCRIBER: EditKind<Bill, SubscriberInput> = {
   recordKey: queryKeys.subscriber,
-  listKey: queryKeys.subscribers,
   read: getSubscriberById,
-  save: updateSubscriber,
-  setActive: setSubscriberActive,
-  remove: deleteSubscriber,
+  useWrites: useSubscriberWrites,
   confirmTitle: 'Delete subscriber?',
   confirmMessage: UNDONE,
 };
 
 const LOAN: EditKind<Loan, LoanInput> = {
   recordKey: queryKeys.loan,
-  listKey: queryKeys.loans,
   read: getLoanById,
-  save: updateLoan,
-  setActive: setLoanActive,
-  remove: deleteLoan,
+  useWrites: useLoanWrites,
   confirmTitle: 'Delete loan?',
   confirmMessage: UNDONE,
 };
 
 const GOAL: EditKind<GoalRow, GoalInput> = {
   recordKey: queryKeys.goal,
-  listKey: queryKeys.goals,
   read: getGoalById,
-  save: updateGoal,
-  remove: deleteGoal,
+  useWrites: useGoalWrites,
   confirmTitle: 'Delete goal?',
   confirmMessage: 'This will also remove its contribution history. This action cannot be undone.',
 };

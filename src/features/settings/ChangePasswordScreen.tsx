@@ -1,14 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { changePasswordRequest } from '@/backend/authRequests';
-import { useDb } from '@/data/db';
 import { useLocalUser } from '@/data/hooks';
-import { invalidate, queryKeys } from '@/data/queryKeys';
-import { markPasswordSet } from '@/data/users';
+import { useMarkPasswordSet } from '@/data/writes';
 import { FieldRow } from '@/features/auth/FieldRow';
 import { requestFailureText } from '@/features/auth/failureText';
 import { Button } from '@/ui/Button';
@@ -18,8 +15,7 @@ import { passwordMode, passwordProblem } from './accountChecks';
 import { SheetHeader } from './SheetHeader';
 
 export function ChangePasswordScreen() {
-  const db = useDb();
-  const queryClient = useQueryClient();
+  const markPasswordSet = useMarkPasswordSet();
   const { data: user } = useLocalUser();
   const mode = passwordMode(user);
   const [current, setCurrent] = useState('');
@@ -44,8 +40,7 @@ export function ChangePasswordScreen() {
     try {
       await changePasswordRequest(next, mode === 'change' ? current : undefined);
       if (mode === 'set') {
-        await markPasswordSet(db);
-        void invalidate(queryClient, queryKeys.localUser);
+        await markPasswordSet();
       }
       router.back();
     } catch (error) {

@@ -1,17 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { getBillById } from '@/data/bills';
-import { recordTransaction } from '@/data/bookings';
 import { useDb } from '@/data/db';
 import { useWallets } from '@/data/hooks';
 import { getLoanById } from '@/data/loans';
-import { invalidate, queryKeys } from '@/data/queryKeys';
+import { queryKeys } from '@/data/queryKeys';
 import { getSubscriberById } from '@/data/subscribers';
 import type { TransactionInput } from '@/data/types';
+import { useRecordTransaction } from '@/data/writes';
 import { useCurrency } from '@/stores/currency';
 import { useReservedSpending } from '@/stores/reservedSpending';
 import { FieldError } from '@/ui/FieldError';
@@ -21,12 +20,7 @@ import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 import { HeaderWallet } from './HeaderWallet';
 import { TransactionForm, type TransactionInitialValues } from './TransactionForm';
 import { liveWalletId } from './transactionForm';
-import {
-  addTypeOf,
-  idParam,
-  insufficientFundsMessage,
-  keysAfterCreate,
-} from './transactionScreens';
+import { addTypeOf, idParam, insufficientFundsMessage } from './transactionScreens';
 import { useFollowedWallet } from './useFollowedWallet';
 import { useFreshRecord } from './useFreshRecord';
 
@@ -44,7 +38,7 @@ export function AddTransactionScreen() {
 
   const db = useDb();
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const record = useRecordTransaction();
   const { currency } = useCurrency();
   const { allowed } = useReservedSpending();
   const wallets = useWallets().data;
@@ -85,7 +79,7 @@ export function AddTransactionScreen() {
 
   const handleCreate = async (input: TransactionInput): Promise<boolean> => {
     setMessage(null);
-    const result = await recordTransaction(db, input, {
+    const result = await record(input, {
       billId: bill?.id ?? null,
       subscriberId: subscriber?.id ?? null,
       loanId: loan?.id ?? null,
@@ -96,13 +90,6 @@ export function AddTransactionScreen() {
         setMessage(insufficientFundsMessage(result.available, currency));
       }
       return false;
-    }
-    for (const key of keysAfterCreate({
-      billId: bill?.id ?? null,
-      subscriberId: subscriber?.id ?? null,
-      loanId: loan?.id ?? null,
-    })) {
-      void invalidate(queryClient, key);
     }
     closeSheet(router, '/home');
     return true;

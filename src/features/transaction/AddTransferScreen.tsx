@@ -1,38 +1,33 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { recordTransfer } from '@/data/bookings';
-import { useDb } from '@/data/db';
-import { invalidate } from '@/data/queryKeys';
 import type { TransferInput } from '@/data/types';
+import { useRecordTransfer } from '@/data/writes';
 import { useCurrency } from '@/stores/currency';
 import { useReservedSpending } from '@/stores/reservedSpending';
 import { FieldError } from '@/ui/FieldError';
 import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
 import { TransferForm } from './TransferForm';
-import { KEYS_AFTER_TRANSFER, insufficientFundsMessage } from './transactionScreens';
+import { insufficientFundsMessage } from './transactionScreens';
 
 export function AddTransferScreen() {
-  const db = useDb();
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const record = useRecordTransfer();
   const { currency } = useCurrency();
   const { allowed } = useReservedSpending();
   const [message, setMessage] = useState<string | null>(null);
 
   const handleCreate = async (input: TransferInput): Promise<boolean> => {
     setMessage(null);
-    const result = await recordTransfer(db, input, { guardReserved: !allowed });
+    const result = await record(input, { guardReserved: !allowed });
     if (!result.ok) {
       if (result.available !== undefined) {
         setMessage(insufficientFundsMessage(result.available, currency));
       }
       return false;
     }
-    for (const key of KEYS_AFTER_TRANSFER) void invalidate(queryClient, key);
     closeSheet(router, '/home');
     return true;
   };

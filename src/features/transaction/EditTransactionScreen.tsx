@@ -1,15 +1,15 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { View } from 'react-native';
 
 import { useDb } from '@/data/db';
-import { invalidate, queryKeys } from '@/data/queryKeys';
-import { getTransactionById, updateTransaction } from '@/data/transactions';
+import { queryKeys } from '@/data/queryKeys';
+import { getTransactionById } from '@/data/transactions';
 import type { TransactionInput } from '@/data/types';
+import { useUpdateTransaction } from '@/data/writes';
 import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
 import { TransactionForm } from './TransactionForm';
-import { idParam, keysAfterUpdate } from './transactionScreens';
+import { idParam } from './transactionScreens';
 import { useFollowedWallet } from './useFollowedWallet';
 import { useFreshRecord } from './useFreshRecord';
 
@@ -18,15 +18,13 @@ export function EditTransactionScreen() {
   const id = idParam(params.id) ?? '';
   const db = useDb();
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const update = useUpdateTransaction();
   const record = useFreshRecord(queryKeys.transaction(id), () => getTransactionById(db, id));
 
   const [walletId, setWalletId] = useFollowedWallet(record);
 
   const handleUpdate = async (input: TransactionInput): Promise<boolean> => {
-    const ok = await updateTransaction(db, id, input);
-    if (!ok) return false;
-    for (const key of keysAfterUpdate(id)) void invalidate(queryClient, key);
+    if (!(await update(id, input))) return false;
     closeSheet(router, '/home');
     return true;
   };

@@ -1,11 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Text } from 'react-native';
 
 import { useDb } from '@/data/db';
 import { formatCurrency } from '@/data/format';
-import { invalidate, queryKeys, type QueryKey } from '@/data/queryKeys';
-import { deleteTransaction, getTransactionById } from '@/data/transactions';
+import { queryKeys } from '@/data/queryKeys';
+import { getTransactionById } from '@/data/transactions';
+import { useDeleteTransaction } from '@/data/writes';
 import { useCurrency } from '@/stores/currency';
 import { confirmDialog } from '@/ui/confirm';
 import { GoneSheet } from '@/ui/GoneNotice';
@@ -20,25 +20,12 @@ import { idParam } from './transactionScreens';
 import { useFreshRecord } from './useFreshRecord';
 import { useSaveOnce } from './useSaveOnce';
 
-/** What a deletion touches, in the order the lists refresh. */
-export const KEYS_AFTER_DELETE: QueryKey[] = [
-  queryKeys.transactions,
-  queryKeys.wallets,
-  queryKeys.goals,
-  queryKeys.bills,
-  queryKeys.dueBills,
-  queryKeys.subscribers,
-  queryKeys.dueSubscribers,
-  queryKeys.loans,
-  queryKeys.dueLoans,
-];
-
 export function TransactionDetailsScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = idParam(params.id) ?? '';
   const db = useDb();
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const remove = useDeleteTransaction();
   const { currency } = useCurrency();
   const record = useFreshRecord(queryKeys.transaction(id), () => getTransactionById(db, id));
   const deleting = useSaveOnce();
@@ -52,8 +39,7 @@ export function TransactionDetailsScreen() {
         destructive: true,
       });
       if (!confirmed) return false;
-      if (!(await deleteTransaction(db, id))) return false;
-      for (const key of KEYS_AFTER_DELETE) void invalidate(queryClient, key);
+      if (!(await remove(id))) return false;
       closeSheet(router, '/home');
       return true;
     });

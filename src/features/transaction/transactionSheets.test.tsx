@@ -295,7 +295,7 @@ describe('paying a linked record', () => {
     // the bill moved to Bank elsewhere; its list word refreshes the open record
     await db().runAsync("UPDATE bills SET wallet_id = 'w2', amount = 5 WHERE id = 'b1'");
     await press('Cash');
-    await act(async () => keys.invalidate(currentTestQueryClient(), keys.queryKeys.bills));
+    await act(async () => keys.refresh(currentTestQueryClient(), [keys.queryKeys.bills]));
     await waitFor(() => expect(button('Bank')).toBeSelected());
     // the amount stays as the form first showed it
     expect(amountShown()).toBe('1,299');
@@ -400,7 +400,7 @@ describe('edit transaction', () => {
     expect([await balanceOf('w1'), await balanceOf('w2')]).toEqual([5000, 550]);
     expect(await billDue()).toBe('2026-01-15T02:00:00.000Z');
     expect(invalidated()).toEqual([
-      ['transaction', 't1'],
+      ['transactions', 'record', 't1'],
       ['transactions'],
       ['wallets'],
       ['loans'],
@@ -496,7 +496,7 @@ describe('transfer', () => {
     expect(button('Transfer')).toBeEnabled();
     await db().runAsync("UPDATE wallets SET deleted_at = ? WHERE id = 'b'", T0);
     // as a sync's refresh does after pulling the deletion
-    await act(async () => keys.invalidate(currentTestQueryClient(), keys.queryKeys.wallets));
+    await act(async () => keys.refresh(currentTestQueryClient(), [keys.queryKeys.wallets]));
     await waitFor(() => expect(button('Transfer')).toBeDisabled());
     expect(screen.queryByRole('button', { name: /^To: Beta / })).toBeNull();
   });

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { QueryKey } from '@/data/queryKeys';
 
 /**
- * One stored record under its singular key, read again whenever a sheet
+ * One stored record under its record key, read again whenever a sheet
  * opens: a cached copy may predate an edit, a payment or a sync, and a form
  * filled from it would write the old values back. Undefined until that read
  * has answered, then the record or null when it is gone.

@@ -1,24 +1,19 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { View } from 'react-native';
 
-import { useDb } from '@/data/db';
-import { invalidate, queryKeys } from '@/data/queryKeys';
 import type { WalletInput } from '@/data/types';
-import { insertWallet } from '@/data/wallets';
+import { useInsertWallet } from '@/data/writes';
 import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
 import { WalletForm } from './WalletForm';
 
 export function AddWalletScreen() {
-  const db = useDb();
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const insert = useInsertWallet();
 
   const handleCreate = async (input: WalletInput) => {
-    const ok = await insertWallet(db, input);
+    const ok = await insert(input);
     if (ok) {
-      void invalidate(queryClient, queryKeys.wallets);
       closeSheet(router, '/wallet');
     }
     return ok;

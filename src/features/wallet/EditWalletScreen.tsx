@@ -1,11 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { View } from 'react-native';
 
 import { useDb } from '@/data/db';
-import { invalidate, queryKeys } from '@/data/queryKeys';
+import { queryKeys } from '@/data/queryKeys';
 import type { WalletInput } from '@/data/types';
-import { editWallet, getWalletById } from '@/data/wallets';
+import { getWalletById } from '@/data/wallets';
+import { useEditWallet } from '@/data/writes';
 import { idParam } from '@/features/transaction/transactionScreens';
 import { useFreshRecord } from '@/features/transaction/useFreshRecord';
 import { GoneNotice } from '@/ui/GoneNotice';
@@ -18,7 +18,7 @@ export function EditWalletScreen() {
   const id = idParam(params.id) ?? '';
   const db = useDb();
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const edit = useEditWallet();
   // Filled only from a read made after the sheet opened: a cached balance may
   // predate another device's writes.
   const wallet = useFreshRecord(queryKeys.wallet(id), () => getWalletById(db, id));
@@ -26,11 +26,8 @@ export function EditWalletScreen() {
   const handleUpdate = async (input: WalletInput, balanceChanged: boolean) => {
     if (!wallet) return false;
     const { balance, ...fields } = input;
-    const result = await editWallet(db, id, fields, balanceChanged ? balance : null);
+    const result = await edit(id, fields, balanceChanged ? balance : null);
     if (!result) return false;
-    if (result === 'adjusted') void invalidate(queryClient, queryKeys.transactions);
-    void invalidate(queryClient, queryKeys.wallet(id));
-    void invalidate(queryClient, queryKeys.wallets);
     closeSheet(router, '/wallet');
     return true;
   };

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -7,13 +7,9 @@ import { useDb } from '@/data/db';
 import { formatCurrency } from '@/data/format';
 import { getWalletReservedAmount } from '@/data/goals';
 import { toCents } from '@/data/money';
-import { invalidate, queryKeys } from '@/data/queryKeys';
-import {
-  deleteWallet,
-  deleteWalletWithTransactions,
-  getWalletById,
-  getWalletTransactionCount,
-} from '@/data/wallets';
+import { queryKeys } from '@/data/queryKeys';
+import { getWalletById, getWalletTransactionCount } from '@/data/wallets';
+import { useDeleteWallet, useDeleteWalletWithTransactions } from '@/data/writes';
 import { DetailRow } from '@/features/transaction/DetailRow';
 import { DetailsSheet } from '@/features/transaction/DetailsSheet';
 import { idParam } from '@/features/transaction/transactionScreens';
@@ -32,7 +28,8 @@ export function WalletDetailsScreen() {
   const id = idParam(params.id) ?? '';
   const db = useDb();
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const remove = useDeleteWallet();
+  const removeWithHistory = useDeleteWalletWithTransactions();
   const { currency } = useCurrency();
   const wallet = useFreshRecord(queryKeys.wallet(id), () => getWalletById(db, id));
   const reserved =
@@ -61,12 +58,10 @@ export function WalletDetailsScreen() {
       if (!confirmed) return false;
       const withHistory = count > 0;
       if (withHistory) {
-        const result = await deleteWalletWithTransactions(db, id);
+        const result = await removeWithHistory(id);
         if (result.reason === 'transfer') setNotice(WALLET_TRANSFER_REFUSAL);
         if (!result.success) return false;
-      } else if (!(await deleteWallet(db, id))) return false;
-      if (withHistory) void invalidate(queryClient, queryKeys.transactions);
-      void invalidate(queryClient, queryKeys.wallets);
+      } else if (!(await remove(id))) return false;
       closeSheet(router, '/wallet');
       return true;
     });

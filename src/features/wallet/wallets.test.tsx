@@ -162,7 +162,7 @@ describe('edit wallet', () => {
     await settle();
     expect(await adjustments()).toEqual([]);
     expect(await walletRow('Pocket')).toEqual(expect.objectContaining({ balance: 800 }));
-    expect(invalidated()).toEqual([['wallet', 'w1'], ['wallets']]);
+    expect(invalidated()).toEqual([['wallets', 'record', 'w1'], ['wallets']]);
   });
 
   it('fills from a fresh read, not a cached copy another device has since changed', async () => {
@@ -173,7 +173,7 @@ describe('edit wallet', () => {
     await waitFor(() => expect(screen.getByText('Wallet Details')).toBeTruthy());
     await db().runAsync("UPDATE wallets SET balance = 800 WHERE id = 'w1'");
     // the sync's refresh after pulling the other device's expense
-    await act(async () => keys.invalidate(currentTestQueryClient(), keys.queryKeys.wallets));
+    await act(async () => keys.refresh(currentTestQueryClient(), [keys.queryKeys.wallets]));
     await waitFor(() => expect(screen.getAllByText('₱800.00').length).toBeGreaterThan(0));
     await press('Edit');
     await waitFor(() => expect(screen.getByLabelText('Balance').props.value).toBe('800'));
@@ -193,7 +193,7 @@ describe('edit wallet', () => {
     await press('Save Changes');
     await settle();
     expect(await adjustments()).toEqual([{ amount, fee: 0, note: 'Balance adjustment' }]);
-    expect(invalidated()).toEqual([['transactions'], ['wallet', 'w1'], ['wallets']]);
+    expect(invalidated()).toEqual([['transactions'], ['wallets', 'record', 'w1'], ['wallets']]);
     expect(await walletRow('Cash')).toEqual(expect.objectContaining({ balance: Number(typed) }));
   });
 
