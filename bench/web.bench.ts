@@ -79,12 +79,13 @@ async function firstSync(): Promise<AppPage> {
 
 async function saveExpense(page: Page, run: number) {
   const amount = `${7000 + run}.25`;
-  const rowName = new RegExp(`^Spend 2 -₱${(7000 + run).toLocaleString('en-US')}\\.25$`);
+  const rowName = new RegExp(`^Spend 2.*-₱${(7000 + run).toLocaleString('en-US')}\\.25`);
   await button(page, 'Quick add').click();
   await text(page, 'Add Expense').click();
   await onPath(page, '/transaction/add-transaction');
   for (const key of amount) await button(page, key).click();
-  await button(page, 'Wallet 1').click();
+  // A wallet chip is named by its name and balance.
+  await button(page, /^Wallet 1 /).click();
   await button(page, 'Spend 2').click();
   record(
     'save of an expense → its row on home',
@@ -123,8 +124,8 @@ async function historyAndSearch(page: Page) {
   );
   await button(page, 'Filters').click();
   // Seeded row 7777 carries the note "note 7777"; the newest row's is "note 0".
-  const match = shownButton(page, /^Spend 8 -₱2,754\.77$/);
-  const newest = shownButton(page, /^Spend 1 -₱5\.00$/);
+  const match = shownButton(page, /^Spend 8.*-₱2,754\.77/);
+  const newest = shownButton(page, /^Spend 1.*-₱5\.00/);
   await newest.waitFor(WAIT);
   record(
     'search the history',

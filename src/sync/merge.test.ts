@@ -1,4 +1,4 @@
-import type { TestDb } from '@test/sqlite';
+import { traceStatements, type TestDb } from '@test/sqlite';
 import {
   addBill,
   addCategory,
@@ -359,5 +359,29 @@ describe('rows stamped ahead of this clock (by a device running fast)', () => {
     expect(await stamp('bills', 'b-ahead')).toEqual({ updated_at: PAST_AHEAD });
     expect(await stamp('subscribers', 's1')).toEqual({ updated_at: PAST_AHEAD });
     expect(await stamp('transactions', 'paid')).toEqual({ updated_at: PAST_AHEAD });
+  });
+});
+
+describe('the duplicate checks every sync cycle runs', () => {
+  async function traced(run: () => Promise<unknown>) {
+    const trace = traceStatements(t.raw);
+    try {
+      await run();
+    } finally {
+      trace.stop();
+    }
+    return trace.calls;
+  }
+
+  test.each([
+    ['categories', () => consolidateDuplicateCategories(t.db, now)],
+    ['subscribers', () => consolidateDuplicateSubscribers(t.db, now)],
+  ])('without duplicate %s no transaction is read', async (_, run) => {
+    await addCategory(t.db, 'c1', { name: 'Food' });
+    await addBill(t.db, 'subscribers', 's1', { name: 'Ana', wallet_id: 'w1' });
+    await useCategory('c1', 3, 't');
+    const calls = await traced(run);
+    expect(calls.length).toBeGreaterThan(0);
+    expect(calls.filter((c) => /\btransactions\b/.test(c.source))).toEqual([]);
   });
 });

@@ -60,23 +60,54 @@ function duplicateGroups<M extends Member>(members: M[], key: (m: M) => string):
     if (group) group.push(m);
     else groups.set(k, [m]);
   }
-  return [...groups.values()].filter((g) => g.length > 1).map((g) => [...g].sort(compareSurvivors));
+  return [...groups.values()].filter((g) => g.length > 1);
 }
 
-const LIVE_CATEGORIES_WITH_USAGE = `
-  SELECT c.id, c.name, c.type, c.created_at,
+// Usage decides only between namesakes, so it is counted for those alone:
+// a cycle that finds no duplicate reads no transaction.
+const LIVE_CATEGORIES = `
+  SELECT id, name, type, created_at, 0 AS usage FROM categories WHERE deleted_at IS NULL`;
+
+const categoryUsage = (n: number) => `
+  SELECT c.id,
     (SELECT COUNT(*) FROM bills WHERE category_id = c.id AND deleted_at IS NULL)
     + (SELECT COUNT(*) FROM subscribers WHERE category_id = c.id AND deleted_at IS NULL)
     + (SELECT COUNT(*) FROM loans WHERE category_id = c.id AND deleted_at IS NULL)
     + (SELECT COUNT(*) FROM transactions WHERE category_id = c.id AND deleted_at IS NULL) AS usage
   FROM categories c
-  WHERE c.deleted_at IS NULL`;
+  WHERE c.id IN (${placeholders(n)})`;
 
-const LIVE_SUBSCRIBERS_WITH_USAGE = `
-  SELECT s.id, s.name, s.wallet_id, s.created_at,
+const LIVE_SUBSCRIBERS = `
+  SELECT id, name, wallet_id, created_at, 0 AS usage FROM subscribers WHERE deleted_at IS NULL`;
+
+const subscriberUsage = (n: number) => `
+  SELECT s.id,
     (SELECT COUNT(*) FROM transactions WHERE subscriber_id = s.id AND deleted_at IS NULL) AS usage
   FROM subscribers s
-  WHERE s.deleted_at IS NULL`;
+  WHERE s.id IN (${placeholders(n)})`;
+
+function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+/** The duplicate groups of `live`, with usage counted for their members only, survivor first. */
+async function groupsWithUsage<M extends Member>(
+  db: Db,
+  live: M[],
+  key: (m: M) => string,
+  usageSql: (n: number) => string,
+): Promise<M[][]> {
+  const groups = duplicateGroups(live, key);
+  if (groups.length === 0) return groups;
+  const members = groups.flat();
+  const rows = await db.getAllAsync<{ id: string; usage: number }>(
+    usageSql(members.length),
+    ...members.map((m) => m.id),
+  );
+  const usage = new Map(rows.map((r) => [r.id, r.usage]));
+  for (const m of members) m.usage = usage.get(m.id) ?? 0;
+  return groups.map((g) => [...g].sort(compareSurvivors));
+}
 
 const ORPHANED_CATEGORIES = `
   SELECT c.id, c.name, c.type
@@ -125,8 +156,8 @@ export async function consolidateDuplicateCategories(
   db: Db,
   now: () => Date = () => new Date(),
 ): Promise<boolean> {
-  const live = await db.getAllAsync<CategoryMember>(LIVE_CATEGORIES_WITH_USAGE);
-  const groups = duplicateGroups(live, categoryDedupeKey);
+  const live = await db.getAllAsync<CategoryMember>(LIVE_CATEGORIES);
+  const groups = await groupsWithUsage(db, live, categoryDedupeKey, categoryUsage);
   if (groups.length === 0) return false;
   const stamp = now().toISOString();
   await db.withTransactionAsync(async (tx) => {
@@ -170,8 +201,8 @@ export async function consolidateDuplicateSubscribers(
   db: Db,
   now: () => Date = () => new Date(),
 ): Promise<boolean> {
-  const live = await db.getAllAsync<SubscriberMember>(LIVE_SUBSCRIBERS_WITH_USAGE);
-  const groups = duplicateGroups(live, subscriberDedupeKey);
+  const live = await db.getAllAsync<SubscriberMember>(LIVE_SUBSCRIBERS);
+  const groups = await groupsWithUsage(db, live, subscriberDedupeKey, subscriberUsage);
   if (groups.length === 0) return false;
   const stamp = now().toISOString();
   await db.withTransactionAsync(async (tx) => {

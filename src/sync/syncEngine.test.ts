@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 
 import type { TestDb } from '@test/sqlite';
 import {
@@ -316,6 +316,38 @@ describe('invalidateSyncedQueries', () => {
       'goal-contributions',
       'categories',
     ]);
+  });
+
+  async function waitFor(done: () => boolean) {
+    for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  }
+
+  test('runs that joined one cycle refresh each key once; a later cycle refreshes again', async () => {
+    const { engine } = setup();
+    const client = new QueryClient();
+    let reads = 0;
+    const observer = new QueryObserver(client, {
+      queryKey: ['transactions'],
+      queryFn: async () => {
+        reads += 1;
+        return [];
+      },
+    });
+    const unsubscribe = observer.subscribe(() => undefined);
+    await waitFor(() => reads === 1);
+    const invalidated = jest.spyOn(client, 'invalidateQueries');
+    const run = async () => {
+      await engine.syncAll(t.db);
+      engine.invalidateSyncedQueries(client);
+    };
+    await Promise.all([run(), run(), run()]);
+    await waitFor(() => !client.isFetching());
+    expect([invalidated.mock.calls.length, reads]).toEqual([8, 2]);
+    await run();
+    await waitFor(() => !client.isFetching());
+    expect([invalidated.mock.calls.length, reads]).toEqual([16, 3]);
+    unsubscribe();
+    client.clear();
   });
 
   test('reaches narrower keys and single records of the list words and leaves local-user alone', () => {

@@ -230,7 +230,15 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
     return fire(db);
   }
 
+  // Runs that joined one cycle all resume in the same turn once it ends: the
+  // first one's refresh covers the rest, and marking the keys again would
+  // restart every read the first one started.
+  const refreshedThisTurn = new WeakSet<SyncQueryClient>();
+
   function invalidateSyncedQueries(queryClient: SyncQueryClient): void {
+    if (refreshedThisTurn.has(queryClient)) return;
+    refreshedThisTurn.add(queryClient);
+    void Promise.resolve().then(() => refreshedThisTurn.delete(queryClient));
     // A record's key sits under its word: a pulled row reaches a sheet open on it too.
     for (const word of SYNCED_QUERY_KEYS) void queryClient.invalidateQueries({ queryKey: [word] });
   }
