@@ -89,8 +89,8 @@ describe('dates and times are picked with the browser inputs', () => {
 
     await page.goto(appUrl('/transaction/add-transfer'));
     for (const key of '10') await button(page, key).click();
-    await button(page, 'From: Cash').click();
-    await button(page, 'To: Bank').click();
+    await button(page, /^From: Cash /).click();
+    await button(page, /^To: Bank /).click();
     await pick(page, /^Date /, 'date', '2026-02-01');
     await pick(page, /^Time /, 'time', '18:05');
     await button(page, 'Transfer').click();
