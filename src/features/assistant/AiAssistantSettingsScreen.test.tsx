@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { resetStorage, secureStore } from '@test/mocks';
 
-import { ASSISTANT_KEY_ITEM, useAssistantKeyStore } from './assistantKey';
+import { ASSISTANT_KEY_ITEM, useAssistantKeyStore } from '@/stores/assistantKey';
 import { AiAssistantSettingsScreen } from './AiAssistantSettingsScreen';
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };

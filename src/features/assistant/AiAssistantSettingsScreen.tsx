@@ -7,7 +7,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { Brand, paletteFor, Status, type IconName } from '@/ui/palette';
 
-import { useAssistantKey, type AssistantProvider } from './assistantKey';
+import { useAssistantKey, type AssistantProvider } from '@/stores/assistantKey';
 import { maskKey } from './keyMask';
 
 export const PROVIDERS: readonly { id: AssistantProvider; label: string; icon: IconName }[] = [

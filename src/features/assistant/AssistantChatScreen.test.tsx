@@ -8,7 +8,7 @@ import { createDB } from '@/data/schema';
 import { emitSpeechEvent } from '@test/mocks';
 import { openTestDb, type TestDb } from '@test/sqlite';
 
-import { useAssistantKeyStore } from './assistantKey';
+import { useAssistantKeyStore } from '@/stores/assistantKey';
 import { AssistantChatScreen } from './AssistantChatScreen';
 import type { ChatResponse } from './assistantTypes';
 import { DRAFT_MESSAGES } from './draftChecks';

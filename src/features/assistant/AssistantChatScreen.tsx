@@ -13,7 +13,7 @@ import { useCurrency } from '@/stores/currency';
 import { Brand, paletteFor, Status } from '@/ui/palette';
 
 import { getAssistantContext } from './assistantContext';
-import { useAssistantKey } from './assistantKey';
+import { useAssistantKey } from '@/stores/assistantKey';
 import { DRAFT_KINDS, type ChatMessage, type DraftKind } from './assistantTypes';
 import { chatErrorText, EMPTY_CHAT_TEXT } from './chatTexts';
 import { chatRequest, historyOf } from './chatRequest';

@@ -5,9 +5,9 @@ import { Text, View } from 'react-native';
 import { forgotPasswordRequest } from '@/backend/authRequests';
 import { Button } from '@/ui/Button';
 
-import { EMAIL_ROW, FieldRow } from './FieldRow';
+import { EMAIL_ROW, FieldRow } from '@/ui/FieldRow';
 import { FormMessage } from './FormParts';
-import { requestFailureText } from './failureText';
+import { requestFailureText } from '@/backend/failureText';
 import { forgotPasswordProblem } from './recoveryChecks';
 
 export function ForgotPasswordScreen() {

@@ -5,9 +5,9 @@ import { Text, View } from 'react-native';
 import { resetPasswordRequest } from '@/backend/authRequests';
 import { Button } from '@/ui/Button';
 
-import { EMAIL_ROW, FieldRow, PASSWORD_ROW } from './FieldRow';
+import { EMAIL_ROW, FieldRow, PASSWORD_ROW } from '@/ui/FieldRow';
 import { FormMessage } from './FormParts';
-import { requestFailureText } from './failureText';
+import { requestFailureText } from '@/backend/failureText';
 import { resetPasswordProblem } from './recoveryChecks';
 
 export function ResetPasswordScreen() {

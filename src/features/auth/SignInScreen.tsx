@@ -8,10 +8,10 @@ import { loginRequest } from '@/backend/authRequests';
 import { useLogin } from '@/backend/login';
 import { Button } from '@/ui/Button';
 
-import { EMAIL_ROW, FormFieldRow, PASSWORD_ROW } from './FieldRow';
+import { EMAIL_ROW, FormFieldRow, PASSWORD_ROW } from '@/ui/FieldRow';
 import { FormMessage, SwitchPrompt } from './FormParts';
 import { GoogleButton } from './GoogleButton';
-import { requestFailureText } from './failureText';
+import { requestFailureText } from '@/backend/failureText';
 import { signInSchema, type SignInValues } from './schemas';
 import { useGoogleSignIn } from './useGoogleSignIn';
 import { useLeaveOnSession } from './useLeaveOnSession';

@@ -8,10 +8,10 @@ import { checkEmailAvailable, registerRequest } from '@/backend/authRequests';
 import { useLogin } from '@/backend/login';
 import { Button } from '@/ui/Button';
 
-import { EMAIL_ROW, FormFieldRow, PASSWORD_ROW } from './FieldRow';
+import { EMAIL_ROW, FormFieldRow, PASSWORD_ROW } from '@/ui/FieldRow';
 import { FormMessage, SwitchPrompt } from './FormParts';
 import { GoogleButton } from './GoogleButton';
-import { registrationFailureText } from './failureText';
+import { registrationFailureText } from '@/backend/failureText';
 import { createAccountSchema, type CreateAccountValues } from './schemas';
 import { EMAIL_TAKEN, useEmailAvailability } from './useEmailAvailability';
 import { useGoogleSignIn } from './useGoogleSignIn';

@@ -9,7 +9,7 @@ import { useInsertCategory } from '@/data/writes';
 import { SheetHeader } from '@/ui/SheetHeader';
 
 import { CategoryForm } from './CategoryForm';
-import { NAME_TAKEN } from './categoryForm';
+import { NAME_TAKEN } from './categoryRules';
 import { closeSheet } from './closeSheet';
 
 export function AddCategoryScreen() {

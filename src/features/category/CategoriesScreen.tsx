@@ -17,7 +17,7 @@ import {
   categoriesOfType,
   DEFAULT_CATEGORY_ICON,
   NO_CATEGORY_COLOR,
-} from './categoryForm';
+} from './categoryRules';
 
 /** The categories of one type, by name; a row opens its edit sheet. */
 export function CategoriesScreen() {

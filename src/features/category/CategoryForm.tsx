@@ -20,7 +20,7 @@ import {
   CATEGORY_TYPES,
   DEFAULT_CATEGORY_ICON,
   initialBudgetText,
-} from './categoryForm';
+} from './categoryRules';
 
 export interface CategoryFormProps {
   initialValues?: Category;

@@ -15,7 +15,7 @@ import { Status } from '@/ui/palette';
 import { SheetHeader } from '@/ui/SheetHeader';
 
 import { CategoryForm } from './CategoryForm';
-import { NAME_TAKEN, refusalMessage } from './categoryForm';
+import { NAME_TAKEN, refusalMessage } from './categoryRules';
 import { closeSheet } from './closeSheet';
 
 export function EditCategoryScreen() {

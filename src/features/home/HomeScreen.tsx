@@ -13,10 +13,10 @@ import {
   useWallets,
 } from '@/data/hooks';
 import { SyncStatusBanner } from '@/syncRuntime/SyncStatusBanner';
-import { useTabBarClearance } from '@/features/shell/tabBarMetrics';
-import { TransactionRow } from '@/features/transaction/TransactionRow';
-import { BalanceCard } from '@/features/wallet/BalanceCard';
-import { TabFrame } from '@/features/wallet/TabFrame';
+import { useTabBarClearance } from '@/ui/tabBarMetrics';
+import { TransactionRow } from '@/ui/TransactionRow';
+import { BalanceCard } from '@/ui/BalanceCard';
+import { TabFrame } from '@/ui/TabFrame';
 import { useBalanceVisibility } from '@/stores/balanceVisibility';
 import { useCurrency } from '@/stores/currency';
 import { useSyncStatusStore } from '@/syncRuntime/syncStatus';
@@ -31,7 +31,7 @@ import {
   moneyFigures,
   monthStartOf,
 } from './homeFigures';
-import { useClockOnForeground } from './useClockOnForeground';
+import { useClockOnForeground } from '@/ui/useClockOnForeground';
 
 export function HomeScreen() {
   const router = useRouter();

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCategories, useTransactionsOfMonth, useWallets } from '@/data/hooks';
 import type { CategoryType } from '@/data/types';
-import { useTabBarClearance } from '@/features/shell/tabBarMetrics';
+import { useTabBarClearance } from '@/ui/tabBarMetrics';
 import { useCurrency } from '@/stores/currency';
 import { ChipSelect } from '@/ui/ChipSelect';
 import { EmptyState } from '@/ui/EmptyState';

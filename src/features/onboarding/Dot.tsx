@@ -1,6 +1,6 @@
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { useResolvedScheme } from '@/features/shell/useResolvedScheme';
+import { useResolvedScheme } from '@/ui/useResolvedScheme';
 import { Colors } from '@/ui/palette';
 
 import { track } from './track';

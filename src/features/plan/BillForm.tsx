@@ -7,7 +7,7 @@ import { z } from 'zod';
 
 import type { RepeatCycle } from '@/data/dueDates';
 import type { Bill, BillInput, CategoryType, Subscriber, SubscriberInput } from '@/data/types';
-import { moneyValueOf } from '@/features/transaction/amountEntry';
+import { moneyValueOf } from '@/data/moneyText';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
 import { FormField } from '@/ui/FormField';

@@ -14,8 +14,8 @@ import {
   useDeleteGoalContribution,
   useInsertGoalContribution,
 } from '@/data/writes';
-import { CategoryChip } from '@/features/transaction/CategoryChip';
-import { cleanMoneyText, displayMoneyText, moneyValueOf } from '@/features/transaction/amountEntry';
+import { CategoryChip } from '@/ui/CategoryChip';
+import { cleanMoneyText, displayMoneyText, moneyValueOf } from '@/data/moneyText';
 import { useCurrency } from '@/stores/currency';
 import { confirmDialog } from '@/ui/confirm';
 import { spaceActivates } from '@/ui/keyboard';

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatCurrency } from '@/data/format';
 import { useBills, useGoals, useLoans, useSubscribers } from '@/data/hooks';
 import type { Bill, Goal, Loan } from '@/data/types';
-import { tabBarClearance } from '@/features/shell/tabBarMetrics';
+import { tabBarClearance } from '@/ui/tabBarMetrics';
 import { useCurrency } from '@/stores/currency';
 import { useModules } from '@/stores/modules';
 import { ChipSelect } from '@/ui/ChipSelect';

@@ -28,7 +28,7 @@ import {
   type PlanWrites,
 } from '@/data/writes';
 import { closeSheet, SheetHeader } from '@/ui/SheetHeader';
-import { useFreshRecord } from '@/features/transaction/useFreshRecord';
+import { useFreshRecord } from '@/data/useFreshRecord';
 import { confirmDialog } from '@/ui/confirm';
 import { GoneNotice } from '@/ui/GoneNotice';
 import { Brand, Colors, Status } from '@/ui/palette';

@@ -1,4 +1,4 @@
-import { cleanMoneyText, displayMoneyText, moneyValueOf } from '@/features/transaction/amountEntry';
+import { cleanMoneyText, displayMoneyText, moneyValueOf } from '@/data/moneyText';
 
 import {
   countLoanPayments,

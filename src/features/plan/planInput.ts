@@ -5,7 +5,7 @@ import { getMonthlySavingsAmount } from '@/data/goals';
 /* The cycles, labels and loan and goal figures the plan forms share. */
 
 /** The shared money-field rules, under the names other forms already take from here. */
-export { cleanMoneyText, moneyValueOf as readMoneyText } from '@/features/transaction/amountEntry';
+export { cleanMoneyText, moneyValueOf as readMoneyText } from '@/data/moneyText';
 
 /** A stored number as the shortest text that reads back as the same number (1500.5 → "1500.5"). */
 export function moneyTextOf(value: number): string {

@@ -4,7 +4,7 @@ import { roundMoney, toCents } from '@/data/money';
 import type { Goal, Loan } from '@/data/types';
 import type { EnabledModules } from '@/stores/modules';
 
-import { moneyValueOf } from '@/features/transaction/amountEntry';
+import { moneyValueOf } from '@/data/moneyText';
 
 /* The figures of the plan tab and its goal dialogs, from the cached lists. */
 

@@ -6,8 +6,8 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { changePasswordRequest } from '@/backend/authRequests';
 import { useLocalUser } from '@/data/hooks';
 import { useMarkPasswordSet } from '@/data/writes';
-import { FieldRow } from '@/features/auth/FieldRow';
-import { requestFailureText } from '@/features/auth/failureText';
+import { FieldRow } from '@/ui/FieldRow';
+import { requestFailureText } from '@/backend/failureText';
 import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
 

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
 
-import { FieldRow } from '@/features/auth/FieldRow';
-import { requestFailureText } from '@/features/auth/failureText';
+import { FieldRow } from '@/ui/FieldRow';
+import { requestFailureText } from '@/backend/failureText';
 import { Status } from '@/ui/palette';
 
 import { CONFIRMATION_WORD, deletionProblem, ENTER_PASSWORD, TYPE_WORD } from './accountChecks';

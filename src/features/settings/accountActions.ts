@@ -7,7 +7,7 @@ import { useAuthStore } from '@/backend/authStore';
 import { useDb, type Db } from '@/data/db';
 import { cancelAllDueNotifications } from '@/data/reminders';
 import { clearLocalData, clearUserData } from '@/data/users';
-import { useAssistantKeyStore } from '@/features/assistant/assistantKey';
+import { useAssistantKeyStore } from '@/stores/assistantKey';
 import { withSyncStopped } from '@/syncRuntime/appSyncRuns';
 
 /** What ending an account on this device touches; the app's own in `appAccountDeps`. */

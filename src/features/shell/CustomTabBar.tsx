@@ -13,9 +13,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Brand, Colors, type IconName } from '@/ui/palette';
 
-import { TAB_BAR_HEIGHT, TAB_BAR_OFFSET } from './tabBarMetrics';
+import { TAB_BAR_HEIGHT, TAB_BAR_OFFSET } from '@/ui/tabBarMetrics';
 import { TabBarItem } from './TabBarItem';
-import { useResolvedScheme } from './useResolvedScheme';
+import { useResolvedScheme } from '@/ui/useResolvedScheme';
 
 export const TAB_ICONS: Readonly<Record<string, IconName>> = {
   home: 'home-outline',

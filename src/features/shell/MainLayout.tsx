@@ -25,8 +25,8 @@ import { CustomTabBar } from './CustomTabBar';
 import { addNotificationTapListener } from './notifications';
 import { QuickAddMenu, type QuickAddRow } from './QuickAddMenu';
 import { TabScene } from './TabScene';
-import { TAB_BAR_HEIGHT, TAB_BAR_OFFSET, tabBarClearance } from './tabBarMetrics';
-import { useResolvedScheme } from './useResolvedScheme';
+import { TAB_BAR_HEIGHT, TAB_BAR_OFFSET, tabBarClearance } from '@/ui/tabBarMetrics';
+import { useResolvedScheme } from '@/ui/useResolvedScheme';
 
 export const MAIN_TABS = [
   { name: 'home', title: 'Home' },

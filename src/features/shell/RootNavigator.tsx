@@ -14,7 +14,7 @@ import { ROOT_ROUTES, openGroup, type Guard } from './routeTable';
 import { pushOptions } from './screenOptions';
 import { ThemeFlashOverlay, useThemeFlash } from './ThemeFlashOverlay';
 import { WebSheetFrame } from './WebSheetFrame';
-import { useResolvedScheme } from './useResolvedScheme';
+import { useResolvedScheme } from '@/ui/useResolvedScheme';
 
 const GUARDS: readonly Guard[] = ['onboarding', 'signIn', 'main'];
 

@@ -1,5 +1,5 @@
 import * as login from '@/backend/login';
-import { useAssistantKeyStore } from '@/features/assistant/assistantKey';
+import { useAssistantKeyStore } from '@/stores/assistantKey';
 import { appSyncGate } from '@/syncRuntime/appSyncRuns';
 import { secureStore } from '@test/mocks';
 

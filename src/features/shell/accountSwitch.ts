@@ -1,5 +1,5 @@
 import { registerAccountWipeHooks } from '@/backend/login';
-import { useAssistantKeyStore } from '@/features/assistant/assistantKey';
+import { useAssistantKeyStore } from '@/stores/assistantKey';
 import { appSyncGate } from '@/syncRuntime/appSyncRuns';
 
 /**

@@ -11,7 +11,7 @@ import { openTestDb, type TestDb } from '@test/sqlite';
 import { resetStorage } from '@test/mocks';
 
 import { ROOT_ROUTES } from './routeTable';
-import { resolveScheme } from './useResolvedScheme';
+import { resolveScheme } from '@/ui/useResolvedScheme';
 import { TestRootLayout, resetTestRoot, restoreStores, setSignedIn } from '@test/testRoot';
 
 let mockTestDb: TestDb;

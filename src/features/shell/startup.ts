@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAuthStore } from '@/backend/authStore';
 import { usePushNotificationsStore } from '@/data/pushNotifications';
-import { useAssistantKeyStore } from '@/features/assistant/assistantKey';
+import { useAssistantKeyStore } from '@/stores/assistantKey';
 import { useBalanceVisibilityStore } from '@/stores/balanceVisibility';
 import { useCurrencyStore } from '@/stores/currency';
 import { useDueRemindersPopupStore } from '@/stores/dueRemindersPopup';

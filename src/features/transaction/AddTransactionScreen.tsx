@@ -19,10 +19,10 @@ import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
 import { HeaderWallet } from './HeaderWallet';
 import { TransactionForm, type TransactionInitialValues } from './TransactionForm';
-import { liveWalletId } from './transactionForm';
+import { liveWalletId } from './transactionRules';
 import { addTypeOf, idParam, insufficientFundsMessage } from './transactionScreens';
 import { useFollowedWallet } from './useFollowedWallet';
-import { useFreshRecord } from './useFreshRecord';
+import { useFreshRecord } from '@/data/useFreshRecord';
 
 export function AddTransactionScreen() {
   const params = useLocalSearchParams<{

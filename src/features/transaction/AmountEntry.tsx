@@ -11,7 +11,7 @@ import {
   displayMoneyText,
   moneyTextOf,
   pressAmountKey,
-} from './amountEntry';
+} from '@/data/moneyText';
 
 /** The keypad-driven amount text; `initial` is a stored amount to start from. */
 export function useAmountText(initial?: number) {

@@ -11,8 +11,8 @@ import { useThemeStore } from '@/ui/theme';
 
 import { AmountEntry, type useAmountText } from './AmountEntry';
 import { DateTimeBoxes, type DateTimeBoxesProps } from './DateTimeBoxes';
-import type { useSaveOnce } from './useSaveOnce';
-import { SectionLabel } from './WalletChip';
+import type { useSaveOnce } from '@/ui/useSaveOnce';
+import { SectionLabel } from '@/ui/WalletChip';
 
 export interface AmountFormProps {
   amount: ReturnType<typeof useAmountText>;

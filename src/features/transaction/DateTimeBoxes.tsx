@@ -6,7 +6,7 @@ import { DatePicker } from '@/ui/DatePicker';
 import { Brand } from '@/ui/palette';
 import { TimePicker } from '@/ui/TimePicker';
 
-import { timeText, withPickedDay, withPickedTime } from './transactionForm';
+import { timeText, withPickedDay, withPickedTime } from './transactionRules';
 
 export interface DateTimeBoxesProps {
   value: Date;

@@ -11,7 +11,7 @@ import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 import { TransactionForm } from './TransactionForm';
 import { idParam } from './transactionScreens';
 import { useFollowedWallet } from './useFollowedWallet';
-import { useFreshRecord } from './useFreshRecord';
+import { useFreshRecord } from '@/data/useFreshRecord';
 
 export function EditTransactionScreen() {
   const params = useLocalSearchParams<{ id?: string }>();

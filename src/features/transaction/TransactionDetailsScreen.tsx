@@ -12,13 +12,13 @@ import { GoneSheet } from '@/ui/GoneNotice';
 import type { IconName } from '@/ui/palette';
 import { closeSheet } from '@/ui/SheetHeader';
 
-import { DetailRow } from './DetailRow';
-import { DetailsSheet } from './DetailsSheet';
-import { canEditTransaction, detailDateText, transactionLook } from './transactionDisplay';
-import { timeText } from './transactionForm';
+import { DetailRow } from '@/ui/DetailRow';
+import { DetailsSheet } from '@/ui/DetailsSheet';
+import { canEditTransaction, detailDateText, transactionLook } from '@/ui/transactionDisplay';
+import { timeText } from './transactionRules';
 import { idParam } from './transactionScreens';
-import { useFreshRecord } from './useFreshRecord';
-import { useSaveOnce } from './useSaveOnce';
+import { useFreshRecord } from '@/data/useFreshRecord';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 export function TransactionDetailsScreen() {
   const params = useLocalSearchParams<{ id?: string }>();

@@ -13,16 +13,16 @@ import type { IconName } from '@/ui/palette';
 
 import { useAmountText } from './AmountEntry';
 import { AmountForm, DateTimeSection, NoteField } from './AmountForm';
-import { CategoryChip } from './CategoryChip';
+import { CategoryChip } from '@/ui/CategoryChip';
 import {
   buildTransactionInput,
   canSaveTransaction,
   categoriesOfType,
   isCategoryLocked,
   liveWalletId,
-} from './transactionForm';
-import { useSaveOnce } from './useSaveOnce';
-import { SectionLabel, WalletChip } from './WalletChip';
+} from './transactionRules';
+import { useSaveOnce } from '@/ui/useSaveOnce';
+import { SectionLabel, WalletChip } from '@/ui/WalletChip';
 
 export interface TransactionInitialValues {
   categoryId: string | null;

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDate } from '@/data/format';
 import { useCategories, useTransactions } from '@/data/hooks';
-import { useClockOnForeground } from '@/features/home/useClockOnForeground';
+import { useClockOnForeground } from '@/ui/useClockOnForeground';
 import { useCurrency } from '@/stores/currency';
 import { useWeekStart } from '@/stores/weekStart';
 import { ChipSelect } from '@/ui/ChipSelect';
@@ -16,7 +16,7 @@ import { FormField } from '@/ui/FormField';
 import { Brand, paletteFor } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';
 
-import { CategoryChip } from './CategoryChip';
+import { CategoryChip } from '@/ui/CategoryChip';
 import {
   DATE_FILTERS,
   NO_FILTERS,
@@ -31,7 +31,7 @@ import {
   type HistoryFilters,
   type TypeFilter,
 } from './historyFilter';
-import { TransactionRow } from './TransactionRow';
+import { TransactionRow } from '@/ui/TransactionRow';
 
 export function TransactionHistoryScreen() {
   const router = useRouter();

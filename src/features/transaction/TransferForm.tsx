@@ -12,11 +12,11 @@ import { useThemeStore } from '@/ui/theme';
 
 import { useAmountText } from './AmountEntry';
 import { AmountForm, DateTimeSection, NoteField } from './AmountForm';
-import { cleanMoneyText, displayMoneyText } from './amountEntry';
-import { liveWalletId } from './transactionForm';
-import { buildTransferInput, canSaveTransfer, transferDateText } from './transferForm';
-import { useSaveOnce } from './useSaveOnce';
-import { WalletChipRow } from './WalletChip';
+import { cleanMoneyText, displayMoneyText } from '@/data/moneyText';
+import { liveWalletId } from './transactionRules';
+import { buildTransferInput, canSaveTransfer, transferDateText } from './transferRules';
+import { useSaveOnce } from '@/ui/useSaveOnce';
+import { WalletChipRow } from '@/ui/WalletChip';
 
 export interface TransferFormProps {
   submitLabel?: string;

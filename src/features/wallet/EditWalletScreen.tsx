@@ -7,7 +7,7 @@ import type { WalletInput } from '@/data/types';
 import { getWalletById } from '@/data/wallets';
 import { useEditWallet } from '@/data/writes';
 import { idParam } from '@/features/transaction/transactionScreens';
-import { useFreshRecord } from '@/features/transaction/useFreshRecord';
+import { useFreshRecord } from '@/data/useFreshRecord';
 import { GoneNotice } from '@/ui/GoneNotice';
 import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 

@@ -10,17 +10,17 @@ import { toCents } from '@/data/money';
 import { queryKeys } from '@/data/queryKeys';
 import { getWalletById, getWalletTransactionCount } from '@/data/wallets';
 import { useDeleteWallet, useDeleteWalletWithTransactions } from '@/data/writes';
-import { DetailRow } from '@/features/transaction/DetailRow';
-import { DetailsSheet } from '@/features/transaction/DetailsSheet';
+import { DetailRow } from '@/ui/DetailRow';
+import { DetailsSheet } from '@/ui/DetailsSheet';
 import { idParam } from '@/features/transaction/transactionScreens';
-import { useFreshRecord } from '@/features/transaction/useFreshRecord';
-import { useSaveOnce } from '@/features/transaction/useSaveOnce';
+import { useFreshRecord } from '@/data/useFreshRecord';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 import { confirmDialog } from '@/ui/confirm';
 import { GoneSheet } from '@/ui/GoneNotice';
 import type { IconName } from '@/ui/palette';
 import { closeSheet } from '@/ui/SheetHeader';
 
-import { WALLET_TRANSFER_REFUSAL, availableOf, deleteWalletDialog } from './walletFigures';
+import { WALLET_TRANSFER_REFUSAL, availableOf, deleteWalletDialog } from '@/data/walletFigures';
 import { useCurrency } from '@/stores/currency';
 
 export function WalletDetailsScreen() {

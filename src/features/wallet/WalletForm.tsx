@@ -4,13 +4,13 @@ import { z } from 'zod';
 
 import { getCurrencySymbol } from '@/data/format';
 import type { Wallet, WalletInput } from '@/data/types';
-import { cleanMoneyText, displayMoneyText } from '@/features/transaction/amountEntry';
-import { useSaveOnce } from '@/features/transaction/useSaveOnce';
+import { cleanMoneyText, displayMoneyText } from '@/data/moneyText';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 import { useCurrency } from '@/stores/currency';
 import { FormField } from '@/ui/FormField';
 import { ChoiceField, ColorField, SheetForm } from '@/ui/SheetForm';
 
-import { WALLET_TYPES, initialWalletValues, walletInputOf } from './walletForm';
+import { WALLET_TYPES, initialWalletValues, walletInputOf } from './walletRules';
 
 export interface WalletFormProps {
   initialValues?: Wallet;

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { Wallet } from '@/data/types';
 import type { IconName } from '@/ui/palette';
 
-import { balanceText, rowAvailableLine } from './walletFigures';
+import { balanceText, rowAvailableLine } from '@/data/walletFigures';
 
 export interface WalletRowProps {
   item: Wallet;

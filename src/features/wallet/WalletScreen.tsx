@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { useGoals, useReservedAmountsByWallet, useWallets } from '@/data/hooks';
-import { useTabBarClearance } from '@/features/shell/tabBarMetrics';
+import { useTabBarClearance } from '@/ui/tabBarMetrics';
 import { moneyFigures } from '@/features/home/homeFigures';
 import { useBalanceVisibility } from '@/stores/balanceVisibility';
 import { useCurrency } from '@/stores/currency';
@@ -13,10 +13,10 @@ import { ChipSelect } from '@/ui/ChipSelect';
 import { EmptyState } from '@/ui/EmptyState';
 import { Brand } from '@/ui/palette';
 
-import { BalanceCard } from './BalanceCard';
-import { TabFrame } from './TabFrame';
+import { BalanceCard } from '@/ui/BalanceCard';
+import { TabFrame } from '@/ui/TabFrame';
 import { WalletRow } from './WalletRow';
-import { typeChips, walletsShown } from './walletFigures';
+import { typeChips, walletsShown } from '@/data/walletFigures';
 
 export function WalletScreen() {
   const router = useRouter();

@@ -1,7 +1,7 @@
 import type { TransferInput } from '@/data/types';
 
-import { moneyValueOf } from './amountEntry';
-import { noteOf } from './transactionForm';
+import { moneyValueOf } from '@/data/moneyText';
+import { noteOf } from './transactionRules';
 
 /** Save needs two different live wallets and a typed amount; the fee plays no part. */
 export function canSaveTransfer(

@@ -1,4 +1,4 @@
-import { budgetFromText, budgetTextOf, initialBudgetText, refusalMessage } from './categoryForm';
+import { budgetFromText, budgetTextOf, initialBudgetText, refusalMessage } from './categoryRules';
 
 describe('budget text', () => {
   it.each([

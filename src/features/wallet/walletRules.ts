@@ -1,7 +1,7 @@
 import type { Wallet, WalletInput, WalletType } from '@/data/types';
 import { WalletColors, WalletTypeIcons } from '@/ui/palette';
 
-import { moneyTextOf, moneyValueOf } from '@/features/transaction/amountEntry';
+import { moneyTextOf, moneyValueOf } from '@/data/moneyText';
 
 export const WALLET_TYPES: readonly WalletType[] = ['Cash', 'Debit', 'Credit', 'Savings'];
 export const DEFAULT_WALLET_COLOR = WalletColors[0];

@@ -6,7 +6,7 @@ import {
   moneyValueOf,
   pressAmountKey,
   readMoneyText,
-} from './amountEntry';
+} from './moneyText';
 
 const press = (start: string, keys: string[]) =>
   keys.reduce(

@@ -1,6 +1,6 @@
 import type { Category, LinkIds, TransactionInput, TransactionType, Wallet } from '@/data/types';
 
-import { moneyValueOf } from './amountEntry';
+import { moneyValueOf } from '@/data/moneyText';
 
 /*
  * The transaction form's rules, apart from its drawing: which wallet counts as

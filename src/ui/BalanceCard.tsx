@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { Brand } from '@/ui/palette';
 
-import { balanceText, reservedLine } from './walletFigures';
+import { balanceText, reservedLine } from '@/data/walletFigures';
 
 export interface BalanceCardProps {
   total: number;
