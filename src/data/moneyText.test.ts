@@ -2,7 +2,7 @@ import {
   backspaceAmount,
   cleanMoneyText,
   displayMoneyText,
-  moneyTextOf,
+  roundedMoneyTextOf,
   moneyValueOf,
   pressAmountKey,
   readMoneyText,
@@ -26,8 +26,8 @@ describe('keypad', () => {
     ['', ['<'], ''],
     ['0', ['5'], '5'],
     ['0', ['.'], '0.'],
-    [moneyTextOf(1500), ['5'], '15005'],
-    [moneyTextOf(0), ['4'], '4'],
+    [roundedMoneyTextOf(1500), ['5'], '15005'],
+    [roundedMoneyTextOf(0), ['4'], '4'],
     // the ledger's caps: two fraction digits, twelve integer digits
     ['12.34', ['5'], '12.34'],
     ['12.3', ['4', '5'], '12.34'],
@@ -40,7 +40,7 @@ describe('keypad', () => {
   it('shows the text grouped', () => {
     expect(displayMoneyText(press('', ['1', '2', '3', '4']))).toBe('1,234');
     expect(displayMoneyText('1234.')).toBe('1,234.');
-    expect(displayMoneyText(moneyTextOf(1500))).toBe('1,500');
+    expect(displayMoneyText(roundedMoneyTextOf(1500))).toBe('1,500');
     expect(displayMoneyText('-1234.5')).toBe('-1,234.5');
   });
 });
@@ -63,7 +63,7 @@ describe('reading', () => {
   });
 
   it('writes a stored amount as its shortest text, to the cent', () => {
-    expect([1500, 99.5, 0, 0.1 + 0.2, -500].map(moneyTextOf)).toEqual([
+    expect([1500, 99.5, 0, 0.1 + 0.2, -500].map(roundedMoneyTextOf)).toEqual([
       '1500',
       '99.5',
       '0',

@@ -81,9 +81,14 @@ export function moneyValueOf(text: string): number {
   return readMoneyText(text) ?? 0;
 }
 
-/** A stored amount as the shortest text that reads back to it, to the cent (1500 → "1500"). */
-export function moneyTextOf(value: number): string {
+/** A stored amount as the shortest text that reads back to it rounded to the cent (1500 → "1500"). */
+export function roundedMoneyTextOf(value: number): string {
   return String(roundMoney(value));
+}
+
+/** A stored number as the shortest text that reads back as the same number, every digit kept (1500.5 → "1500.5"). */
+export function unroundedMoneyTextOf(value: number): string {
+  return String(value);
 }
 
 /** The grouped display of a money text ("-1234.5" → "-1,234.5"). */

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { SecureStorage } from '@/backend/types';
+
 import { resetStorage, secureStore } from '@test/mocks';
 
 import {

@@ -2,9 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Brand } from '@/ui/palette';
-
 import { balanceText, reservedLine } from '@/data/walletFigures';
+import { Brand } from '@/ui/palette';
 
 export interface BalanceCardProps {
   total: number;

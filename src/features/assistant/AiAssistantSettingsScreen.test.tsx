@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { ASSISTANT_KEY_ITEM, useAssistantKeyStore } from '@/stores/assistantKey';
+
 import { resetStorage, secureStore } from '@test/mocks';
 
-import { ASSISTANT_KEY_ITEM, useAssistantKeyStore } from '@/stores/assistantKey';
 import { AiAssistantSettingsScreen } from './AiAssistantSettingsScreen';
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };

@@ -4,10 +4,10 @@ import { useColorScheme } from 'nativewind';
 import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { useAssistantKey, type AssistantProvider } from '@/stores/assistantKey';
 import { Button } from '@/ui/Button';
 import { Brand, paletteFor, Status, type IconName } from '@/ui/palette';
 
-import { useAssistantKey, type AssistantProvider } from '@/stores/assistantKey';
 import { maskKey } from './keyMask';
 
 export const PROVIDERS: readonly { id: AssistantProvider; label: string; icon: IconName }[] = [

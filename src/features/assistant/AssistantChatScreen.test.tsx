@@ -5,10 +5,11 @@ import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 
 import { api } from '@/backend/api';
 import { createDB } from '@/data/schema';
+import { useAssistantKeyStore } from '@/stores/assistantKey';
+
 import { emitSpeechEvent } from '@test/mocks';
 import { openTestDb, type TestDb } from '@test/sqlite';
 
-import { useAssistantKeyStore } from '@/stores/assistantKey';
 import { AssistantChatScreen } from './AssistantChatScreen';
 import type { ChatResponse } from './assistantTypes';
 import { DRAFT_MESSAGES } from './draftChecks';

@@ -9,14 +9,14 @@ import { KeyboardStickyView } from 'react-native-keyboard-controller';
 import { useDb } from '@/data/db';
 import { useWallets } from '@/data/hooks';
 import { useWrite } from '@/data/writes';
+import { useAssistantKey } from '@/stores/assistantKey';
 import { useCurrency } from '@/stores/currency';
 import { Brand, paletteFor, Status } from '@/ui/palette';
 
 import { getAssistantContext } from './assistantContext';
-import { useAssistantKey } from '@/stores/assistantKey';
 import { DRAFT_KINDS, type ChatMessage, type DraftKind } from './assistantTypes';
-import { chatErrorText, EMPTY_CHAT_TEXT } from './chatTexts';
 import { chatRequest, historyOf } from './chatRequest';
+import { chatErrorText, EMPTY_CHAT_TEXT } from './chatTexts';
 import { confirmDraft, requiresWallet } from './confirmDraft';
 import { draftCardLines } from './draftChecks';
 import { DraftConfirmActions } from './DraftConfirmActions';

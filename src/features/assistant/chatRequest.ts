@@ -1,6 +1,6 @@
 import { api } from '@/backend/api';
-
 import type { AssistantKeyConfig } from '@/stores/assistantKey';
+
 import type {
   AssistantContext,
   ChatHistoryEntry,

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { resetPasswordRequest } from '@/backend/authRequests';
-import { Button } from '@/ui/Button';
-
-import { EMAIL_ROW, FieldRow, PASSWORD_ROW } from '@/ui/FieldRow';
-import { FormMessage } from './FormParts';
 import { requestFailureText } from '@/backend/failureText';
+import { Button } from '@/ui/Button';
+import { EMAIL_ROW, FieldRow, PASSWORD_ROW } from '@/ui/FieldRow';
+
+import { FormMessage } from './FormParts';
 import { resetPasswordProblem } from './recoveryChecks';
 
 export function ResetPasswordScreen() {

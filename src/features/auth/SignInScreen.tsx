@@ -5,13 +5,13 @@ import { useForm } from 'react-hook-form';
 import { Pressable, Text, View } from 'react-native';
 
 import { loginRequest } from '@/backend/authRequests';
+import { requestFailureText } from '@/backend/failureText';
 import { useLogin } from '@/backend/login';
 import { Button } from '@/ui/Button';
-
 import { EMAIL_ROW, FormFieldRow, PASSWORD_ROW } from '@/ui/FieldRow';
+
 import { FormMessage, SwitchPrompt } from './FormParts';
 import { GoogleButton } from './GoogleButton';
-import { requestFailureText } from '@/backend/failureText';
 import { signInSchema, type SignInValues } from './schemas';
 import { useGoogleSignIn } from './useGoogleSignIn';
 import { useLeaveOnSession } from './useLeaveOnSession';

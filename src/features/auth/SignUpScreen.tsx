@@ -5,13 +5,13 @@ import { useForm, useWatch } from 'react-hook-form';
 import { Text, View } from 'react-native';
 
 import { checkEmailAvailable, registerRequest } from '@/backend/authRequests';
+import { registrationFailureText } from '@/backend/failureText';
 import { useLogin } from '@/backend/login';
 import { Button } from '@/ui/Button';
-
 import { EMAIL_ROW, FormFieldRow, PASSWORD_ROW } from '@/ui/FieldRow';
+
 import { FormMessage, SwitchPrompt } from './FormParts';
 import { GoogleButton } from './GoogleButton';
-import { registrationFailureText } from '@/backend/failureText';
 import { createAccountSchema, type CreateAccountValues } from './schemas';
 import { EMAIL_TAKEN, useEmailAvailability } from './useEmailAvailability';
 import { useGoogleSignIn } from './useGoogleSignIn';

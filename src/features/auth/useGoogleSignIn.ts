@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
+import { requestFailureText } from '@/backend/failureText';
 import { useGoogleAuth, useLogin } from '@/backend/login';
 
 import { GOOGLE_SIGN_IN_AVAILABLE } from './googleAvailability';
-import { requestFailureText } from '@/backend/failureText';
 
 export const GOOGLE_UNAVAILABLE = "Google sign-in isn't available here. Use your email instead.";
 

@@ -1,6 +1,6 @@
 import { roundMoney } from '@/data/money';
+import { cleanMoneyText, moneyValueOf, unroundedMoneyTextOf } from '@/data/moneyText';
 import type { Category, CategoryRefusal, CategoryType } from '@/data/types';
-import { cleanMoneyText, moneyTextOf, readMoneyText } from '@/features/plan/planInput';
 
 /*
  * The category screens' rules: what the form starts from, what its budget
@@ -20,12 +20,12 @@ export function budgetTextOf(typed: string): string {
 /** Empty gives no budget; otherwise the number the text starts with, to the cent (a lone "." is 0). */
 export function budgetFromText(text: string): number | null {
   if (text === '') return null;
-  return roundMoney(readMoneyText(text));
+  return roundMoney(moneyValueOf(text));
 }
 
 /** A stored budget as the plain number the field starts from; empty when none is set. */
 export function initialBudgetText(budget: number | null | undefined): string {
-  return budget == null ? '' : moneyTextOf(budget);
+  return budget == null ? '' : unroundedMoneyTextOf(budget);
 }
 
 const REFUSALS: Record<CategoryRefusal, string> = {

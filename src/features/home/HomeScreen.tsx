@@ -12,17 +12,18 @@ import {
   useRecentTransactions,
   useWallets,
 } from '@/data/hooks';
-import { SyncStatusBanner } from '@/syncRuntime/SyncStatusBanner';
-import { useTabBarClearance } from '@/ui/tabBarMetrics';
-import { TransactionRow } from '@/ui/TransactionRow';
-import { BalanceCard } from '@/ui/BalanceCard';
-import { TabFrame } from '@/ui/TabFrame';
 import { useBalanceVisibility } from '@/stores/balanceVisibility';
 import { useCurrency } from '@/stores/currency';
 import { useSyncStatusStore } from '@/syncRuntime/syncStatus';
+import { SyncStatusBanner } from '@/syncRuntime/SyncStatusBanner';
 import { Avatar } from '@/ui/Avatar';
+import { BalanceCard } from '@/ui/BalanceCard';
 import { EmptyState } from '@/ui/EmptyState';
 import { Status } from '@/ui/palette';
+import { useTabBarClearance } from '@/ui/tabBarMetrics';
+import { TabFrame } from '@/ui/TabFrame';
+import { TransactionRow } from '@/ui/TransactionRow';
+import { useClockOnForeground } from '@/ui/useClockOnForeground';
 
 import {
   RECENT_COUNT,
@@ -31,7 +32,6 @@ import {
   moneyFigures,
   monthStartOf,
 } from './homeFigures';
-import { useClockOnForeground } from '@/ui/useClockOnForeground';
 
 export function HomeScreen() {
   const router = useRouter();

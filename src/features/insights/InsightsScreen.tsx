@@ -8,14 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCategories, useTransactionsOfMonth, useWallets } from '@/data/hooks';
 import type { CategoryType } from '@/data/types';
-import { useTabBarClearance } from '@/ui/tabBarMetrics';
 import { useCurrency } from '@/stores/currency';
 import { ChipSelect } from '@/ui/ChipSelect';
 import { EmptyState } from '@/ui/EmptyState';
 import { Brand, paletteFor, Status, type IconName } from '@/ui/palette';
+import { useTabBarClearance } from '@/ui/tabBarMetrics';
 
 import { DonutChart } from './DonutChart';
-import { InsightsOptionsSheet } from './InsightsOptionsSheet';
 import {
   addMonths,
   barFraction,
@@ -37,6 +36,7 @@ import {
   type CategoryTotal,
   type ChartType,
 } from './insightsFigures';
+import { InsightsOptionsSheet } from './InsightsOptionsSheet';
 import { TrendChart } from './TrendChart';
 
 /** A month of spending or earning by category, as bars, a donut or a daily line. */

@@ -1,7 +1,7 @@
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { useResolvedScheme } from '@/ui/useResolvedScheme';
 import { Colors } from '@/ui/palette';
+import { useResolvedScheme } from '@/ui/useResolvedScheme';
 
 import { track } from './track';
 

@@ -6,8 +6,8 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { z } from 'zod';
 
 import type { RepeatCycle } from '@/data/dueDates';
+import { moneyValueOf, unroundedMoneyTextOf } from '@/data/moneyText';
 import type { Bill, BillInput, CategoryType, Subscriber, SubscriberInput } from '@/data/types';
-import { moneyValueOf } from '@/data/moneyText';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
 import { FormField } from '@/ui/FormField';
@@ -22,7 +22,7 @@ import {
   RepeatsBox,
   useSingleFlight,
 } from './PlanFormParts';
-import { moneyTextOf, nextRepeatCycle, recurrenceLabel } from './planInput';
+import { nextRepeatCycle, recurrenceLabel } from './planInput';
 
 const values = z.object({
   name: z.string(),
@@ -73,7 +73,7 @@ function RecurringForm({
     resolver: zodResolver(values),
     defaultValues: {
       name: initialValues?.name ?? '',
-      amountText: initialValues ? moneyTextOf(initialValues.amount) : '',
+      amountText: initialValues ? unroundedMoneyTextOf(initialValues.amount) : '',
       repeats: initialValues?.repeats ?? 'Monthly',
       dueDate: initialValues ? new Date(initialValues.due_date) : new Date(),
       categoryId: initialValues?.category_id ?? null,

@@ -7,6 +7,7 @@ import { useDb } from '@/data/db';
 import { formatCurrency, formatDate, getCurrencySymbol } from '@/data/format';
 import { getGoalContributions } from '@/data/goals';
 import { useCategories, useWallets } from '@/data/hooks';
+import { cleanMoneyText, displayMoneyText, moneyValueOf } from '@/data/moneyText';
 import { queryKeys } from '@/data/queryKeys';
 import type { Goal, Wallet } from '@/data/types';
 import {
@@ -14,9 +15,8 @@ import {
   useDeleteGoalContribution,
   useInsertGoalContribution,
 } from '@/data/writes';
-import { CategoryChip } from '@/ui/CategoryChip';
-import { cleanMoneyText, displayMoneyText, moneyValueOf } from '@/data/moneyText';
 import { useCurrency } from '@/stores/currency';
+import { CategoryChip } from '@/ui/CategoryChip';
 import { confirmDialog } from '@/ui/confirm';
 import { spaceActivates } from '@/ui/keyboard';
 import type { IconName } from '@/ui/palette';

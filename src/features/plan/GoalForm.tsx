@@ -7,21 +7,15 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { z } from 'zod';
 
 import { formatCurrency } from '@/data/format';
+import { moneyValueOf, unroundedMoneyTextOf } from '@/data/moneyText';
 import type { GoalInput } from '@/data/types';
-import { moneyValueOf } from '@/data/moneyText';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
 import { FormField } from '@/ui/FormField';
 import { Brand } from '@/ui/palette';
 
 import { BoxText, MoneyField, PartLabel, PlanBox, useSingleFlight } from './PlanFormParts';
-import {
-  firstOfMonth,
-  goalMonthlyNeed,
-  moneyTextOf,
-  MONTH_NAMES,
-  previousPickerYear,
-} from './planInput';
+import { firstOfMonth, goalMonthlyNeed, MONTH_NAMES, previousPickerYear } from './planInput';
 import { byWhenMonthLabel } from './planSummary';
 
 const values = z.object({ title: z.string(), targetText: z.string(), byWhen: z.date() });
@@ -59,7 +53,7 @@ export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer
     resolver: zodResolver(values),
     defaultValues: {
       title: initialValues?.title ?? '',
-      targetText: initialValues ? moneyTextOf(initialValues.target_amount) : '',
+      targetText: initialValues ? unroundedMoneyTextOf(initialValues.target_amount) : '',
       byWhen: initialValues ? readByWhen(initialValues.by_when) : thisMonth(),
     },
   });

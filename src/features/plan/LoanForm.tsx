@@ -7,8 +7,8 @@ import { z } from 'zod';
 
 import type { RepeatCycle } from '@/data/dueDates';
 import { formatCurrency } from '@/data/format';
+import { moneyValueOf, unroundedMoneyTextOf } from '@/data/moneyText';
 import type { Loan, LoanInput } from '@/data/types';
-import { moneyValueOf } from '@/data/moneyText';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
 import { FormField } from '@/ui/FormField';
@@ -26,7 +26,6 @@ import {
   countLoanPayments,
   initialInstalmentText,
   loanTotalPayable,
-  moneyTextOf,
   nextRepeatCycle,
   paymentCountLabel,
 } from './planInput';
@@ -65,7 +64,7 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
     resolver: zodResolver(values),
     defaultValues: {
       name: initialValues?.name ?? '',
-      borrowedText: initialValues ? moneyTextOf(initialValues.principal_amount) : '',
+      borrowedText: initialValues ? unroundedMoneyTextOf(initialValues.principal_amount) : '',
       instalmentText: initialInstalmentText(initialValues),
       repeats: initialValues?.repeats ?? 'Monthly',
       dueDate: initialValues ? new Date(initialValues.due_date) : new Date(),

@@ -4,15 +4,14 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { getCurrencySymbol } from '@/data/format';
 import { useCategories, useWallets } from '@/data/hooks';
+import { cleanMoneyText, displayMoneyText } from '@/data/moneyText';
 import type { CategoryType } from '@/data/types';
 import { CategoryChip } from '@/ui/CategoryChip';
-import { cleanMoneyText, displayMoneyText } from '@/data/moneyText';
-import { WalletChip } from '@/ui/WalletChip';
+import { splitChipRows } from '@/ui/chipRows';
 import { DatePicker } from '@/ui/DatePicker';
 import { FormField, type FormFieldSize } from '@/ui/FormField';
 import { Brand, type IconName } from '@/ui/palette';
-
-import { splitChipRows } from './planInput';
+import { WalletChip } from '@/ui/WalletChip';
 
 /** The label over a plan form's box or chip row. */
 export function PartLabel({ text }: { text: string }) {

@@ -8,14 +8,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatCurrency } from '@/data/format';
 import { useBills, useGoals, useLoans, useSubscribers } from '@/data/hooks';
 import type { Bill, Goal, Loan } from '@/data/types';
-import { tabBarClearance } from '@/ui/tabBarMetrics';
 import { useCurrency } from '@/stores/currency';
 import { useModules } from '@/stores/modules';
 import { ChipSelect } from '@/ui/ChipSelect';
 import { EmptyState } from '@/ui/EmptyState';
 import { paletteFor, Status, type IconName } from '@/ui/palette';
+import { tabBarClearance } from '@/ui/tabBarMetrics';
 import { useThemeStore } from '@/ui/theme';
 
+import { CompleteGoalModal, ContributionHistoryModal, LogContributionModal } from './GoalDialogs';
 import {
   billStatus,
   byWhenMonthLabel,
@@ -32,7 +33,6 @@ import {
   totalOwed,
   type Segment,
 } from './planSummary';
-import { CompleteGoalModal, ContributionHistoryModal, LogContributionModal } from './GoalDialogs';
 import { RecordBadge } from './RecordBadge';
 
 const SEGMENTS: Record<

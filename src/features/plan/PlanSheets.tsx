@@ -20,6 +20,7 @@ import type {
   LoanInput,
   SubscriberInput,
 } from '@/data/types';
+import { useFreshRecord } from '@/data/useFreshRecord';
 import {
   useBillWrites,
   useGoalWrites,
@@ -27,11 +28,10 @@ import {
   useSubscriberWrites,
   type PlanWrites,
 } from '@/data/writes';
-import { closeSheet, SheetHeader } from '@/ui/SheetHeader';
-import { useFreshRecord } from '@/data/useFreshRecord';
 import { confirmDialog } from '@/ui/confirm';
 import { GoneNotice } from '@/ui/GoneNotice';
 import { Brand, Colors, Status } from '@/ui/palette';
+import { closeSheet, SheetHeader } from '@/ui/SheetHeader';
 
 import { BillForm, SubscriberForm } from './BillForm';
 import { GoalForm } from './GoalForm';

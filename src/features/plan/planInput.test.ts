@@ -11,7 +11,6 @@ import {
   paymentCountLabel,
   previousPickerYear,
   recurrenceLabel,
-  splitChipRows,
 } from './planInput';
 
 const local = (y: number, m: number, d: number) => new Date(y, m - 1, d, 9, 30);
@@ -70,15 +69,6 @@ describe('recurrence labels', () => {
       '3rd of each month',
     ]);
     expect(nextRepeatCycle('Daily')).toBe('Monthly');
-  });
-
-  it('splits chips into two rows: even positions on top, odd below', () => {
-    const ten = Array.from({ length: 10 }, (_, i) => i + 1);
-    expect(splitChipRows(ten)).toEqual([
-      [1, 3, 5, 7, 9],
-      [2, 4, 6, 8, 10],
-    ]);
-    expect(splitChipRows(['a'])).toEqual([['a'], []]);
   });
 });
 

@@ -1,16 +1,9 @@
 import { stepLocalDate, type RepeatCycle } from '@/data/dueDates';
 import { deviceLocale } from '@/data/format';
 import { getMonthlySavingsAmount } from '@/data/goals';
+import { unroundedMoneyTextOf } from '@/data/moneyText';
 
 /* The cycles, labels and loan and goal figures the plan forms share. */
-
-/** The shared money-field rules, under the names other forms already take from here. */
-export { cleanMoneyText, moneyValueOf as readMoneyText } from '@/data/moneyText';
-
-/** A stored number as the shortest text that reads back as the same number (1500.5 → "1500.5"). */
-export function moneyTextOf(value: number): string {
-  return String(value);
-}
 
 export const REPEAT_CYCLES: readonly RepeatCycle[] = ['Monthly', 'Weekly', 'Yearly'];
 
@@ -49,14 +42,6 @@ export function recurrenceLabel(due: Date, cycle: string, locale: string = devic
 }
 
 /**
- * Two rows that scroll together: even positions on top, odd below, so each
- * column read top to bottom keeps the list's order.
- */
-export function splitChipRows<T>(items: readonly T[]): [T[], T[]] {
-  return [items.filter((_, i) => i % 2 === 0), items.filter((_, i) => i % 2 === 1)];
-}
-
-/**
  * Instalments from the due date to the payoff date: cycle steps from the due
  * date while it is still before the payoff instant; 1 when the payoff is not
  * after the due date.
@@ -92,7 +77,7 @@ export function initialInstalmentText(loan: StoredLoan | undefined): string {
   if (!loan) return '';
   const count = countLoanPayments(new Date(loan.due_date), new Date(loan.end_date), loan.repeats);
   // Every digit the double needs, not cut to cents, so the total multiplies back.
-  return moneyTextOf(owed(loan) / count);
+  return unroundedMoneyTextOf(owed(loan) / count);
 }
 
 /**

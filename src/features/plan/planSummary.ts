@@ -1,10 +1,9 @@
 import { getCycleUnitLabel, getOverdueCycles, getRelativeDueLabel } from '@/data/format';
 import { getMonthlySavingsAmount } from '@/data/goals';
 import { roundMoney, toCents } from '@/data/money';
+import { moneyValueOf } from '@/data/moneyText';
 import type { Goal, Loan } from '@/data/types';
 import type { EnabledModules } from '@/stores/modules';
-
-import { moneyValueOf } from '@/data/moneyText';
 
 /* The figures of the plan tab and its goal dialogs, from the cached lists. */
 

@@ -4,12 +4,12 @@ import { Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { changePasswordRequest } from '@/backend/authRequests';
+import { requestFailureText } from '@/backend/failureText';
 import { useLocalUser } from '@/data/hooks';
 import { useMarkPasswordSet } from '@/data/writes';
-import { FieldRow } from '@/ui/FieldRow';
-import { requestFailureText } from '@/backend/failureText';
 import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
+import { FieldRow } from '@/ui/FieldRow';
 
 import { passwordMode, passwordProblem } from './accountChecks';
 import { SheetHeader } from './SheetHeader';

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
 
-import { FieldRow } from '@/ui/FieldRow';
 import { requestFailureText } from '@/backend/failureText';
+import { FieldRow } from '@/ui/FieldRow';
 import { Status } from '@/ui/palette';
 
-import { CONFIRMATION_WORD, deletionProblem, ENTER_PASSWORD, TYPE_WORD } from './accountChecks';
 import { useDeleteAccount } from './accountActions';
+import { CONFIRMATION_WORD, deletionProblem, ENTER_PASSWORD, TYPE_WORD } from './accountChecks';
 
 export interface DeleteAccountModalProps {
   visible: boolean;

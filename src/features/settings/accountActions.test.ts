@@ -6,6 +6,7 @@ import { usePushNotificationsStore } from '@/data/pushNotifications';
 import { queryKeys } from '@/data/queryKeys';
 import { rescheduleDueNotifications } from '@/data/reminders';
 import { useAssistantKeyStore } from '@/stores/assistantKey';
+
 import { resetStorage, secureStore } from '@test/mocks';
 import { openPlanningDb, putAmountRow, putLoanRow, setNow } from '@test/planning';
 import type { TestDb } from '@test/sqlite';

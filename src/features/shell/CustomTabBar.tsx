@@ -12,10 +12,10 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Brand, Colors, type IconName } from '@/ui/palette';
-
 import { TAB_BAR_HEIGHT, TAB_BAR_OFFSET } from '@/ui/tabBarMetrics';
-import { TabBarItem } from './TabBarItem';
 import { useResolvedScheme } from '@/ui/useResolvedScheme';
+
+import { TabBarItem } from './TabBarItem';
 
 export const TAB_ICONS: Readonly<Record<string, IconName>> = {
   home: 'home-outline',

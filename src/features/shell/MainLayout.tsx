@@ -20,13 +20,13 @@ import {
 import { useModules } from '@/stores/modules';
 import { useFocusTrap } from '@/ui/keyboard';
 import { Brand, Colors } from '@/ui/palette';
+import { TAB_BAR_HEIGHT, TAB_BAR_OFFSET, tabBarClearance } from '@/ui/tabBarMetrics';
+import { useResolvedScheme } from '@/ui/useResolvedScheme';
 
 import { CustomTabBar } from './CustomTabBar';
 import { addNotificationTapListener } from './notifications';
 import { QuickAddMenu, type QuickAddRow } from './QuickAddMenu';
 import { TabScene } from './TabScene';
-import { TAB_BAR_HEIGHT, TAB_BAR_OFFSET, tabBarClearance } from '@/ui/tabBarMetrics';
-import { useResolvedScheme } from '@/ui/useResolvedScheme';
 
 export const MAIN_TABS = [
   { name: 'home', title: 'Home' },

@@ -9,12 +9,12 @@ import { SyncingScreen } from '@/syncRuntime/SyncingScreen';
 import { useRealtimeSync } from '@/syncRuntime/useRealtimeSync';
 import { useSync } from '@/syncRuntime/useSync';
 import { Colors } from '@/ui/palette';
+import { useResolvedScheme } from '@/ui/useResolvedScheme';
 
 import { ROOT_ROUTES, openGroup, type Guard } from './routeTable';
 import { pushOptions } from './screenOptions';
 import { ThemeFlashOverlay, useThemeFlash } from './ThemeFlashOverlay';
 import { WebSheetFrame } from './WebSheetFrame';
-import { useResolvedScheme } from '@/ui/useResolvedScheme';
 
 const GUARDS: readonly Guard[] = ['onboarding', 'signIn', 'main'];
 

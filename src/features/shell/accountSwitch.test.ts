@@ -1,6 +1,7 @@
 import * as login from '@/backend/login';
 import { useAssistantKeyStore } from '@/stores/assistantKey';
 import { appSyncGate } from '@/syncRuntime/appSyncRuns';
+
 import { secureStore } from '@test/mocks';
 
 import { wireAccountSwitch } from './accountSwitch';

@@ -7,12 +7,13 @@ import * as sync from '@/syncRuntime/appEngine';
 import { useSyncProgressStore } from '@/syncRuntime/syncProgress';
 import { Colors } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';
-import { openTestDb, type TestDb } from '@test/sqlite';
+import { resolveScheme } from '@/ui/useResolvedScheme';
+
 import { resetStorage } from '@test/mocks';
+import { openTestDb, type TestDb } from '@test/sqlite';
+import { TestRootLayout, resetTestRoot, restoreStores, setSignedIn } from '@test/testRoot';
 
 import { ROOT_ROUTES } from './routeTable';
-import { resolveScheme } from '@/ui/useResolvedScheme';
-import { TestRootLayout, resetTestRoot, restoreStores, setSignedIn } from '@test/testRoot';
 
 let mockTestDb: TestDb;
 jest.mock('@/data/db', () => ({

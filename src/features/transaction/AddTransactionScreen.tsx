@@ -10,19 +10,20 @@ import { getLoanById } from '@/data/loans';
 import { queryKeys } from '@/data/queryKeys';
 import { getSubscriberById } from '@/data/subscribers';
 import type { TransactionInput } from '@/data/types';
+import { useFreshRecord } from '@/data/useFreshRecord';
 import { useRecordTransaction } from '@/data/writes';
 import { useCurrency } from '@/stores/currency';
 import { useReservedSpending } from '@/stores/reservedSpending';
 import { FieldError } from '@/ui/FieldError';
 import { Status } from '@/ui/palette';
+import { idParam } from '@/ui/routeParams';
 import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
 import { HeaderWallet } from './HeaderWallet';
 import { TransactionForm, type TransactionInitialValues } from './TransactionForm';
 import { liveWalletId } from './transactionRules';
-import { addTypeOf, idParam, insufficientFundsMessage } from './transactionScreens';
+import { addTypeOf, insufficientFundsMessage } from './transactionScreens';
 import { useFollowedWallet } from './useFollowedWallet';
-import { useFreshRecord } from '@/data/useFreshRecord';
 
 export function AddTransactionScreen() {
   const params = useLocalSearchParams<{

@@ -2,20 +2,21 @@ import { useCallback, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { getCurrencySymbol } from '@/data/format';
-import { FontFamily } from '@/ui/fonts';
-import { paletteFor } from '@/ui/palette';
-
 import {
   backspaceAmount,
   cleanMoneyText,
   displayMoneyText,
-  moneyTextOf,
+  roundedMoneyTextOf,
   pressAmountKey,
 } from '@/data/moneyText';
+import { FontFamily } from '@/ui/fonts';
+import { paletteFor } from '@/ui/palette';
 
 /** The keypad-driven amount text; `initial` is a stored amount to start from. */
 export function useAmountText(initial?: number) {
-  const [text, setText] = useState(() => (initial === undefined ? '' : moneyTextOf(initial)));
+  const [text, setText] = useState(() =>
+    initial === undefined ? '' : roundedMoneyTextOf(initial),
+  );
   const handleKeyPress = useCallback((key: string) => setText((t) => pressAmountKey(t, key)), []);
   const handleBackspace = useCallback(() => setText(backspaceAmount), []);
   // Paste or a hardware keyboard: digits and "." only, capped; no keypad rules.

@@ -8,11 +8,11 @@ import { Button } from '@/ui/Button';
 import { FormField } from '@/ui/FormField';
 import { NumericKeypad } from '@/ui/NumericKeypad';
 import { useThemeStore } from '@/ui/theme';
+import type { useSaveOnce } from '@/ui/useSaveOnce';
+import { SectionLabel } from '@/ui/WalletChip';
 
 import { AmountEntry, type useAmountText } from './AmountEntry';
 import { DateTimeBoxes, type DateTimeBoxesProps } from './DateTimeBoxes';
-import type { useSaveOnce } from '@/ui/useSaveOnce';
-import { SectionLabel } from '@/ui/WalletChip';
 
 export interface AmountFormProps {
   amount: ReturnType<typeof useAmountText>;

@@ -5,13 +5,13 @@ import { useDb } from '@/data/db';
 import { queryKeys } from '@/data/queryKeys';
 import { getTransactionById } from '@/data/transactions';
 import type { TransactionInput } from '@/data/types';
+import { useFreshRecord } from '@/data/useFreshRecord';
 import { useUpdateTransaction } from '@/data/writes';
+import { idParam } from '@/ui/routeParams';
 import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
 import { TransactionForm } from './TransactionForm';
-import { idParam } from './transactionScreens';
 import { useFollowedWallet } from './useFollowedWallet';
-import { useFreshRecord } from '@/data/useFreshRecord';
 
 export function EditTransactionScreen() {
   const params = useLocalSearchParams<{ id?: string }>();

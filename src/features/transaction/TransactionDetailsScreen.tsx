@@ -5,20 +5,20 @@ import { useDb } from '@/data/db';
 import { formatCurrency } from '@/data/format';
 import { queryKeys } from '@/data/queryKeys';
 import { getTransactionById } from '@/data/transactions';
+import { useFreshRecord } from '@/data/useFreshRecord';
 import { useDeleteTransaction } from '@/data/writes';
 import { useCurrency } from '@/stores/currency';
 import { confirmDialog } from '@/ui/confirm';
-import { GoneSheet } from '@/ui/GoneNotice';
-import type { IconName } from '@/ui/palette';
-import { closeSheet } from '@/ui/SheetHeader';
-
 import { DetailRow } from '@/ui/DetailRow';
 import { DetailsSheet } from '@/ui/DetailsSheet';
+import { GoneSheet } from '@/ui/GoneNotice';
+import type { IconName } from '@/ui/palette';
+import { idParam } from '@/ui/routeParams';
+import { closeSheet } from '@/ui/SheetHeader';
 import { canEditTransaction, detailDateText, transactionLook } from '@/ui/transactionDisplay';
-import { timeText } from './transactionRules';
-import { idParam } from './transactionScreens';
-import { useFreshRecord } from '@/data/useFreshRecord';
 import { useSaveOnce } from '@/ui/useSaveOnce';
+
+import { timeText } from './transactionRules';
 
 export function TransactionDetailsScreen() {
   const params = useLocalSearchParams<{ id?: string }>();

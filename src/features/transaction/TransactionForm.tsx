@@ -7,13 +7,15 @@ import { z } from 'zod';
 import { formatDate } from '@/data/format';
 import { useCategories, useWallets } from '@/data/hooks';
 import type { LinkIds, TransactionInput, TransactionType } from '@/data/types';
-import { splitChipRows } from '@/features/plan/planInput';
 import { useCurrency } from '@/stores/currency';
+import { CategoryChip } from '@/ui/CategoryChip';
+import { splitChipRows } from '@/ui/chipRows';
 import type { IconName } from '@/ui/palette';
+import { useSaveOnce } from '@/ui/useSaveOnce';
+import { SectionLabel, WalletChip } from '@/ui/WalletChip';
 
 import { useAmountText } from './AmountEntry';
 import { AmountForm, DateTimeSection, NoteField } from './AmountForm';
-import { CategoryChip } from '@/ui/CategoryChip';
 import {
   buildTransactionInput,
   canSaveTransaction,
@@ -21,8 +23,6 @@ import {
   isCategoryLocked,
   liveWalletId,
 } from './transactionRules';
-import { useSaveOnce } from '@/ui/useSaveOnce';
-import { SectionLabel, WalletChip } from '@/ui/WalletChip';
 
 export interface TransactionInitialValues {
   categoryId: string | null;

@@ -6,17 +6,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDate } from '@/data/format';
 import { useCategories, useTransactions } from '@/data/hooks';
-import { useClockOnForeground } from '@/ui/useClockOnForeground';
 import { useCurrency } from '@/stores/currency';
 import { useWeekStart } from '@/stores/weekStart';
+import { CategoryChip } from '@/ui/CategoryChip';
 import { ChipSelect } from '@/ui/ChipSelect';
 import { DatePicker } from '@/ui/DatePicker';
 import { EmptyState } from '@/ui/EmptyState';
 import { FormField } from '@/ui/FormField';
 import { Brand, paletteFor } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';
+import { TransactionRow } from '@/ui/TransactionRow';
+import { useClockOnForeground } from '@/ui/useClockOnForeground';
 
-import { CategoryChip } from '@/ui/CategoryChip';
 import {
   DATE_FILTERS,
   NO_FILTERS,
@@ -31,7 +32,6 @@ import {
   type HistoryFilters,
   type TypeFilter,
 } from './historyFilter';
-import { TransactionRow } from '@/ui/TransactionRow';
 
 export function TransactionHistoryScreen() {
   const router = useRouter();

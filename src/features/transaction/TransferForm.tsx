@@ -5,18 +5,18 @@ import { TextInput, View } from 'react-native';
 import { z } from 'zod';
 
 import { useWallets } from '@/data/hooks';
+import { cleanMoneyText, displayMoneyText } from '@/data/moneyText';
 import type { TransferInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { Brand, paletteFor } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';
+import { useSaveOnce } from '@/ui/useSaveOnce';
+import { WalletChipRow } from '@/ui/WalletChip';
 
 import { useAmountText } from './AmountEntry';
 import { AmountForm, DateTimeSection, NoteField } from './AmountForm';
-import { cleanMoneyText, displayMoneyText } from '@/data/moneyText';
 import { liveWalletId } from './transactionRules';
 import { buildTransferInput, canSaveTransfer, transferDateText } from './transferRules';
-import { useSaveOnce } from '@/ui/useSaveOnce';
-import { WalletChipRow } from '@/ui/WalletChip';
 
 export interface TransferFormProps {
   submitLabel?: string;

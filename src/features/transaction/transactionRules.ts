@@ -1,6 +1,5 @@
-import type { Category, LinkIds, TransactionInput, TransactionType, Wallet } from '@/data/types';
-
 import { moneyValueOf } from '@/data/moneyText';
+import type { Category, LinkIds, TransactionInput, TransactionType, Wallet } from '@/data/types';
 
 /*
  * The transaction form's rules, apart from its drawing: which wallet counts as

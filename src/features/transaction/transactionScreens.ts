@@ -6,12 +6,6 @@ export function addTypeOf(param: string | string[] | undefined): TransactionType
   return param === 'Income' ? 'Income' : 'Expense';
 }
 
-/** A route parameter as one id, or null. */
-export function idParam(param: string | string[] | undefined): string | null {
-  const value = Array.isArray(param) ? param[0] : param;
-  return value ? value : null;
-}
-
 export function insufficientFundsMessage(available: number, currency: string): string {
   return (
     'Insufficient available funds. ' +

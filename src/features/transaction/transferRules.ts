@@ -1,6 +1,6 @@
+import { moneyValueOf } from '@/data/moneyText';
 import type { TransferInput } from '@/data/types';
 
-import { moneyValueOf } from '@/data/moneyText';
 import { noteOf } from './transactionRules';
 
 /** Save needs two different live wallets and a typed amount; the fee plays no part. */

@@ -4,11 +4,11 @@ import { View } from 'react-native';
 import { useDb } from '@/data/db';
 import { queryKeys } from '@/data/queryKeys';
 import type { WalletInput } from '@/data/types';
+import { useFreshRecord } from '@/data/useFreshRecord';
 import { getWalletById } from '@/data/wallets';
 import { useEditWallet } from '@/data/writes';
-import { idParam } from '@/features/transaction/transactionScreens';
-import { useFreshRecord } from '@/data/useFreshRecord';
 import { GoneNotice } from '@/ui/GoneNotice';
+import { idParam } from '@/ui/routeParams';
 import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
 
 import { WalletForm } from './WalletForm';

@@ -8,20 +8,19 @@ import { formatCurrency } from '@/data/format';
 import { getWalletReservedAmount } from '@/data/goals';
 import { toCents } from '@/data/money';
 import { queryKeys } from '@/data/queryKeys';
+import { useFreshRecord } from '@/data/useFreshRecord';
+import { WALLET_TRANSFER_REFUSAL, availableOf, deleteWalletDialog } from '@/data/walletFigures';
 import { getWalletById, getWalletTransactionCount } from '@/data/wallets';
 import { useDeleteWallet, useDeleteWalletWithTransactions } from '@/data/writes';
+import { useCurrency } from '@/stores/currency';
+import { confirmDialog } from '@/ui/confirm';
 import { DetailRow } from '@/ui/DetailRow';
 import { DetailsSheet } from '@/ui/DetailsSheet';
-import { idParam } from '@/features/transaction/transactionScreens';
-import { useFreshRecord } from '@/data/useFreshRecord';
-import { useSaveOnce } from '@/ui/useSaveOnce';
-import { confirmDialog } from '@/ui/confirm';
 import { GoneSheet } from '@/ui/GoneNotice';
 import type { IconName } from '@/ui/palette';
+import { idParam } from '@/ui/routeParams';
 import { closeSheet } from '@/ui/SheetHeader';
-
-import { WALLET_TRANSFER_REFUSAL, availableOf, deleteWalletDialog } from '@/data/walletFigures';
-import { useCurrency } from '@/stores/currency';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 export function WalletDetailsScreen() {
   const params = useLocalSearchParams<{ id?: string }>();

@@ -3,12 +3,12 @@ import { Controller, useForm, useWatch } from 'react-hook-form';
 import { z } from 'zod';
 
 import { getCurrencySymbol } from '@/data/format';
-import type { Wallet, WalletInput } from '@/data/types';
 import { cleanMoneyText, displayMoneyText } from '@/data/moneyText';
-import { useSaveOnce } from '@/ui/useSaveOnce';
+import type { Wallet, WalletInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { FormField } from '@/ui/FormField';
 import { ChoiceField, ColorField, SheetForm } from '@/ui/SheetForm';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 import { WALLET_TYPES, initialWalletValues, walletInputOf } from './walletRules';
 

@@ -2,9 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
 import type { Wallet } from '@/data/types';
-import type { IconName } from '@/ui/palette';
-
 import { balanceText, rowAvailableLine } from '@/data/walletFigures';
+import type { IconName } from '@/ui/palette';
 
 export interface WalletRowProps {
   item: Wallet;

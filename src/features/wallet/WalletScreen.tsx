@@ -4,19 +4,19 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { useGoals, useReservedAmountsByWallet, useWallets } from '@/data/hooks';
-import { useTabBarClearance } from '@/ui/tabBarMetrics';
+import { typeChips, walletsShown } from '@/data/walletFigures';
 import { moneyFigures } from '@/features/home/homeFigures';
 import { useBalanceVisibility } from '@/stores/balanceVisibility';
 import { useCurrency } from '@/stores/currency';
 import { useSyncStatusStore } from '@/syncRuntime/syncStatus';
+import { BalanceCard } from '@/ui/BalanceCard';
 import { ChipSelect } from '@/ui/ChipSelect';
 import { EmptyState } from '@/ui/EmptyState';
 import { Brand } from '@/ui/palette';
-
-import { BalanceCard } from '@/ui/BalanceCard';
+import { useTabBarClearance } from '@/ui/tabBarMetrics';
 import { TabFrame } from '@/ui/TabFrame';
+
 import { WalletRow } from './WalletRow';
-import { typeChips, walletsShown } from '@/data/walletFigures';
 
 export function WalletScreen() {
   const router = useRouter();

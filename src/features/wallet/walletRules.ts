@@ -1,7 +1,6 @@
+import { roundedMoneyTextOf, moneyValueOf } from '@/data/moneyText';
 import type { Wallet, WalletInput, WalletType } from '@/data/types';
 import { WalletColors, WalletTypeIcons } from '@/ui/palette';
-
-import { moneyTextOf, moneyValueOf } from '@/data/moneyText';
 
 export const WALLET_TYPES: readonly WalletType[] = ['Cash', 'Debit', 'Credit', 'Savings'];
 export const DEFAULT_WALLET_COLOR = WalletColors[0];
@@ -18,8 +17,8 @@ export function initialWalletValues(wallet?: Wallet): WalletFormValues {
   return {
     name: wallet?.name ?? '',
     type: wallet?.type ?? 'Cash',
-    balanceText: wallet ? moneyTextOf(wallet.balance ?? 0) : '',
-    creditLimitText: wallet?.credit_limit != null ? moneyTextOf(wallet.credit_limit) : '',
+    balanceText: wallet ? roundedMoneyTextOf(wallet.balance ?? 0) : '',
+    creditLimitText: wallet?.credit_limit != null ? roundedMoneyTextOf(wallet.credit_limit) : '',
     color: wallet?.color ?? DEFAULT_WALLET_COLOR,
   };
 }
