@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { balanceText, reservedLine } from '@/data/walletFigures';
+import { balanceText, reservedLine } from '@/data/moneyFigures';
 import { Brand } from '@/ui/palette';
 
 export interface BalanceCardProps {

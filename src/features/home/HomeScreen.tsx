@@ -12,6 +12,7 @@ import {
   useRecentTransactions,
   useWallets,
 } from '@/data/hooks';
+import { moneyFigures } from '@/data/moneyFigures';
 import { useBalanceVisibility } from '@/stores/balanceVisibility';
 import { useCurrency } from '@/stores/currency';
 import { useSyncStatusStore } from '@/syncRuntime/syncStatus';
@@ -25,13 +26,7 @@ import { TabFrame } from '@/ui/TabFrame';
 import { TransactionRow } from '@/ui/TransactionRow';
 import { useClockOnForeground } from '@/ui/useClockOnForeground';
 
-import {
-  RECENT_COUNT,
-  capitalizeWords,
-  getGreeting,
-  moneyFigures,
-  monthStartOf,
-} from './homeFigures';
+import { RECENT_COUNT, capitalizeWords, getGreeting, monthStartOf } from './homeFigures';
 
 export function HomeScreen() {
   const router = useRouter();

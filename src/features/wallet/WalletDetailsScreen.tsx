@@ -9,7 +9,6 @@ import { getWalletReservedAmount } from '@/data/goals';
 import { toCents } from '@/data/money';
 import { queryKeys } from '@/data/queryKeys';
 import { useFreshRecord } from '@/data/useFreshRecord';
-import { WALLET_TRANSFER_REFUSAL, availableOf, deleteWalletDialog } from '@/data/walletFigures';
 import { getWalletById, getWalletTransactionCount } from '@/data/wallets';
 import { useDeleteWallet, useDeleteWalletWithTransactions } from '@/data/writes';
 import { useCurrency } from '@/stores/currency';
@@ -21,6 +20,8 @@ import type { IconName } from '@/ui/palette';
 import { idParam } from '@/ui/routeParams';
 import { closeSheet } from '@/ui/SheetHeader';
 import { useSaveOnce } from '@/ui/useSaveOnce';
+
+import { WALLET_TRANSFER_REFUSAL, availableOf, deleteWalletDialog } from './walletFigures';
 
 export function WalletDetailsScreen() {
   const params = useLocalSearchParams<{ id?: string }>();

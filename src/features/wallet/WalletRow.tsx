@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
+import { balanceText } from '@/data/moneyFigures';
 import type { Wallet } from '@/data/types';
-import { balanceText, rowAvailableLine } from '@/data/walletFigures';
 import type { IconName } from '@/ui/palette';
+
+import { rowAvailableLine } from './walletFigures';
 
 export interface WalletRowProps {
   item: Wallet;

@@ -4,8 +4,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { useGoals, useReservedAmountsByWallet, useWallets } from '@/data/hooks';
-import { typeChips, walletsShown } from '@/data/walletFigures';
-import { moneyFigures } from '@/features/home/homeFigures';
+import { moneyFigures } from '@/data/moneyFigures';
 import { useBalanceVisibility } from '@/stores/balanceVisibility';
 import { useCurrency } from '@/stores/currency';
 import { useSyncStatusStore } from '@/syncRuntime/syncStatus';
@@ -16,6 +15,7 @@ import { Brand } from '@/ui/palette';
 import { useTabBarClearance } from '@/ui/tabBarMetrics';
 import { TabFrame } from '@/ui/TabFrame';
 
+import { typeChips, walletsShown } from './walletFigures';
 import { WalletRow } from './WalletRow';
 
 export function WalletScreen() {

@@ -1,8 +1,8 @@
+import { balanceText, reservedLine } from '@/data/moneyFigures';
+
 import {
   availableOf,
-  balanceText,
   deleteWalletDialog,
-  reservedLine,
   rowAvailableLine,
   typeChips,
   walletsShown,

@@ -2,8 +2,6 @@ import { formatCurrency } from '@/data/format';
 import { toCents } from '@/data/money';
 import type { Wallet } from '@/data/types';
 
-export const HIDDEN_BALANCE = '••••••';
-
 /** "All", then each type in the order it first occurs in the list. */
 export function typeChips(wallets: readonly Pick<Wallet, 'type'>[] | undefined): string[] {
   const types: string[] = [];
@@ -27,17 +25,6 @@ export function availableOf(balance: number, reserved: number): number {
   return (toCents(balance) - toCents(reserved)) / 100;
 }
 
-/** The card's line under the figure, or null while hidden or nothing is reserved. */
-export function reservedLine(
-  total: number,
-  reserved: number,
-  hidden: boolean,
-  currency: string,
-): string | null {
-  if (hidden || toCents(reserved) <= 0) return null;
-  return `${formatCurrency(total, currency)} total · ${formatCurrency(reserved, currency)} reserved for goals`;
-}
-
 /** A row's "available" line, or null while hidden or nothing is reserved in it. */
 export function rowAvailableLine(
   balance: number,
@@ -47,10 +34,6 @@ export function rowAvailableLine(
 ): string | null {
   if (hidden || toCents(reserved) <= 0) return null;
   return `${formatCurrency(availableOf(balance, reserved), currency)} available`;
-}
-
-export function balanceText(balance: number, hidden: boolean, currency: string): string {
-  return hidden ? HIDDEN_BALANCE : formatCurrency(balance, currency);
 }
 
 export interface DeleteWalletDialog {
