@@ -1,10 +1,11 @@
+const fs = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
-// Import direction: features → syncRuntime, ui, stores, data, backend; syncRuntime → sync, ui,
+// Import direction: shell → features → syncRuntime, ui, stores, data, backend; syncRuntime → sync, ui,
 // stores, data, backend; sync (the engine) → data.
 const dataZone = {
   target: './src/data',
@@ -27,6 +28,17 @@ const syncRuntimeZone = {
   from: ['./src/features', './src/app'],
   message: 'The sync runtime sits below the screens; the shell mounts it.',
 };
+// A feature stands on the shared layers, never on another feature: what two features use
+// lives in src/ui, src/data, src/stores or src/backend. The shell alone mounts features.
+const featureZones = fs
+  .readdirSync('./src/features', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'shell')
+  .map(({ name }) => ({
+    target: `./src/features/${name}`,
+    from: './src/features',
+    except: [`./${name}`],
+    message: 'A feature imports no other feature; move what both use to a shared layer.',
+  }));
 const testOnlyZone = {
   target: './src',
   from: ['./devserver', './test'],
@@ -106,7 +118,7 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
       'import/no-restricted-paths': [
         'error',
-        { zones: [dataZone, uiZone, syncZone, syncRuntimeZone] },
+        { zones: [dataZone, uiZone, syncZone, syncRuntimeZone, ...featureZones] },
       ],
     },
   },
@@ -116,7 +128,9 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [dataZone, uiZone, syncZone, syncRuntimeZone, testOnlyZone] },
+        {
+          zones: [dataZone, uiZone, syncZone, syncRuntimeZone, ...featureZones, testOnlyZone],
+        },
       ],
       'import/no-extraneous-dependencies': ['error', { devDependencies: false }],
       'no-restricted-syntax': ['error', ...inlineQueryKeys],
