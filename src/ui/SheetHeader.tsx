@@ -10,16 +10,20 @@ export function closeSheet(router: Pick<Router, 'back' | 'canGoBack' | 'replace'
   else router.replace(home);
 }
 
-export interface SheetHeaderProps {
-  title: ReactNode;
-  right?: ReactNode;
-  onCancel: () => void;
-  /**
-   * `overlay` centres the title in the room the two sides leave (a wide right-hand slot moves
-   * it over rather than under it); `balanced` keeps it between two sides of the same fixed width.
-   */
-  layout?: 'overlay' | 'balanced';
-}
+export type SheetHeaderProps =
+  | {
+      title: ReactNode;
+      right?: ReactNode;
+      onCancel: () => void;
+      /**
+       * `overlay` centres the title in the room the two sides leave (a wide right-hand slot moves
+       * it over rather than under it); `balanced` keeps it between two sides of the same fixed
+       * width.
+       */
+      layout?: 'overlay' | 'balanced';
+    }
+  /** A sheet closed by its own actions or a swipe: the grab handle over a larger title alone. */
+  | { title: string; layout: 'title' };
 
 const LAYOUTS = {
   overlay: { row: 'pb-3', cancel: 'min-w-[56px] py-2', right: 'min-w-[56px] items-end' },
@@ -27,7 +31,21 @@ const LAYOUTS = {
 };
 
 /** The grab handle, then "Cancel", the centred title and the right-hand slot. */
-export function SheetHeader({ title, right, onCancel, layout = 'overlay' }: SheetHeaderProps) {
+export function SheetHeader(props: SheetHeaderProps) {
+  if (props.layout === 'title') {
+    return (
+      <View className="items-center pb-4 pt-3">
+        <View className="mb-4 h-1.5 w-10 rounded-full bg-divider dark:bg-divider-dark" />
+        <Text
+          accessibilityRole="header"
+          className="font-sans-bold text-xl text-textPrimary dark:text-textPrimary-dark"
+        >
+          {props.title}
+        </Text>
+      </View>
+    );
+  }
+  const { title, right, onCancel, layout = 'overlay' } = props;
   const classes = LAYOUTS[layout];
   const heading = typeof title === 'string' ? <SheetTitle text={title} /> : title;
   return (

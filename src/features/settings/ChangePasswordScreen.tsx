@@ -10,9 +10,9 @@ import { FieldRow } from '@/features/auth/FieldRow';
 import { requestFailureText } from '@/features/auth/failureText';
 import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
+import { SheetHeader } from '@/ui/SheetHeader';
 
 import { passwordMode, passwordProblem } from './accountChecks';
-import { SheetHeader } from './SheetHeader';
 
 export function ChangePasswordScreen() {
   const markPasswordSet = useMarkPasswordSet();
@@ -59,7 +59,10 @@ export function ChangePasswordScreen() {
       className="flex-1 bg-background dark:bg-background-dark"
       contentContainerStyle={{ paddingHorizontal: 24, paddingBottom: 32 }}
     >
-      <SheetHeader title={mode === 'change' ? 'Change Password' : 'Set a Password'} />
+      <SheetHeader
+        layout="title"
+        title={mode === 'change' ? 'Change Password' : 'Set a Password'}
+      />
       {mode === 'set' && (
         <Text className="mb-5 text-center font-sans text-textSecondary dark:text-textSecondary-dark">
           Add a password so you can confirm sensitive actions, like deleting your account, without

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { Brand, paletteFor } from '@/ui/palette';
+import { SheetHeader } from '@/ui/SheetHeader';
 
 import { HELP_TOPICS } from './helpTopics';
-import { SheetHeader } from './SheetHeader';
 
 export function HelpScreen() {
   const { colorScheme } = useColorScheme();
@@ -20,7 +20,7 @@ export function HelpScreen() {
         data={HELP_TOPICS}
         initialNumToRender={HELP_TOPICS.length}
         keyExtractor={(t) => t.id}
-        ListHeaderComponent={<SheetHeader title="Help & Guide" />}
+        ListHeaderComponent={<SheetHeader layout="title" title="Help & Guide" />}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }}
         renderItem={({ item }) => {
           const open = item.id === openId;

@@ -9,8 +9,7 @@ import {
   type CurrencyCode,
 } from '@/stores/currency';
 import { Brand } from '@/ui/palette';
-
-import { SheetHeader } from './SheetHeader';
+import { SheetHeader } from '@/ui/SheetHeader';
 
 export function SelectCurrencyScreen() {
   const { currency, setCurrency } = useCurrency();
@@ -28,7 +27,7 @@ export function SelectCurrencyScreen() {
         data={SUPPORTED_CURRENCIES}
         initialNumToRender={SUPPORTED_CURRENCIES.length}
         keyExtractor={(code) => code}
-        ListHeaderComponent={<SheetHeader title="Select Currency" />}
+        ListHeaderComponent={<SheetHeader layout="title" title="Select Currency" />}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }}
         renderItem={({ item: code, index }) => {
           const chosen = code === currency;
