@@ -1,6 +1,7 @@
 import type { Href, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { ThemedText } from './ThemedText';
 
 type Router = ReturnType<typeof useRouter>;
 
@@ -36,12 +37,9 @@ export function SheetHeader(props: SheetHeaderProps) {
     return (
       <View className="items-center pb-4 pt-3">
         <View className="mb-4 h-1.5 w-10 rounded-full bg-divider dark:bg-divider-dark" />
-        <Text
-          accessibilityRole="header"
-          className="font-sans-bold text-xl text-textPrimary dark:text-textPrimary-dark"
-        >
+        <ThemedText accessibilityRole="header" className="font-sans-bold text-xl">
           {props.title}
-        </Text>
+        </ThemedText>
       </View>
     );
   }
@@ -58,9 +56,9 @@ export function SheetHeader(props: SheetHeaderProps) {
           className={classes.cancel}
           hitSlop={8}
         >
-          <Text className="font-sans-medium text-base text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText tone="secondary" className="font-sans-medium text-base">
             Cancel
-          </Text>
+          </ThemedText>
         </Pressable>
         {layout === 'overlay' ? (
           <View className="flex-1 items-center px-1">{heading}</View>
@@ -75,11 +73,8 @@ export function SheetHeader(props: SheetHeaderProps) {
 
 export function SheetTitle({ text }: { text: string }) {
   return (
-    <Text
-      accessibilityRole="header"
-      className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
-    >
+    <ThemedText accessibilityRole="header" className="font-sans-semibold text-lg">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
