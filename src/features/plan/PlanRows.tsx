@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { Bill, Goal, Loan } from '@/data/types';
 import { paletteFor, Status, type IconName } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';
+import { ThemedText, TONE_CLASSES } from '@/ui/ThemedText';
 
 import {
   billStatus,
@@ -17,10 +18,6 @@ import {
   subscriberRow,
 } from './planSummary';
 import { RecordBadge } from './RecordBadge';
-
-const PRIMARY = 'text-textPrimary dark:text-textPrimary-dark';
-const SECONDARY = 'text-textSecondary dark:text-textSecondary-dark';
-const MUTED = 'text-textMuted dark:text-textMuted-dark';
 
 type Money = (n: number) => string;
 
@@ -65,26 +62,31 @@ function RecurringLine({
         />
       </View>
       <View className="flex-1">
-        <Text className={`font-sans-semibold ${paused ? MUTED : PRIMARY}`}>{item.name}</Text>
-        <Text className={`font-sans text-xs ${paused ? MUTED : SECONDARY}`}>
+        <ThemedText tone={paused ? 'muted' : 'primary'} className="font-sans-semibold">
+          {item.name}
+        </ThemedText>
+        <ThemedText tone={paused ? 'muted' : 'secondary'} className="font-sans text-xs">
           {item.wallet_name}
-        </Text>
+        </ThemedText>
       </View>
       <View className="items-end">
         <Text
           className={
-            overdue ? 'font-sans-semibold' : `font-sans-medium ${paused ? MUTED : PRIMARY}`
+            overdue
+              ? 'font-sans-semibold'
+              : `font-sans-medium ${TONE_CLASSES[paused ? 'muted' : 'primary']}`
           }
           style={overdue ? { color: Status.error } : undefined}
         >
           {amount}
         </Text>
-        <Text
-          className={`font-sans text-xs ${paused ? MUTED : SECONDARY}`}
+        <ThemedText
+          tone={paused ? 'muted' : 'secondary'}
+          className="font-sans text-xs"
           style={overdue ? { color: Status.error } : undefined}
         >
           {status}
-        </Text>
+        </ThemedText>
       </View>
       <Ionicons name="chevron-forward" size={18} color={palette.textMuted} />
     </View>
@@ -144,9 +146,9 @@ export function LoanRow({ loan, money, onOpen }: { loan: Loan; money: Money; onO
           paused={loan.is_active !== 1}
         />
         <ProgressBar percent={p.percent} color={Status.error} />
-        <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans text-xs">
           {`${percentText(p.percent)}% paid · ${money(p.paid)} of ${money(loan.end_value)}`}
-        </Text>
+        </ThemedText>
       </View>
     </RowFrame>
   );
@@ -184,9 +186,7 @@ export function GoalRow({
           >
             <MaterialCommunityIcons name="piggy-bank-outline" size={20} color="#fff" />
           </View>
-          <Text className="flex-1 font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
-            {goal.title}
-          </Text>
+          <ThemedText className="flex-1 font-sans-semibold">{goal.title}</ThemedText>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={onHistory}>
           <Text className="font-sans-medium text-textPrimary underline dark:text-textPrimary-dark">
@@ -196,13 +196,13 @@ export function GoalRow({
       </View>
       <ProgressBar percent={p.percent} color={Status.warning} />
       <View className="flex-row justify-between">
-        <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans text-xs">
           {`${percentText(p.percent)}% saved · by ${byWhenMonthLabel(goal.by_when)}`}
-        </Text>
+        </ThemedText>
         {!p.reached && (
-          <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText tone="secondary" className="font-sans text-xs">
             {`${money(p.monthlyNeed)}/mo left`}
-          </Text>
+          </ThemedText>
         )}
       </View>
       <Pressable

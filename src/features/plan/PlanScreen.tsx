@@ -12,6 +12,7 @@ import { useCurrency } from '@/stores/currency';
 import { useModules } from '@/stores/modules';
 import { ChipSelect } from '@/ui/ChipSelect';
 import { EmptyState } from '@/ui/EmptyState';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { PlanOverlays, type GoalOverlay } from './PlanOverlays';
 import { BillRow, GoalRow, LoanRow, SubscriberRow } from './PlanRows';
@@ -72,12 +73,9 @@ export function PlanScreen() {
       style={{ paddingTop: insets.top }}
     >
       <View className="flex-row items-center justify-between px-5 pb-3 pt-4">
-        <Text
-          accessibilityRole="header"
-          className="font-sans-semibold text-2xl text-textPrimary dark:text-textPrimary-dark"
-        >
+        <ThemedText accessibilityRole="header" className="font-sans-semibold text-2xl">
           Plan
-        </Text>
+        </ThemedText>
         <Pressable
           accessibilityRole="button"
           onPress={() => router.push(config.add as Href)}

@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 
 import type { Bill, Loan } from '@/data/types';
 import { Status } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import {
   dueThisMonth,
@@ -29,14 +30,14 @@ export function PlanSummaryCard({
   return (
     <View className="mx-5 mb-3 flex-row items-center justify-between rounded-2xl bg-card p-4 dark:bg-card-dark">
       <View>
-        <Text className="font-sans text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans">
           {segment === 'Bills'
             ? 'Due This Month'
             : segment === 'Subscribers'
               ? 'Expected This Month'
               : 'Total Owed'}
-        </Text>
-        <Text className="font-sans-semibold text-2xl text-textPrimary dark:text-textPrimary-dark">
+        </ThemedText>
+        <ThemedText className="font-sans-semibold text-2xl">
           {money(
             segment === 'Bills'
               ? dueThisMonth(bills ?? [])
@@ -44,7 +45,7 @@ export function PlanSummaryCard({
                 ? expectedThisMonth(subscribers ?? [])
                 : totalOwed(loans ?? []),
           )}
-        </Text>
+        </ThemedText>
       </View>
       {segment === 'Subscribers' && overdue.count > 0 && (
         <View className="items-end rounded-xl px-3 py-2" style={{ backgroundColor: Status.error }}>
