@@ -2,13 +2,14 @@ import { randomUUID } from 'expo-crypto';
 import { ExpoSpeechRecognitionModule, useSpeechRecognitionEvent } from 'expo-speech-recognition';
 import { useColorScheme } from 'nativewind';
 import { useCallback, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useDb } from '@/data/db';
 import { useWallets } from '@/data/hooks';
 import { useWrite } from '@/data/writes';
 import { useCurrency } from '@/stores/currency';
 import { paletteFor } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { getAssistantContext } from './assistantContext';
 import { useAssistantKey } from './assistantKey';
@@ -140,12 +141,12 @@ export function AssistantChatScreen() {
     <View className="flex-1 bg-background dark:bg-background-dark">
       <View className="pt-2">
         <View className="mb-2 h-1.5 w-10 self-center rounded-full bg-divider dark:bg-divider-dark" />
-        <Text
+        <ThemedText
           accessibilityRole="header"
-          className="pb-3 pt-2 text-center font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
+          className="pb-3 pt-2 text-center font-sans-semibold text-lg"
         >
           AI Assistant
-        </Text>
+        </ThemedText>
       </View>
       <ChatList
         messages={messages}

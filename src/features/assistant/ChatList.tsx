@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, FlatList, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, View } from 'react-native';
 
 import { Brand } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import type { ChatMessage } from './assistantTypes';
 import { EMPTY_CHAT_TEXT } from './chatTexts';
@@ -29,18 +30,18 @@ export function ChatList({
       ListEmptyComponent={
         <View className="flex-1 items-center justify-center px-8">
           <Ionicons name="sparkles-outline" size={40} color={Brand.primaryBlue} />
-          <Text className="mt-3 text-center font-sans text-base text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText tone="secondary" className="mt-3 text-center font-sans text-base">
             {EMPTY_CHAT_TEXT}
-          </Text>
+          </ThemedText>
         </View>
       }
       ListFooterComponent={
         sending ? (
           <View className="mb-3 flex-row items-center gap-2 self-start rounded-2xl bg-card px-4 py-3 dark:bg-card-dark">
             <ActivityIndicator size="small" color={mutedColor} />
-            <Text className="font-sans text-sm text-textMuted dark:text-textMuted-dark">
+            <ThemedText tone="muted" className="font-sans text-sm">
               Thinking...
-            </Text>
+            </ThemedText>
           </View>
         ) : null
       }

@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import type { Wallet } from '@/data/types';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { DRAFT_KINDS, type ChatMessage, type DraftKind } from './assistantTypes';
 import { requiresWallet } from './confirmDraft';
@@ -83,12 +84,10 @@ function DraftCard({
   const [first, second] = draftCardLines(kind, message[DRAFT_FIELD[kind]], currency);
   return (
     <View className="mt-2 w-[85%] rounded-2xl border border-border bg-surface p-4 dark:border-border-dark dark:bg-surface-dark">
-      <Text className="font-sans-bold text-base text-textPrimary dark:text-textPrimary-dark">
-        {first}
-      </Text>
-      <Text className="mt-1 font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+      <ThemedText className="font-sans-bold text-base">{first}</ThemedText>
+      <ThemedText tone="secondary" className="mt-1 font-sans text-sm">
         {second}
-      </Text>
+      </ThemedText>
       <DraftConfirmActions
         isConfirmed={cards.settled.has(id)}
         wallets={wallets}

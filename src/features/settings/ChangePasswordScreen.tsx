@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { changePasswordRequest } from '@/backend/authRequests';
@@ -11,6 +11,7 @@ import { requestFailureText } from '@/features/auth/failureText';
 import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
 import { SheetHeader } from '@/ui/SheetHeader';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { passwordMode, passwordProblem } from './accountChecks';
 
@@ -64,10 +65,10 @@ export function ChangePasswordScreen() {
         title={mode === 'change' ? 'Change Password' : 'Set a Password'}
       />
       {mode === 'set' && (
-        <Text className="mb-5 text-center font-sans text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="mb-5 text-center font-sans">
           Add a password so you can confirm sensitive actions, like deleting your account, without
           your Google sign-in.
-        </Text>
+        </ThemedText>
       )}
       {mode === 'change' && (
         <FieldRow

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useColorScheme } from 'nativewind';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { Pressable, ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { paletteFor } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { ModulesGroup, PreferencesGroup } from './SettingsPreferences';
 import { LinkRow, SettingsGroup } from './SettingsRow';
@@ -32,9 +33,7 @@ export function SettingsScreen() {
         className="flex-row items-center gap-1 px-4 py-3"
       >
         <Ionicons name="chevron-back" size={24} color={muted} />
-        <Text className="font-sans-bold text-xl text-textPrimary dark:text-textPrimary-dark">
-          Settings
-        </Text>
+        <ThemedText className="font-sans-bold text-xl">Settings</ThemedText>
       </Pressable>
       <ScrollView contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 40 }}>
         <ProfileCard />
@@ -52,9 +51,9 @@ export function SettingsScreen() {
           />
         </SettingsGroup>
         <SignOutGroups />
-        <Text className="text-center font-sans text-xs text-textMuted dark:text-textMuted-dark">
+        <ThemedText tone="muted" className="text-center font-sans text-xs">
           {footerText(buildVersion())}
-        </Text>
+        </ThemedText>
       </ScrollView>
     </SafeAreaView>
   );

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getConfig } from '@/backend/config';
 import { useLocalUser } from '@/data/hooks';
@@ -8,6 +8,7 @@ import { useCurrency } from '@/stores/currency';
 import { useWeekStart, type WeekStartDay } from '@/stores/weekStart';
 import { checkForAppUpdate, type AppUpdate } from '@/ui/appUpdate';
 import { Avatar } from '@/ui/Avatar';
+import { ThemedText } from '@/ui/ThemedText';
 import { UpdateModal } from '@/ui/UpdateModal';
 
 import { useLogout } from './accountActions';
@@ -24,13 +25,11 @@ export function ProfileCard() {
     <View className="mb-6 flex-row items-center gap-4 rounded-2xl bg-surface p-4 dark:bg-surface-dark">
       <Avatar size={64} uri={user?.profile_picture_url} name={user?.name} />
       <View className="flex-1">
-        <Text className="font-sans-bold text-lg text-textPrimary dark:text-textPrimary-dark">
-          {user?.name ?? ''}
-        </Text>
+        <ThemedText className="font-sans-bold text-lg">{user?.name ?? ''}</ThemedText>
         {memberSince !== null && (
-          <Text className="mt-0.5 font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText tone="secondary" className="mt-0.5 font-sans text-sm">
             {memberSince}
-          </Text>
+          </ThemedText>
         )}
       </View>
     </View>
@@ -142,9 +141,9 @@ export function ToolsGroup() {
           onPress={() => void handleCheckForUpdates()}
         >
           {updateStatus !== null && (
-            <Text className="px-4 pb-3 font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+            <ThemedText tone="secondary" className="px-4 pb-3 font-sans text-xs">
               {updateStatus}
-            </Text>
+            </ThemedText>
           )}
         </LinkRow>
       </SettingsGroup>
