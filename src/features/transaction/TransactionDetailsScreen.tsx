@@ -11,6 +11,7 @@ import { confirmDialog } from '@/ui/confirm';
 import { GoneSheet } from '@/ui/GoneNotice';
 import type { IconName } from '@/ui/palette';
 import { closeSheet } from '@/ui/SheetHeader';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { DetailRow } from './DetailRow';
 import { DetailsSheet } from './DetailsSheet';
@@ -67,9 +68,7 @@ export function TransactionDetailsScreen() {
           <Text className="font-sans-bold text-3xl" style={{ color: look.amountColor }}>
             {look.amountText}
           </Text>
-          <Text className="font-sans-medium text-base text-textPrimary dark:text-textPrimary-dark">
-            {look.title}
-          </Text>
+          <ThemedText className="font-sans-medium text-base">{look.title}</ThemedText>
         </>
       }
       onEdit={

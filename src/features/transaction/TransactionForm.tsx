@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm, useWatch } from 'react-hook-form';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { z } from 'zod';
 
 import { formatDate } from '@/data/format';
@@ -10,6 +10,7 @@ import type { LinkIds, TransactionInput, TransactionType } from '@/data/types';
 import { splitChipRows } from '@/features/plan/planInput';
 import { useCurrency } from '@/stores/currency';
 import type { IconName } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { useAmountText } from './AmountEntry';
 import { AmountForm, DateTimeSection, NoteField } from './AmountForm';
@@ -135,9 +136,9 @@ export function TransactionForm({
               size={16}
               color={lockedCategory?.color ?? '#999'}
             />
-            <Text className="font-sans-medium text-sm text-textPrimary dark:text-textPrimary-dark">
+            <ThemedText className="font-sans-medium text-sm">
               {lockedCategory?.name ?? 'Category'}
-            </Text>
+            </ThemedText>
             <Ionicons name="lock-closed-outline" size={12} color="#999" />
           </View>
         ) : (

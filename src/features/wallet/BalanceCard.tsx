@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Brand } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { balanceText, reservedLine } from './walletFigures';
 
@@ -30,9 +31,9 @@ export function BalanceCard({
   return (
     <View className="gap-2 rounded-3xl bg-card p-5 dark:bg-card-dark">
       <View className="flex-row items-center gap-2">
-        <Text className="font-sans-medium text-sm text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans-medium text-sm">
           Available Balance
-        </Text>
+        </ThemedText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={hidden ? 'Show balances' : 'Hide balances'}
@@ -46,16 +47,13 @@ export function BalanceCard({
           />
         </Pressable>
       </View>
-      <Text
-        accessibilityLabel="Available balance figure"
-        className="font-sans-bold text-3xl text-textPrimary dark:text-textPrimary-dark"
-      >
+      <ThemedText accessibilityLabel="Available balance figure" className="font-sans-bold text-3xl">
         {balanceText(available, hidden, currency)}
-      </Text>
+      </ThemedText>
       {line !== null && (
-        <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans text-xs">
           {line}
-        </Text>
+        </ThemedText>
       )}
       {children}
     </View>
