@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useDb } from '@/data/db';
 import { Status } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { appRunDeps } from './appSyncRuns';
 import { runRetrySync } from './syncRuns';
@@ -39,9 +40,9 @@ export function SyncStatusBanner() {
       <Ionicons name="cloud-offline-outline" size={18} color={Status.error} />
       <View className="flex-1">
         <Text className="font-sans-semibold text-sm text-error">{SYNC_FAILED_TITLE}</Text>
-        <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans text-xs">
           {(lastError ?? SYNC_STALE_TEXT) + SYNC_RETRY_SUFFIX}
-        </Text>
+        </ThemedText>
       </View>
     </Pressable>
   );

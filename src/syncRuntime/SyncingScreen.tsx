@@ -1,7 +1,8 @@
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { Brand } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { useSyncProgressStore } from './syncProgress';
 
@@ -17,9 +18,7 @@ export function SyncingScreen() {
     return (
       <View className="flex-1 items-center justify-center gap-4 bg-background px-8 dark:bg-background-dark">
         <ActivityIndicator size="large" color={Brand.primaryBlue} />
-        <Text className="font-sans-medium text-base text-textPrimary dark:text-textPrimary-dark">
-          {SYNCING_TEXT}
-        </Text>
+        <ThemedText className="font-sans-medium text-base">{SYNCING_TEXT}</ThemedText>
       </View>
     );
   }
@@ -38,13 +37,11 @@ export function SyncingScreen() {
           style={{ width: `${percent}%`, backgroundColor: Brand.primaryBlue }}
         />
       </View>
-      <Text className="font-sans-medium text-base text-textPrimary dark:text-textPrimary-dark">
-        {SYNCING_TEXT}
-      </Text>
+      <ThemedText className="font-sans-medium text-base">{SYNCING_TEXT}</ThemedText>
       {label !== '' && (
-        <Text className="font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans text-sm">
           {page != null ? `${label} (page ${page})` : label}
-        </Text>
+        </ThemedText>
       )}
     </View>
   );

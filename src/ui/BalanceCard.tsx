@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { balanceText, reservedLine } from '@/data/moneyFigures';
 import { Brand } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 export interface BalanceCardProps {
   total: number;
@@ -29,9 +30,9 @@ export function BalanceCard({
   return (
     <View className="gap-2 rounded-3xl bg-card p-5 dark:bg-card-dark">
       <View className="flex-row items-center gap-2">
-        <Text className="font-sans-medium text-sm text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans-medium text-sm">
           Available Balance
-        </Text>
+        </ThemedText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={hidden ? 'Show balances' : 'Hide balances'}
@@ -45,16 +46,13 @@ export function BalanceCard({
           />
         </Pressable>
       </View>
-      <Text
-        accessibilityLabel="Available balance figure"
-        className="font-sans-bold text-3xl text-textPrimary dark:text-textPrimary-dark"
-      >
+      <ThemedText accessibilityLabel="Available balance figure" className="font-sans-bold text-3xl">
         {balanceText(available, hidden, currency)}
-      </Text>
+      </ThemedText>
       {line !== null && (
-        <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans text-xs">
           {line}
-        </Text>
+        </ThemedText>
       )}
       {children}
     </View>

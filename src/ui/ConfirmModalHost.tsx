@@ -3,6 +3,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { useConfirmStore } from './confirm';
 import { Brand, Status } from './palette';
+import { ThemedText } from './ThemedText';
 
 const ignoreBack = () => {};
 
@@ -22,13 +23,11 @@ export function ConfirmModalHost() {
         style={{ backgroundColor: 'rgba(0,0,0,0.4)' }}
       >
         <View className="w-full rounded-2xl bg-card p-5 dark:bg-card-dark">
-          <Text className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark">
-            {view?.title ?? ''}
-          </Text>
+          <ThemedText className="font-sans-semibold text-lg">{view?.title ?? ''}</ThemedText>
           {!!view?.message && (
-            <Text className="mt-1 font-sans text-textSecondary dark:text-textSecondary-dark">
+            <ThemedText tone="secondary" className="mt-1 font-sans">
               {view?.message}
-            </Text>
+            </ThemedText>
           )}
           <View className="mt-4 flex-row justify-end gap-2">
             <Pressable
@@ -36,9 +35,9 @@ export function ConfirmModalHost() {
               className="rounded-full px-4 py-2"
               onPress={() => handle(false)}
             >
-              <Text className="font-sans-semibold text-textSecondary dark:text-textSecondary-dark">
+              <ThemedText tone="secondary" className="font-sans-semibold">
                 {view?.cancelLabel ?? 'Cancel'}
-              </Text>
+              </ThemedText>
             </Pressable>
             <Pressable
               accessibilityRole="button"

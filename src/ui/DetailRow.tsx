@@ -1,18 +1,16 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { ThemedText } from '@/ui/ThemedText';
 
 /** One line of a details card: the label at the left, its value at the right. */
 export function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <View className="flex-row items-center justify-between gap-4 py-3">
-      <Text className="font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+      <ThemedText tone="secondary" className="font-sans text-sm">
         {label}
-      </Text>
-      <Text
-        numberOfLines={2}
-        className="flex-shrink text-right font-sans-medium text-sm text-textPrimary dark:text-textPrimary-dark"
-      >
+      </ThemedText>
+      <ThemedText numberOfLines={2} className="flex-shrink text-right font-sans-medium text-sm">
         {value}
-      </Text>
+      </ThemedText>
     </View>
   );
 }

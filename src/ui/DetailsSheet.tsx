@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { FieldError } from '@/ui/FieldError';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand, Status, type IconName } from '@/ui/palette';
 
 const ACTION_CLASS =
@@ -48,17 +49,14 @@ export function DetailsSheet({
             onPress={onClose}
             className="z-10 min-w-[64px] py-2"
           >
-            <Text className="font-sans-medium text-base text-textSecondary dark:text-textSecondary-dark">
+            <ThemedText tone="secondary" className="font-sans-medium text-base">
               Close
-            </Text>
+            </ThemedText>
           </Pressable>
           <View pointerEvents="none" className="absolute inset-x-0 items-center">
-            <Text
-              accessibilityRole="header"
-              className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
-            >
+            <ThemedText accessibilityRole="header" className="font-sans-semibold text-lg">
               {title}
-            </Text>
+            </ThemedText>
           </View>
           <View className="min-w-[64px]" />
         </View>
@@ -82,9 +80,7 @@ export function DetailsSheet({
             className={ACTION_CLASS}
           >
             <Ionicons name="pencil-outline" size={18} color={Brand.primaryBlue} />
-            <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
-              Edit
-            </Text>
+            <ThemedText className="font-sans-semibold">Edit</ThemedText>
           </Pressable>
         )}
         <Pressable

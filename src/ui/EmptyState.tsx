@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { Brand, type IconName } from './palette';
+import { ThemedText } from './ThemedText';
 
 export interface EmptyStateProps {
   icon?: IconName;
@@ -30,12 +31,10 @@ export function EmptyState({
           icon && <Ionicons name={icon} size={28} color="#999" />
         )}
       </View>
-      <Text className="text-center font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark">
-        {title}
-      </Text>
-      <Text className="text-center font-sans text-textSecondary dark:text-textSecondary-dark">
+      <ThemedText className="text-center font-sans-semibold text-lg">{title}</ThemedText>
+      <ThemedText tone="secondary" className="text-center font-sans">
         {message}
-      </Text>
+      </ThemedText>
       {showAction && (
         <Pressable
           accessibilityRole="button"

@@ -2,9 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useColorScheme } from 'nativewind';
 import type { ReactNode } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
-import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, TextInput, View, type TextInputProps } from 'react-native';
 
 import { FieldError } from '@/ui/FieldError';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand, paletteFor, type IconName } from '@/ui/palette';
 
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -45,9 +46,7 @@ export function FieldRow({
   const hidden = eye ? !eye.shown : masked;
   return (
     <View className="mb-4">
-      <Text className="mb-1 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
-        {label}
-      </Text>
+      <ThemedText className="mb-1 font-sans-bold text-sm">{label}</ThemedText>
       <View className="flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-4 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark">
         <Ionicons name={icon} size={20} color={iconColor} />
         <TextInput

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useColorScheme } from 'nativewind';
 import { useState } from 'react';
-import { Text, TextInput, View, type TextInputProps } from 'react-native';
+import { TextInput, View, type TextInputProps } from 'react-native';
 
 import { mergeClasses } from './classNames';
 import { FieldError } from './FieldError';
+import { ThemedText } from './ThemedText';
 import { Brand, paletteFor, type IconName } from './palette';
 
 export type FormFieldSize = 'default' | 'compact' | 'xs';
@@ -50,18 +51,12 @@ export function FormField({
     : 'border-inputBorder dark:border-inputBorder-dark';
   return (
     <View>
-      <Text className="mb-1 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
-        {label ?? ''}
-      </Text>
+      <ThemedText className="mb-1 font-sans-bold text-sm">{label ?? ''}</ThemedText>
       <View
         className={`flex-row items-center gap-2 rounded-lg border ${border} bg-inputBackground px-4 ${padding} dark:bg-inputBackground-dark`}
       >
         {icon && <Ionicons name={icon} size={20} color={Brand.primaryBlue} />}
-        {prefix !== undefined && (
-          <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
-            {prefix}
-          </Text>
-        )}
+        {prefix !== undefined && <ThemedText className="font-sans-semibold">{prefix}</ThemedText>}
         <TextInput
           accessibilityLabel={label}
           placeholderTextColor={paletteFor(colorScheme).textMuted}

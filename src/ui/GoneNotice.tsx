@@ -1,17 +1,19 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { SheetHeader } from './SheetHeader';
+import { ThemedText } from './ThemedText';
 
 /** Said in place of a form or details when the record a sheet was opened for does not exist. */
 export function GoneNotice({ noun }: { noun: string }) {
   return (
     <View className="items-center px-5 py-10">
-      <Text
+      <ThemedText
         accessibilityRole="alert"
-        className="text-center font-sans-medium text-base text-textSecondary dark:text-textSecondary-dark"
+        tone="secondary"
+        className="text-center font-sans-medium text-base"
       >
         {`This ${noun} no longer exists.`}
-      </Text>
+      </ThemedText>
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Brand } from './palette';
+import { ThemedText } from './ThemedText';
 
 export interface NumericKeypadProps {
   onKeyPress: (key: string) => void;
@@ -45,9 +46,7 @@ export function NumericKeypad({ onKeyPress, onBackspace }: NumericKeypadProps) {
               {key === BACKSPACE ? (
                 <Ionicons name="backspace-outline" size={24} color={Brand.primaryBlue} />
               ) : (
-                <Text className="font-sans-semibold text-2xl text-textPrimary dark:text-textPrimary-dark">
-                  {key}
-                </Text>
+                <ThemedText className="font-sans-semibold text-2xl">{key}</ThemedText>
               )}
             </Pressable>
           ))}

@@ -1,6 +1,7 @@
 import type { Href, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { ThemedText } from './ThemedText';
 
 type Router = ReturnType<typeof useRouter>;
 
@@ -10,16 +11,20 @@ export function closeSheet(router: Pick<Router, 'back' | 'canGoBack' | 'replace'
   else router.replace(home);
 }
 
-export interface SheetHeaderProps {
-  title: ReactNode;
-  right?: ReactNode;
-  onCancel: () => void;
-  /**
-   * `overlay` centres the title in the room the two sides leave (a wide right-hand slot moves
-   * it over rather than under it); `balanced` keeps it between two sides of the same fixed width.
-   */
-  layout?: 'overlay' | 'balanced';
-}
+export type SheetHeaderProps =
+  | {
+      title: ReactNode;
+      right?: ReactNode;
+      onCancel: () => void;
+      /**
+       * `overlay` centres the title in the room the two sides leave (a wide right-hand slot moves
+       * it over rather than under it); `balanced` keeps it between two sides of the same fixed
+       * width.
+       */
+      layout?: 'overlay' | 'balanced';
+    }
+  /** A sheet closed by its own actions or a swipe: the grab handle over a larger title alone. */
+  | { title: string; layout: 'title' };
 
 const LAYOUTS = {
   overlay: { row: 'pb-3', cancel: 'min-w-[56px] py-2', right: 'min-w-[56px] items-end' },
@@ -27,7 +32,18 @@ const LAYOUTS = {
 };
 
 /** The grab handle, then "Cancel", the centred title and the right-hand slot. */
-export function SheetHeader({ title, right, onCancel, layout = 'overlay' }: SheetHeaderProps) {
+export function SheetHeader(props: SheetHeaderProps) {
+  if (props.layout === 'title') {
+    return (
+      <View className="items-center pb-4 pt-3">
+        <View className="mb-4 h-1.5 w-10 rounded-full bg-divider dark:bg-divider-dark" />
+        <ThemedText accessibilityRole="header" className="font-sans-bold text-xl">
+          {props.title}
+        </ThemedText>
+      </View>
+    );
+  }
+  const { title, right, onCancel, layout = 'overlay' } = props;
   const classes = LAYOUTS[layout];
   const heading = typeof title === 'string' ? <SheetTitle text={title} /> : title;
   return (
@@ -40,9 +56,9 @@ export function SheetHeader({ title, right, onCancel, layout = 'overlay' }: Shee
           className={classes.cancel}
           hitSlop={8}
         >
-          <Text className="font-sans-medium text-base text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText tone="secondary" className="font-sans-medium text-base">
             Cancel
-          </Text>
+          </ThemedText>
         </Pressable>
         {layout === 'overlay' ? (
           <View className="flex-1 items-center px-1">{heading}</View>
@@ -57,11 +73,8 @@ export function SheetHeader({ title, right, onCancel, layout = 'overlay' }: Shee
 
 export function SheetTitle({ text }: { text: string }) {
   return (
-    <Text
-      accessibilityRole="header"
-      className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
-    >
+    <ThemedText accessibilityRole="header" className="font-sans-semibold text-lg">
       {text}
-    </Text>
+    </ThemedText>
   );
 }

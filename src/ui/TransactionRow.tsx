@@ -7,6 +7,7 @@ import type { Transaction } from '@/data/types';
 import type { IconName } from '@/ui/palette';
 import { paletteFor } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { rowDateText, rowSubtitle, transactionLook } from './transactionDisplay';
 
@@ -38,26 +39,20 @@ export const TransactionRow = memo(function TransactionRow({
         <Ionicons name={look.icon as IconName} size={20} color="#fff" />
       </View>
       <View className="flex-1">
-        <Text
-          numberOfLines={1}
-          className="font-sans-semibold text-sm text-textPrimary dark:text-textPrimary-dark"
-        >
+        <ThemedText numberOfLines={1} className="font-sans-semibold text-sm">
           {look.title}
-        </Text>
-        <Text
-          numberOfLines={1}
-          className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark"
-        >
+        </ThemedText>
+        <ThemedText numberOfLines={1} tone="secondary" className="font-sans text-xs">
           {rowSubtitle(item)}
-        </Text>
+        </ThemedText>
       </View>
       <View className="items-end">
         <Text className="font-sans-semibold text-sm" style={{ color: look.amountColor }}>
           {look.amountText}
         </Text>
-        <Text className="font-sans text-xs text-textMuted dark:text-textMuted-dark">
+        <ThemedText tone="muted" className="font-sans text-xs">
           {rowDateText(item.date)}
-        </Text>
+        </ThemedText>
       </View>
       <Ionicons name="chevron-forward" size={16} color={paletteFor(scheme).textMuted} />
     </Pressable>

@@ -4,6 +4,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { isSafeDownloadUrl } from './appUpdate';
 import { Brand, Status } from './palette';
+import { ThemedText } from './ThemedText';
 
 export const DOWNLOAD_FAILED_TEXT =
   'The APK download could not be opened. Check your connection and try again.';
@@ -67,20 +68,16 @@ export function UpdateModal({
       >
         <View className="w-full rounded-2xl bg-card p-5 dark:bg-card-dark">
           <View className="mb-3 h-10 w-10 items-center justify-center rounded-full bg-surfaceSecondary dark:bg-surfaceSecondary-dark">
-            <Text className="font-sans-bold text-lg text-textPrimary dark:text-textPrimary-dark">
-              ↑
-            </Text>
+            <ThemedText className="font-sans-bold text-lg">↑</ThemedText>
           </View>
-          <Text className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark">
-            Update available
-          </Text>
-          <Text className="mt-1 font-sans text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText className="font-sans-semibold text-lg">Update available</ThemedText>
+          <ThemedText tone="secondary" className="mt-1 font-sans">
             {message}
-          </Text>
+          </ThemedText>
           {!!releaseNotes && (
-            <Text className="mt-2 font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+            <ThemedText tone="secondary" className="mt-2 font-sans text-sm">
               {releaseNotes}
-            </Text>
+            </ThemedText>
           )}
           {failure !== null && (
             <Text className="mt-2 font-sans text-sm" style={{ color: Status.error }}>
@@ -94,9 +91,9 @@ export function UpdateModal({
                 className="rounded-full px-4 py-2"
                 onPress={onDismiss}
               >
-                <Text className="font-sans-semibold text-textSecondary dark:text-textSecondary-dark">
+                <ThemedText tone="secondary" className="font-sans-semibold">
                   Later
-                </Text>
+                </ThemedText>
               </Pressable>
             )}
             <Pressable

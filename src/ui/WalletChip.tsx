@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { formatCurrency } from '@/data/format';
 import type { Wallet } from '@/data/types';
 import type { IconName } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 type ChipWallet = Pick<Wallet, 'id' | 'name' | 'balance' | 'color' | 'icon_name'>;
 
@@ -107,8 +108,8 @@ export function WalletChipRow({
 
 export function SectionLabel({ text }: { text: string }) {
   return (
-    <Text className="font-sans-semibold text-sm text-textSecondary dark:text-textSecondary-dark">
+    <ThemedText tone="secondary" className="font-sans-semibold text-sm">
       {text}
-    </Text>
+    </ThemedText>
   );
 }

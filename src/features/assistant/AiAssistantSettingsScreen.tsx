@@ -6,6 +6,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useAssistantKey, type AssistantProvider } from '@/stores/assistantKey';
 import { Button } from '@/ui/Button';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand, paletteFor, Status, type IconName } from '@/ui/palette';
 
 import { maskKey } from './keyMask';
@@ -70,21 +71,19 @@ export function AiAssistantSettingsScreen() {
   return (
     <View className="flex-1 bg-background px-5 dark:bg-background-dark">
       <View className="mb-2 mt-2 h-1.5 w-10 self-center rounded-full bg-divider dark:bg-divider-dark" />
-      <Text
+      <ThemedText
         accessibilityRole="header"
-        className="pb-2 pt-2 text-center font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
+        className="pb-2 pt-2 text-center font-sans-semibold text-lg"
       >
         AI Assistant
-      </Text>
-      <Text className="mb-6 text-center font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+      </ThemedText>
+      <ThemedText tone="secondary" className="mb-6 text-center font-sans text-sm">
         {AI_SETTINGS_NOTE}
-      </Text>
+      </ThemedText>
 
       {editing && (
         <>
-          <Text className="mb-2 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
-            Provider
-          </Text>
+          <ThemedText className="mb-2 font-sans-bold text-sm">Provider</ThemedText>
           <View className="mb-5 flex-row flex-wrap justify-between gap-y-2">
             {PROVIDERS.map((p) => {
               const chosen = p.id === provider;
@@ -116,9 +115,7 @@ export function AiAssistantSettingsScreen() {
         </>
       )}
 
-      <Text className="mb-2 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
-        API Key
-      </Text>
+      <ThemedText className="mb-2 font-sans-bold text-sm">API Key</ThemedText>
       {editing ? (
         <View className="flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-4 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark">
           <Ionicons name="key-outline" size={20} color={Brand.primaryBlue} />
@@ -152,12 +149,9 @@ export function AiAssistantSettingsScreen() {
         config && (
           <View className="flex-row items-center gap-3 rounded-lg border border-inputBorder bg-inputBackground px-4 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark">
             <Ionicons name={saved?.icon ?? 'key-outline'} size={20} color={Brand.primaryBlue} />
-            <Text
-              numberOfLines={1}
-              className="flex-1 font-sans text-textPrimary dark:text-textPrimary-dark"
-            >
+            <ThemedText numberOfLines={1} className="flex-1 font-sans">
               {`${saved?.label ?? config.provider} · ${maskKey(config.apiKey)}`}
-            </Text>
+            </ThemedText>
             <Pressable
               accessibilityRole="button"
               onPress={() => {

@@ -1,36 +1,25 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { randomUUID } from 'expo-crypto';
 import { ExpoSpeechRecognitionModule, useSpeechRecognitionEvent } from 'expo-speech-recognition';
 import { useColorScheme } from 'nativewind';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
-import { KeyboardStickyView } from 'react-native-keyboard-controller';
+import { View } from 'react-native';
 
 import { useDb } from '@/data/db';
 import { useWallets } from '@/data/hooks';
 import { useWrite } from '@/data/writes';
-import { useAssistantKey } from '@/stores/assistantKey';
 import { useCurrency } from '@/stores/currency';
-import { Brand, paletteFor, Status } from '@/ui/palette';
+import { paletteFor } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { getAssistantContext } from './assistantContext';
-import { DRAFT_KINDS, type ChatMessage, type DraftKind } from './assistantTypes';
+import { useAssistantKey } from '@/stores/assistantKey';
+import type { ChatMessage, DraftKind } from './assistantTypes';
+import { ChatComposer } from './ChatComposer';
+import { ChatList } from './ChatList';
+import { cardId, ChatMessageRow, DRAFT_FIELD } from './ChatMessageRow';
+import { chatErrorText } from './chatTexts';
 import { chatRequest, historyOf } from './chatRequest';
-import { chatErrorText, EMPTY_CHAT_TEXT } from './chatTexts';
-import { confirmDraft, requiresWallet } from './confirmDraft';
-import { draftCardLines } from './draftChecks';
-import { DraftConfirmActions } from './DraftConfirmActions';
-
-const DRAFT_FIELD: Record<DraftKind, keyof ChatMessage> = {
-  transaction: 'draftTransaction',
-  bill: 'draftBill',
-  subscriber: 'draftSubscriber',
-  goal: 'draftGoal',
-  category: 'draftCategory',
-};
-
-/** One card settles on its own: a message may carry several drafts that depend on each other. */
-const cardId = (messageId: string, kind: DraftKind) => `${messageId}:${kind}`;
+import { confirmDraft } from './confirmDraft';
 
 export function AssistantChatScreen() {
   const db = useDb();
@@ -148,154 +137,43 @@ export function AssistantChatScreen() {
     }
   }
 
-  const handleConfirmDraft = (m: ChatMessage) => confirmCard(m, 'transaction');
-  const handleConfirmBillDraft = (m: ChatMessage) => confirmCard(m, 'bill');
-  const handleConfirmSubscriberDraft = (m: ChatMessage) => confirmCard(m, 'subscriber');
-  const handleConfirmGoalDraft = (m: ChatMessage) => confirmCard(m, 'goal');
-  const handleConfirmCategoryDraft = (m: ChatMessage) => confirmCard(m, 'category');
-  const confirmHandlers: Record<DraftKind, (m: ChatMessage) => Promise<void>> = {
-    transaction: handleConfirmDraft,
-    bill: handleConfirmBillDraft,
-    subscriber: handleConfirmSubscriberDraft,
-    goal: handleConfirmGoalDraft,
-    category: handleConfirmCategoryDraft,
-  };
-
-  function renderMessage({ item }: { item: ChatMessage }) {
-    const mine = item.role === 'user';
-    return (
-      <View className={mine ? 'mb-3 items-end' : 'mb-3 items-start'}>
-        <View
-          className={
-            mine
-              ? 'max-w-[85%] rounded-2xl rounded-br-md bg-inputFocus px-4 py-3 dark:bg-inputFocus-dark'
-              : 'max-w-[85%] rounded-2xl rounded-bl-md bg-card px-4 py-3 dark:bg-card-dark'
-          }
-        >
-          <Text
-            className={
-              mine
-                ? 'font-sans text-base text-white'
-                : 'font-sans text-base text-textPrimary dark:text-textPrimary-dark'
-            }
-          >
-            {item.text}
-          </Text>
-        </View>
-        {!mine &&
-          DRAFT_KINDS.map((kind) => {
-            const draft = item[DRAFT_FIELD[kind]];
-            if (!draft) return null;
-            const id = cardId(item.id, kind);
-            const [first, second] = draftCardLines(kind, draft, currency);
-            return (
-              <View
-                key={kind}
-                className="mt-2 w-[85%] rounded-2xl border border-border bg-surface p-4 dark:border-border-dark dark:bg-surface-dark"
-              >
-                <Text className="font-sans-bold text-base text-textPrimary dark:text-textPrimary-dark">
-                  {first}
-                </Text>
-                <Text className="mt-1 font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
-                  {second}
-                </Text>
-                <DraftConfirmActions
-                  isConfirmed={settled.has(id)}
-                  wallets={wallets}
-                  activeWalletId={activeWalletId}
-                  onSelectWallet={setChosenWallet}
-                  onDiscard={() => settle(id)}
-                  onConfirm={() => void confirmHandlers[kind](item)}
-                  requiresWallet={requiresWallet(kind)}
-                  busy={busy.has(id)}
-                  error={refusals[id] ?? null}
-                />
-              </View>
-            );
-          })}
-      </View>
-    );
-  }
-
-  const sendDisabled = sending || input.trim() === '';
   return (
     <View className="flex-1 bg-background dark:bg-background-dark">
       <View className="pt-2">
         <View className="mb-2 h-1.5 w-10 self-center rounded-full bg-divider dark:bg-divider-dark" />
-        <Text
+        <ThemedText
           accessibilityRole="header"
-          className="pb-3 pt-2 text-center font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
+          className="pb-3 pt-2 text-center font-sans-semibold text-lg"
         >
           AI Assistant
-        </Text>
+        </ThemedText>
       </View>
-      <FlatList
-        data={messages}
-        keyExtractor={(m) => m.id}
-        renderItem={renderMessage}
-        style={{ flex: 1 }}
-        contentContainerStyle={{ padding: 16, flexGrow: 1 }}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          <View className="flex-1 items-center justify-center px-8">
-            <Ionicons name="sparkles-outline" size={40} color={Brand.primaryBlue} />
-            <Text className="mt-3 text-center font-sans text-base text-textSecondary dark:text-textSecondary-dark">
-              {EMPTY_CHAT_TEXT}
-            </Text>
-          </View>
-        }
-        ListFooterComponent={
-          sending ? (
-            <View className="mb-3 flex-row items-center gap-2 self-start rounded-2xl bg-card px-4 py-3 dark:bg-card-dark">
-              <ActivityIndicator size="small" color={colors.textMuted} />
-              <Text className="font-sans text-sm text-textMuted dark:text-textMuted-dark">
-                Thinking...
-              </Text>
-            </View>
-          ) : null
-        }
-      />
-      {/* The bar rides on the keyboard; the list above keeps its place. */}
-      <KeyboardStickyView>
-        <View className="flex-row items-center gap-2 border-t border-border bg-background px-4 pb-6 pt-3 dark:border-border-dark dark:bg-background-dark">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={listening ? 'Stop listening' : 'Speak a message'}
-            accessibilityState={{ disabled: sending }}
-            disabled={sending}
-            onPress={() => void handleMicPress()}
-            className="h-11 w-11 items-center justify-center rounded-full"
-            style={{ backgroundColor: listening ? Status.error : colors.textMuted }}
-          >
-            <Ionicons name={listening ? 'mic' : 'mic-outline'} size={20} color="#fff" />
-          </Pressable>
-          <TextInput
-            value={input}
-            onChangeText={setInput}
-            editable={!sending}
-            placeholder={listening ? 'Listening...' : 'Ask or tell me a transaction...'}
-            placeholderTextColor={colors.textMuted}
-            onSubmitEditing={() => void handleSend()}
-            returnKeyType="send"
-            className="h-11 flex-1 rounded-full border border-inputBorder bg-inputBackground px-4 font-sans text-base text-textPrimary dark:border-inputBorder-dark dark:bg-inputBackground-dark dark:text-textPrimary-dark"
+      <ChatList
+        messages={messages}
+        sending={sending}
+        mutedColor={colors.textMuted}
+        renderMessage={(message) => (
+          <ChatMessageRow
+            message={message}
+            currency={currency}
+            cards={{ settled, busy, refusals }}
+            wallets={wallets}
+            activeWalletId={activeWalletId}
+            onSelectWallet={setChosenWallet}
+            onDiscard={settle}
+            onConfirm={(m, kind) => void confirmCard(m, kind)}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            accessibilityState={{ disabled: sendDisabled }}
-            disabled={sendDisabled}
-            onPress={() => void handleSend()}
-            className="h-11 w-11 items-center justify-center rounded-full"
-            style={{ backgroundColor: Brand.primaryBlue, opacity: sendDisabled ? 0.6 : 1 }}
-          >
-            {sending ? (
-              <ActivityIndicator size="small" color="#fff" />
-            ) : (
-              <Ionicons name="arrow-up" size={20} color="#fff" />
-            )}
-          </Pressable>
-        </View>
-      </KeyboardStickyView>
+        )}
+      />
+      <ChatComposer
+        input={input}
+        onChangeInput={setInput}
+        sending={sending}
+        listening={listening}
+        mutedColor={colors.textMuted}
+        onMicPress={() => void handleMicPress()}
+        onSend={() => void handleSend()}
+      />
     </View>
   );
 }

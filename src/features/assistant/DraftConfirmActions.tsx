@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { Wallet } from '@/data/types';
 import { Status } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 export interface DraftConfirmActionsProps {
   /** This card was confirmed or discarded. */
@@ -84,9 +85,9 @@ export function DraftConfirmActions({
           onPress={onDiscard}
           className="rounded-xl border border-border px-4 py-2 dark:border-border-dark"
         >
-          <Text className="font-sans-medium text-sm text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText tone="secondary" className="font-sans-medium text-sm">
             Discard
-          </Text>
+          </ThemedText>
         </Pressable>
         <Pressable
           accessibilityRole="button"

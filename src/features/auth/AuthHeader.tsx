@@ -1,5 +1,7 @@
 import { Image } from 'expo-image';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+
+import { ThemedText } from '@/ui/ThemedText';
 
 import { GradientText } from './GradientText';
 
@@ -17,12 +19,12 @@ export function AuthHeader() {
         style={{ width: 260, aspectRatio: 1.5, marginTop: 50 }}
       />
       <View className="flex-row items-center">
-        <Text className={`${TITLE} text-textPrimary dark:text-textPrimary-dark`}>Welcome to </Text>
+        <ThemedText className={TITLE}>Welcome to </ThemedText>
         <GradientText text="KELO" className={TITLE} />
       </View>
-      <Text className="mt-1 max-w-xs text-center font-sans text-textSecondary dark:text-textSecondary-dark">
+      <ThemedText tone="secondary" className="mt-1 max-w-xs text-center font-sans">
         Quenvary
-      </Text>
+      </ThemedText>
     </View>
   );
 }

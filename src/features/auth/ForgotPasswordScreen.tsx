@@ -1,11 +1,12 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { forgotPasswordRequest } from '@/backend/authRequests';
 import { requestFailureText } from '@/backend/failureText';
 import { Button } from '@/ui/Button';
 import { EMAIL_ROW, FieldRow } from '@/ui/FieldRow';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { FormMessage } from './FormParts';
 import { forgotPasswordProblem } from './recoveryChecks';
@@ -37,10 +38,10 @@ export function ForgotPasswordScreen() {
 
   return (
     <View>
-      <Text className="mb-5 font-sans text-textSecondary dark:text-textSecondary-dark">
+      <ThemedText tone="secondary" className="mb-5 font-sans">
         Enter the email address for your account. If it exists, we&apos;ll send a 6-digit code to
         reset your password.
-      </Text>
+      </ThemedText>
       <FieldRow {...EMAIL_ROW} editable={!busy} value={email} onChangeText={setEmail} />
       <FormMessage message={message} />
       <Button variant="gradient" label="Send Code" loading={busy} onPress={sendCode} />

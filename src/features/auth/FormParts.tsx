@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { FieldError } from '@/ui/FieldError';
+import { ThemedText } from '@/ui/ThemedText';
 
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
@@ -27,7 +28,7 @@ export function SwitchPrompt({ question, action, onPress, disabled }: SwitchProm
   const state = disabled === undefined ? {} : { accessibilityState: { disabled }, disabled };
   return (
     <View className="mt-5 flex-row items-center justify-center">
-      <Text className="font-sans text-textPrimary dark:text-textPrimary-dark">{question} </Text>
+      <ThemedText className="font-sans">{question} </ThemedText>
       <Pressable accessibilityRole="link" {...state} hitSlop={SLOP} onPress={onPress}>
         <Text className="font-sans-semibold text-inputFocus dark:text-inputFocus-dark">
           {action}

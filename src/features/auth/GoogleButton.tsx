@@ -1,7 +1,8 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { GoogleIcon } from '@/ui/GoogleIcon';
+import { ThemedText } from '@/ui/ThemedText';
 
 export function GoogleButton({
   onPress,
@@ -24,7 +25,9 @@ export function GoogleButton({
       />
       <View className="my-5 flex-row items-center gap-3">
         <View className="h-px flex-1 bg-divider dark:bg-divider-dark" />
-        <Text className="font-sans text-textSecondary dark:text-textSecondary-dark">or</Text>
+        <ThemedText tone="secondary" className="font-sans">
+          or
+        </ThemedText>
         <View className="h-px flex-1 bg-divider dark:bg-divider-dark" />
       </View>
     </>

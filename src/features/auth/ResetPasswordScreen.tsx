@@ -1,11 +1,12 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { resetPasswordRequest } from '@/backend/authRequests';
 import { requestFailureText } from '@/backend/failureText';
 import { Button } from '@/ui/Button';
 import { EMAIL_ROW, FieldRow, PASSWORD_ROW } from '@/ui/FieldRow';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { FormMessage } from './FormParts';
 import { resetPasswordProblem } from './recoveryChecks';
@@ -41,10 +42,10 @@ export function ResetPasswordScreen() {
 
   return (
     <View>
-      <Text className="mb-5 font-sans text-textSecondary dark:text-textSecondary-dark">
+      <ThemedText tone="secondary" className="mb-5 font-sans">
         Enter the 6-digit code we sent to your email, along with your new password. The code expires
         in 15 minutes.
-      </Text>
+      </ThemedText>
       <FieldRow {...EMAIL_ROW} editable={!busy} value={email} onChangeText={setEmail} />
       <FieldRow
         label="Code"

@@ -2,13 +2,14 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { loginRequest } from '@/backend/authRequests';
 import { requestFailureText } from '@/backend/failureText';
 import { useLogin } from '@/backend/login';
 import { Button } from '@/ui/Button';
 import { EMAIL_ROW, FormFieldRow, PASSWORD_ROW } from '@/ui/FieldRow';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { FormMessage, SwitchPrompt } from './FormParts';
 import { GoogleButton } from './GoogleButton';
@@ -65,9 +66,9 @@ export function SignInScreen() {
         onPress={() => router.push('/forgot-password')}
         className="-mt-2 mb-4 self-end"
       >
-        <Text className="font-sans-medium text-sm text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans-medium text-sm">
           Forgot password?
-        </Text>
+        </ThemedText>
       </Pressable>
       <FormMessage message={message} />
       <Button variant="gradient" label="Sign In" loading={isSubmitting} onPress={onSubmit} />

@@ -9,6 +9,7 @@ import { registrationFailureText } from '@/backend/failureText';
 import { useLogin } from '@/backend/login';
 import { Button } from '@/ui/Button';
 import { EMAIL_ROW, FormFieldRow, PASSWORD_ROW } from '@/ui/FieldRow';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { FormMessage, SwitchPrompt } from './FormParts';
 import { GoogleButton } from './GoogleButton';
@@ -60,9 +61,9 @@ export function SignUpScreen() {
   let emailStatus = null;
   if (isFetching) {
     emailStatus = (
-      <Text className={`${SMALL} text-textMuted dark:text-textMuted-dark`}>
+      <ThemedText tone="muted" className={SMALL}>
         Checking availability...
-      </Text>
+      </ThemedText>
     );
   } else if (available === true) {
     emailStatus = (
@@ -103,9 +104,9 @@ export function SignUpScreen() {
         eye={{ shown: passwordShown, onToggle: () => setPasswordShown((s) => !s) }}
         error={errors.password?.message}
         below={
-          <Text className={`${SMALL} text-textMuted dark:text-textMuted-dark`}>
+          <ThemedText tone="muted" className={SMALL}>
             Must be at least 6 characters
-          </Text>
+          </ThemedText>
         }
       />
       <FormFieldRow

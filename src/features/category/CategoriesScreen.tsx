@@ -11,6 +11,7 @@ import { useCurrency } from '@/stores/currency';
 import { ChipSelect } from '@/ui/ChipSelect';
 import { paletteFor, type IconName } from '@/ui/palette';
 import { ThemedSafeAreaView } from '@/ui/ThemedSafeAreaView';
+import { ThemedText } from '@/ui/ThemedText';
 
 import {
   CATEGORY_TYPES,
@@ -40,16 +41,13 @@ export function CategoriesScreen() {
           hitSlop={8}
         >
           <Ionicons name="chevron-back" size={22} color={paletteFor(colorScheme).textSecondary} />
-          <Text className="font-sans-medium text-base text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText tone="secondary" className="font-sans-medium text-base">
             Back
-          </Text>
+          </ThemedText>
         </Pressable>
-        <Text
-          accessibilityRole="header"
-          className="font-sans-semibold text-xl text-textPrimary dark:text-textPrimary-dark"
-        >
+        <ThemedText accessibilityRole="header" className="font-sans-semibold text-xl">
           Categories
-        </Text>
+        </ThemedText>
         <View className="min-w-20 items-end">
           <Pressable
             accessibilityRole="button"
@@ -102,16 +100,13 @@ function CategoryRow({ category, onPress }: { category: Category; onPress: () =>
           color="#fff"
         />
       </View>
-      <Text
-        numberOfLines={1}
-        className="flex-1 font-sans-medium text-base text-textPrimary dark:text-textPrimary-dark"
-      >
+      <ThemedText numberOfLines={1} className="flex-1 font-sans-medium text-base">
         {category.name}
-      </Text>
+      </ThemedText>
       {category.budget !== null && (
-        <Text className="font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans text-sm">
           {formatCurrency(category.budget, currency)}
-        </Text>
+        </ThemedText>
       )}
       <Ionicons name="chevron-forward" size={18} color={paletteFor(colorScheme).textMuted} />
     </Pressable>

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { z } from 'zod';
 
 import { formatNumberInput, getCurrencySymbol } from '@/data/format';
@@ -13,6 +13,7 @@ import { FormField } from '@/ui/FormField';
 import { IconPicker } from '@/ui/IconPicker';
 import { Brand, CategoryIcons, WalletColors, type IconName } from '@/ui/palette';
 import { ChoiceField, ColorField, SheetForm } from '@/ui/SheetForm';
+import { ThemedText } from '@/ui/ThemedText';
 
 import {
   budgetFromText,
@@ -96,9 +97,9 @@ export function CategoryForm({
       footer={
         <>
           {name.length > 0 && name.trim().length === 0 && (
-            <Text className="text-center font-sans text-xs text-textMuted dark:text-textMuted-dark">
+            <ThemedText tone="muted" className="text-center font-sans text-xs">
               Enter a category name.
-            </Text>
+            </ThemedText>
           )}
           {refusal !== null && <FieldError message={refusal} centered />}
         </>

@@ -20,6 +20,7 @@ import { SyncStatusBanner } from '@/syncRuntime/SyncStatusBanner';
 import { Avatar } from '@/ui/Avatar';
 import { BalanceCard } from '@/ui/BalanceCard';
 import { EmptyState } from '@/ui/EmptyState';
+import { ThemedText } from '@/ui/ThemedText';
 import { Status } from '@/ui/palette';
 import { useTabBarClearance } from '@/ui/tabBarMetrics';
 import { TabFrame } from '@/ui/TabFrame';
@@ -55,15 +56,12 @@ export function HomeScreen() {
   const header = (
     <View className="flex-row items-center justify-between px-5 pb-3 pt-4">
       <View className="flex-1">
-        <Text
-          accessibilityRole="header"
-          className="font-sans-bold text-xl text-textPrimary dark:text-textPrimary-dark"
-        >
+        <ThemedText accessibilityRole="header" className="font-sans-bold text-xl">
           {getGreeting(now)}
-        </Text>
-        <Text className="font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+        </ThemedText>
+        <ThemedText tone="secondary" className="font-sans text-sm">
           {capitalizeWords(formatDate(now))}
-        </Text>
+        </ThemedText>
       </View>
       <View className="flex-row items-center gap-3">
         <Pressable
@@ -128,9 +126,9 @@ export function HomeScreen() {
           {`${saved ? '+' : '-'}${formatCurrency(Math.abs(figures.monthNet), currency)} saved`}
         </Text>
         <View className="rounded-full bg-inputBackground px-2 py-0.5 dark:bg-inputBackground-dark">
-          <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText tone="secondary" className="font-sans text-xs">
             This Month
-          </Text>
+          </ThemedText>
         </View>
       </View>
       <View className="mt-2 flex-row border-t border-divider pt-3 dark:border-divider-dark">
@@ -162,17 +160,15 @@ export function HomeScreen() {
           <View className="gap-4 pb-1">
             {card}
             <View className="flex-row items-center justify-between">
-              <Text className="font-sans-semibold text-base text-textPrimary dark:text-textPrimary-dark">
-                Recent Activity
-              </Text>
+              <ThemedText className="font-sans-semibold text-base">Recent Activity</ThemedText>
               <Pressable
                 accessibilityRole="button"
                 onPress={() => router.push('/transaction-history')}
                 hitSlop={8}
               >
-                <Text className="font-sans-medium text-sm text-textSecondary dark:text-textSecondary-dark">
+                <ThemedText tone="secondary" className="font-sans-medium text-sm">
                   See all
-                </Text>
+                </ThemedText>
               </Pressable>
             </View>
           </View>
@@ -207,13 +203,11 @@ function Total({
     <View className="flex-1 gap-1">
       <View className="flex-row items-center gap-1">
         <Ionicons name={icon} size={16} color={color} />
-        <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans text-xs">
           {label}
-        </Text>
+        </ThemedText>
       </View>
-      <Text className="font-sans-semibold text-base text-textPrimary dark:text-textPrimary-dark">
-        {value}
-      </Text>
+      <ThemedText className="font-sans-semibold text-base">{value}</ThemedText>
     </View>
   );
 }

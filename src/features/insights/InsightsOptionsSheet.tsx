@@ -1,8 +1,9 @@
-import { Modal, Pressable, Switch, Text, View } from 'react-native';
+import { Modal, Pressable, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Brand } from '@/ui/palette';
 import { ChipSelect } from '@/ui/ChipSelect';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { CHART_TYPES, type ChartType } from './insightsFigures';
 
@@ -43,9 +44,7 @@ export function InsightsOptionsSheet({
           className="gap-5 rounded-t-3xl bg-card px-5 pt-5 dark:bg-card-dark"
           style={{ paddingBottom: insets.bottom + 24 }}
         >
-          <Text className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark">
-            Chart Type
-          </Text>
+          <ThemedText className="font-sans-semibold text-lg">Chart Type</ThemedText>
           <ChipSelect
             options={CHART_TYPES}
             value={chartType}
@@ -73,9 +72,7 @@ function OptionSwitch({
 }) {
   return (
     <View className="flex-row items-center justify-between">
-      <Text className="font-sans-medium text-base text-textPrimary dark:text-textPrimary-dark">
-        {label}
-      </Text>
+      <ThemedText className="font-sans-medium text-base">{label}</ThemedText>
       <Switch
         accessibilityLabel={label}
         value={value}

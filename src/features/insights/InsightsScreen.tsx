@@ -11,6 +11,7 @@ import type { CategoryType } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { ChipSelect } from '@/ui/ChipSelect';
 import { EmptyState } from '@/ui/EmptyState';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand, paletteFor, Status, type IconName } from '@/ui/palette';
 import { useTabBarClearance } from '@/ui/tabBarMetrics';
 
@@ -78,12 +79,9 @@ export function InsightsScreen() {
   };
 
   const title = (
-    <Text
-      accessibilityRole="header"
-      className="font-sans-bold text-2xl text-textPrimary dark:text-textPrimary-dark"
-    >
+    <ThemedText accessibilityRole="header" className="font-sans-bold text-2xl">
       Insights
-    </Text>
+    </ThemedText>
   );
 
   if (wallets && wallets.length === 0) {
@@ -116,12 +114,12 @@ export function InsightsScreen() {
       </View>
 
       <View className="rounded-2xl bg-card p-5 dark:bg-card-dark">
-        <Text className="font-sans-medium text-sm text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans-medium text-sm">
           {totalLabel(type)}
-        </Text>
-        <Text className="mt-1 font-sans-bold text-3xl text-textPrimary dark:text-textPrimary-dark">
+        </ThemedText>
+        <ThemedText className="mt-1 font-sans-bold text-3xl">
           {formatAmount(total, currency, round)}
-        </Text>
+        </ThemedText>
       </View>
 
       {showSaved && (
@@ -132,6 +130,7 @@ export function InsightsScreen() {
             size={22}
             color={gain ? Status.success : Status.error}
           />
+          {/* A plain Text: the row is found two levels up from this label. */}
           <Text className="flex-1 font-sans-medium text-textPrimary dark:text-textPrimary-dark">
             Saved This Month
           </Text>
@@ -152,9 +151,7 @@ export function InsightsScreen() {
         >
           <Ionicons name="chevron-back" size={22} color={chevron} />
         </Pressable>
-        <Text className="font-sans-semibold text-base text-textPrimary dark:text-textPrimary-dark">
-          {monthLabel(monthStart)}
-        </Text>
+        <ThemedText className="font-sans-semibold text-base">{monthLabel(monthStart)}</ThemedText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Next month"
@@ -237,15 +234,10 @@ function TotalRow({
           size={20}
           color={color}
         />
-        <Text
-          numberOfLines={1}
-          className="flex-1 font-sans-medium text-textPrimary dark:text-textPrimary-dark"
-        >
+        <ThemedText numberOfLines={1} className="flex-1 font-sans-medium">
           {entry.category.name}
-        </Text>
-        <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
-          {amount}
-        </Text>
+        </ThemedText>
+        <ThemedText className="font-sans-semibold">{amount}</ThemedText>
       </View>
       {fraction !== null && (
         <View className="h-2 overflow-hidden rounded-full bg-background dark:bg-background-dark">

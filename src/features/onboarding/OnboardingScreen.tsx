@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -17,6 +16,7 @@ import { useAuth } from '@/backend/authStore';
 import { useOnboarding } from '@/stores/onboarding';
 import { Button } from '@/ui/Button';
 import { ThemeToggle } from '@/ui/ThemeToggle';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { Dot } from './Dot';
 import { Slide } from './Slide';
@@ -86,9 +86,9 @@ export function OnboardingScreen() {
         <ThemeToggle />
         {!last && (
           <Pressable accessibilityRole="button" hitSlop={SLOP} onPress={finish}>
-            <Text className="font-sans-medium text-textSecondary dark:text-textSecondary-dark">
+            <ThemedText tone="secondary" className="font-sans-medium">
               Skip
-            </Text>
+            </ThemedText>
           </Pressable>
         )}
       </View>

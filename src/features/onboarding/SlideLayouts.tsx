@@ -1,16 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Image, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, View, type LayoutChangeEvent } from 'react-native';
 
 import { Brand } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import type { OnboardingSlide } from './slides';
 
 const logo = require('../../../assets/images/kelo-logo.png');
 const illustration = require('../../../assets/images/hollow-purse.png');
-
-const primary = 'text-textPrimary dark:text-textPrimary-dark';
-const secondary = 'text-textSecondary dark:text-textSecondary-dark';
 
 export interface LayoutProps {
   slide: OnboardingSlide;
@@ -64,15 +62,19 @@ export function WelcomeLayout({ slide, width, height }: LayoutProps) {
         accessibilityIgnoresInvertColors
         style={[art, { marginTop: -LOGO_PULL * s }]}
       />
-      <Text className={`font-sans-semibold text-5xl ${primary}`}>{slide.title}</Text>
-      <Text className={`text-center font-sans ${secondary}`}>Quenvary</Text>
+      <ThemedText className="font-sans-semibold text-5xl">{slide.title}</ThemedText>
+      <ThemedText tone="secondary" className="text-center font-sans">
+        Quenvary
+      </ThemedText>
       <Image
         source={illustration}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
         style={[art, { marginBottom: -ART_OVERLAP * s }]}
       />
-      <Text className={`text-center font-sans ${secondary}`}>{slide.description}</Text>
+      <ThemedText tone="secondary" className="text-center font-sans">
+        {slide.description}
+      </ThemedText>
     </View>
   );
 }
@@ -81,8 +83,10 @@ export function DefaultLayout({ slide }: LayoutProps) {
   return (
     <View testID="onboarding-content" className="max-w-xs items-center gap-2">
       <Ionicons name={slide.icon} size={48} color={Brand.primaryBlue} />
-      <Text className={`text-center font-sans-semibold text-2xl ${primary}`}>{slide.title}</Text>
-      <Text className={`text-center font-sans ${secondary}`}>{slide.description}</Text>
+      <ThemedText className="text-center font-sans-semibold text-2xl">{slide.title}</ThemedText>
+      <ThemedText tone="secondary" className="text-center font-sans">
+        {slide.description}
+      </ThemedText>
     </View>
   );
 }
@@ -92,10 +96,12 @@ export function ChatLayout({ slide }: LayoutProps) {
     <View testID="onboarding-content" className="max-w-xs items-center gap-4">
       <View className="items-center gap-2 rounded-2xl border border-border bg-card px-6 py-5 dark:border-border-dark dark:bg-card-dark">
         <Ionicons name={slide.icon} size={40} color={Brand.accentIndigo} />
-        <Text className={`font-sans ${primary}`}>&quot;I spent 500 on food&quot;</Text>
+        <ThemedText className="font-sans">&quot;I spent 500 on food&quot;</ThemedText>
       </View>
-      <Text className={`text-center font-sans-semibold text-2xl ${primary}`}>{slide.title}</Text>
-      <Text className={`text-center font-sans ${secondary}`}>{slide.description}</Text>
+      <ThemedText className="text-center font-sans-semibold text-2xl">{slide.title}</ThemedText>
+      <ThemedText tone="secondary" className="text-center font-sans">
+        {slide.description}
+      </ThemedText>
     </View>
   );
 }
@@ -104,8 +110,10 @@ export function FinalLayout({ slide }: LayoutProps) {
   return (
     <View testID="onboarding-content" className="items-center gap-2">
       <Ionicons name={slide.icon} size={64} color={Brand.primaryPurple} />
-      <Text className={`text-center font-sans-bold text-3xl ${primary}`}>{slide.title}</Text>
-      <Text className={`text-center font-sans ${secondary}`}>{slide.description}</Text>
+      <ThemedText className="text-center font-sans-bold text-3xl">{slide.title}</ThemedText>
+      <ThemedText tone="secondary" className="text-center font-sans">
+        {slide.description}
+      </ThemedText>
     </View>
   );
 }

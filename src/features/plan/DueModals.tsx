@@ -15,6 +15,7 @@ import { dismissAllDueSubscribers, dismissSubscriberDue } from '@/data/subscribe
 import { useCurrency } from '@/stores/currency';
 import { useDueRemindersPopup } from '@/stores/dueRemindersPopup';
 import { Brand, type IconName } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { DialogFrame } from './DialogFrame';
 import { paymentRoute } from './planRoutes';
@@ -82,20 +83,17 @@ function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
   return (
     <DialogFrame visible={open} onClose={() => setOpen(false)}>
       <View className="mb-3 flex-row items-center justify-between">
-        <Text
-          accessibilityRole="header"
-          className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
-        >
+        <ThemedText accessibilityRole="header" className="font-sans-semibold text-lg">
           {config.title}
-        </Text>
+        </ThemedText>
         <Pressable
           accessibilityRole="button"
           hitSlop={8}
           onPress={() => afterDismissal(config.dismissAll)}
         >
-          <Text className="font-sans-medium text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText tone="secondary" className="font-sans-medium">
             Dismiss all
-          </Text>
+          </ThemedText>
         </Pressable>
       </View>
       <FlatList
@@ -116,15 +114,11 @@ function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
                 fallbackIcon={config.fallbackIcon}
               />
               <View className="flex-1">
-                <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
-                  {item.name}
-                </Text>
-                <Text className="font-sans text-textPrimary dark:text-textPrimary-dark">
-                  {config.amountLine(item, currency)}
-                </Text>
-                <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+                <ThemedText className="font-sans-semibold">{item.name}</ThemedText>
+                <ThemedText className="font-sans">{config.amountLine(item, currency)}</ThemedText>
+                <ThemedText tone="secondary" className="font-sans text-xs">
                   {`Due ${formatDate(item.due_date)}`}
-                </Text>
+                </ThemedText>
               </View>
               <Text className="font-sans-semibold text-inputFocus dark:text-inputFocus-dark">
                 {config.actionText}
@@ -137,9 +131,9 @@ function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
               onPress={() => afterDismissal((db) => config.dismiss(db, item.id))}
             >
               <Ionicons name="checkmark-circle-outline" size={16} color={Brand.primaryBlue} />
-              <Text className="font-sans-medium text-sm text-textPrimary dark:text-textPrimary-dark">
+              <ThemedText className="font-sans-medium text-sm">
                 Don&apos;t show again today
-              </Text>
+              </ThemedText>
             </Pressable>
           </View>
         )}

@@ -20,6 +20,7 @@ import { CategoryChip } from '@/ui/CategoryChip';
 import { confirmDialog } from '@/ui/confirm';
 import { spaceActivates } from '@/ui/keyboard';
 import type { IconName } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { DialogFrame } from './DialogFrame';
 import { useSingleFlight } from './PlanFormParts';
@@ -91,21 +92,14 @@ function GoalWalletChips({
 
 function DialogTitle({ text }: { text: string }) {
   return (
-    <Text
-      accessibilityRole="header"
-      className="mb-3 font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
-    >
+    <ThemedText accessibilityRole="header" className="mb-3 font-sans-semibold text-lg">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 
 function FieldLabel({ text }: { text: string }) {
-  return (
-    <Text className="mb-1 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
-      {text}
-    </Text>
-  );
+  return <ThemedText className="mb-1 font-sans-bold text-sm">{text}</ThemedText>;
 }
 
 /** The dialog's main action: filled while it can be pressed, muted otherwise. */
@@ -175,9 +169,7 @@ export function LogContributionModal({ visible, goal, onClose }: GoalDialogProps
       <DialogTitle text={`Add to "${goal.title}"`} />
       <FieldLabel text="Amount" />
       <View className="flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-4 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark">
-        <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
-          {getCurrencySymbol(currency)}
-        </Text>
+        <ThemedText className="font-sans-semibold">{getCurrencySymbol(currency)}</ThemedText>
         <TextInput
           accessibilityLabel="Amount"
           className="flex-1 font-sans text-textPrimary dark:text-textPrimary-dark"
@@ -187,11 +179,11 @@ export function LogContributionModal({ visible, goal, onClose }: GoalDialogProps
           onChangeText={(t) => setAmountText(cleanMoneyText(t))}
         />
       </View>
-      <Text className="mb-3 mt-2 font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+      <ThemedText tone="secondary" className="mb-3 mt-2 font-sans text-xs">
         {needAfter > 0
           ? `After this, you'll need ${formatCurrency(needAfter, currency)}/mo to stay on track.`
           : 'This contribution reaches your goal!'}
-      </Text>
+      </ThemedText>
       <FieldLabel text="Reserved from" />
       <GoalWalletChips wallets={wallets} chosenId={walletId} onChoose={setChosen} />
       <DialogAction
@@ -232,9 +224,9 @@ export function ContributionHistoryModal({ visible, goal, onClose }: GoalDialogP
     <DialogFrame visible={visible} onClose={onClose}>
       <DialogTitle text={`"${goal.title}" contributions`} />
       {!contributions || contributions.length === 0 ? (
-        <Text className="py-4 font-sans text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="py-4 font-sans">
           No contributions logged yet.
-        </Text>
+        </ThemedText>
       ) : (
         <FlatList
           data={contributions}
@@ -248,12 +240,12 @@ export function ContributionHistoryModal({ visible, goal, onClose }: GoalDialogP
           renderItem={({ item }) => (
             <View className="flex-row items-center justify-between gap-3 py-3">
               <View className="flex-1">
-                <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
+                <ThemedText className="font-sans-semibold">
                   {formatCurrency(item.amount, currency)}
-                </Text>
-                <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+                </ThemedText>
+                <ThemedText tone="secondary" className="font-sans text-xs">
                   {`${formatDate(item.date)} · ${item.wallet_name}`}
-                </Text>
+                </ThemedText>
               </View>
               <Pressable
                 accessibilityRole="button"
@@ -338,9 +330,9 @@ export function CompleteGoalModal({ visible, goal, onClose }: GoalDialogProps) {
     <DialogFrame visible={visible} onClose={close} maxHeightShare={0.85}>
       <ScrollView showsVerticalScrollIndicator={false} style={{ flexGrow: 0, flexShrink: 1 }}>
         <DialogTitle text={`Complete "${goal.title}"`} />
-        <Text className="mb-4 font-sans text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="mb-4 font-sans">
           {`${formatCurrency(goal.saved_amount, currency)} is reserved. Choose what to do with it.`}
-        </Text>
+        </ThemedText>
         <View accessibilityRole="radiogroup" className="gap-3">
           {COMPLETIONS.map((o) => {
             const selected = o.choice === choice;
@@ -359,12 +351,10 @@ export function CompleteGoalModal({ visible, goal, onClose }: GoalDialogProps) {
                   color={RADIO_COLOR}
                 />
                 <View className="flex-1">
-                  <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
-                    {o.title}
-                  </Text>
-                  <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+                  <ThemedText className="font-sans-semibold">{o.title}</ThemedText>
+                  <ThemedText tone="secondary" className="font-sans text-xs">
                     {o.line}
-                  </Text>
+                  </ThemedText>
                 </View>
               </Pressable>
             );
@@ -395,9 +385,7 @@ export function CompleteGoalModal({ visible, goal, onClose }: GoalDialogProps) {
             onPress={close}
             className="flex-1 items-center rounded-xl border border-inputBorder py-3 dark:border-inputBorder-dark"
           >
-            <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
-              Cancel
-            </Text>
+            <ThemedText className="font-sans-semibold">Cancel</ThemedText>
           </Pressable>
           <DialogAction
             label="Confirm"

@@ -12,6 +12,7 @@ import type { GoalInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
 import { FormField } from '@/ui/FormField';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand } from '@/ui/palette';
 
 import { BoxText, MoneyField, PartLabel, PlanBox, useSingleFlight } from './PlanFormParts';
@@ -107,15 +108,15 @@ export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer
         />
         {need !== null && (
           <View className="rounded-xl bg-card p-4 dark:bg-card-dark">
-            <Text className="font-sans text-textSecondary dark:text-textSecondary-dark">
+            <ThemedText tone="secondary" className="font-sans">
               To reach this goal, you need to save
-            </Text>
-            <Text className="font-sans-semibold text-xl text-textPrimary dark:text-textPrimary-dark">
+            </ThemedText>
+            <ThemedText className="font-sans-semibold text-xl">
               {formatCurrency(need, currency)}{' '}
-              <Text className="font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+              <ThemedText tone="secondary" className="font-sans text-sm">
                 / month
-              </Text>
-            </Text>
+              </ThemedText>
+            </ThemedText>
           </View>
         )}
         <Button
@@ -174,9 +175,7 @@ export function ByWhenPicker({ visible, onClose, value, onChange }: ByWhenPicker
                 color={canGoBack ? Brand.primaryBlue : '#999'}
               />
             </Pressable>
-            <Text className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark">
-              {shownYear}
-            </Text>
+            <ThemedText className="font-sans-semibold text-lg">{shownYear}</ThemedText>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Next year"

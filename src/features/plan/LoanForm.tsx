@@ -1,7 +1,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useState, type ReactNode } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { z } from 'zod';
 
@@ -12,6 +12,7 @@ import type { Loan, LoanInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
 import { FormField } from '@/ui/FormField';
+import { ThemedText } from '@/ui/ThemedText';
 
 import {
   CategoryChipRows,
@@ -218,16 +219,14 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
 function SummaryCard({ title, figure, line }: { title: string; figure: string; line?: string }) {
   return (
     <View className="flex-1 rounded-xl bg-card p-3 dark:bg-card-dark">
-      <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+      <ThemedText tone="secondary" className="font-sans text-xs">
         {title}
-      </Text>
-      <Text className="font-sans-semibold text-base text-textPrimary dark:text-textPrimary-dark">
-        {figure}
-      </Text>
+      </ThemedText>
+      <ThemedText className="font-sans-semibold text-base">{figure}</ThemedText>
       {line !== undefined && (
-        <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="font-sans text-xs">
           {line}
-        </Text>
+        </ThemedText>
       )}
     </View>
   );

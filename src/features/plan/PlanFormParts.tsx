@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { getCurrencySymbol } from '@/data/format';
 import { useCategories, useWallets } from '@/data/hooks';
@@ -10,16 +10,13 @@ import { CategoryChip } from '@/ui/CategoryChip';
 import { splitChipRows } from '@/ui/chipRows';
 import { DatePicker } from '@/ui/DatePicker';
 import { FormField, type FormFieldSize } from '@/ui/FormField';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand, type IconName } from '@/ui/palette';
 import { WalletChip } from '@/ui/WalletChip';
 
 /** The label over a plan form's box or chip row. */
 export function PartLabel({ text }: { text: string }) {
-  return (
-    <Text className="mb-1 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
-      {text}
-    </Text>
-  );
+  return <ThemedText className="mb-1 font-sans-bold text-sm">{text}</ThemedText>;
 }
 
 /** A money field: digits and "." kept, shown grouped after the currency symbol. */
@@ -79,12 +76,9 @@ export function PlanBox({
 
 export function BoxText({ text }: { text: string }) {
   return (
-    <Text
-      numberOfLines={1}
-      className="flex-1 font-sans text-textPrimary dark:text-textPrimary-dark"
-    >
+    <ThemedText numberOfLines={1} className="flex-1 font-sans">
       {text}
-    </Text>
+    </ThemedText>
   );
 }
 

@@ -30,6 +30,7 @@ import {
 } from '@/data/writes';
 import { confirmDialog } from '@/ui/confirm';
 import { GoneNotice } from '@/ui/GoneNotice';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand, Colors, Status } from '@/ui/palette';
 import { closeSheet, SheetHeader } from '@/ui/SheetHeader';
 
@@ -171,12 +172,9 @@ function PauseBox({
         size={18}
         color={Brand.primaryBlue}
       />
-      <Text
-        numberOfLines={1}
-        className="flex-1 font-sans-medium text-textPrimary dark:text-textPrimary-dark"
-      >
+      <ThemedText numberOfLines={1} className="flex-1 font-sans-medium">
         {label}
-      </Text>
+      </ThemedText>
       <Switch
         accessibilityLabel={label}
         value={active}
@@ -317,9 +315,7 @@ export function EditLoanScreen() {
                 {paidOff ? (
                   <FooterBox>
                     <Ionicons name="checkmark-circle-outline" size={18} color={Status.success} />
-                    <Text className="font-sans-medium text-textPrimary dark:text-textPrimary-dark">
-                      Paid off
-                    </Text>
+                    <ThemedText className="font-sans-medium">Paid off</ThemedText>
                   </FooterBox>
                 ) : (
                   <PauseBox

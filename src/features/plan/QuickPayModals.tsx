@@ -7,6 +7,7 @@ import { useBills, useLoans, useSubscribers } from '@/data/hooks';
 import { useCurrency } from '@/stores/currency';
 import { paletteFor, Status, type IconName } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { DialogFrame } from './DialogFrame';
 import { isOverdueSubscriber } from './planSummary';
@@ -47,16 +48,13 @@ function Picker({
   const palette = paletteFor(scheme);
   return (
     <DialogFrame visible={visible} onClose={onClose}>
-      <Text
-        accessibilityRole="header"
-        className="mb-3 font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
-      >
+      <ThemedText accessibilityRole="header" className="mb-3 font-sans-semibold text-lg">
         {title}
-      </Text>
+      </ThemedText>
       {!rows || rows.length === 0 ? (
-        <Text className="py-4 font-sans text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="py-4 font-sans">
           {emptyText}
-        </Text>
+        </ThemedText>
       ) : (
         <FlatList
           data={rows}
@@ -78,12 +76,8 @@ function Picker({
                 fallbackIcon={fallbackIcon}
               />
               <View className="flex-1">
-                <Text className="font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
-                  {item.name}
-                </Text>
-                <Text className="font-sans text-textPrimary dark:text-textPrimary-dark">
-                  {item.amountLine}
-                </Text>
+                <ThemedText className="font-sans-semibold">{item.name}</ThemedText>
+                <ThemedText className="font-sans">{item.amountLine}</ThemedText>
                 <Text
                   className={
                     item.emphasised

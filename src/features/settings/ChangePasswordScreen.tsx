@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { changePasswordRequest } from '@/backend/authRequests';
@@ -10,9 +10,10 @@ import { useMarkPasswordSet } from '@/data/writes';
 import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
 import { FieldRow } from '@/ui/FieldRow';
+import { SheetHeader } from '@/ui/SheetHeader';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { passwordMode, passwordProblem } from './accountChecks';
-import { SheetHeader } from './SheetHeader';
 
 export function ChangePasswordScreen() {
   const markPasswordSet = useMarkPasswordSet();
@@ -59,12 +60,15 @@ export function ChangePasswordScreen() {
       className="flex-1 bg-background dark:bg-background-dark"
       contentContainerStyle={{ paddingHorizontal: 24, paddingBottom: 32 }}
     >
-      <SheetHeader title={mode === 'change' ? 'Change Password' : 'Set a Password'} />
+      <SheetHeader
+        layout="title"
+        title={mode === 'change' ? 'Change Password' : 'Set a Password'}
+      />
       {mode === 'set' && (
-        <Text className="mb-5 text-center font-sans text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="mb-5 text-center font-sans">
           Add a password so you can confirm sensitive actions, like deleting your account, without
           your Google sign-in.
-        </Text>
+        </ThemedText>
       )}
       {mode === 'change' && (
         <FieldRow

@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
 import { requestFailureText } from '@/backend/failureText';
 import { FieldRow } from '@/ui/FieldRow';
 import { Status } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { useDeleteAccount } from './accountActions';
 import { CONFIRMATION_WORD, deletionProblem, ENTER_PASSWORD, TYPE_WORD } from './accountChecks';
@@ -76,12 +77,10 @@ export function DeleteAccountModal({
           className="absolute inset-0 bg-black/50"
         />
         <View className="w-full max-w-md rounded-2xl bg-surface p-5 dark:bg-surface-dark">
-          <Text className="mb-2 font-sans-bold text-lg text-textPrimary dark:text-textPrimary-dark">
-            Delete account?
-          </Text>
-          <Text className="mb-4 font-sans text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText className="mb-2 font-sans-bold text-lg">Delete account?</ThemedText>
+          <ThemedText tone="secondary" className="mb-4 font-sans">
             {MESSAGE} {hasPassword ? ENTER_PASSWORD : TYPE_WORD}
-          </Text>
+          </ThemedText>
           {hasPassword ? (
             <FieldRow
               label="Password"
@@ -116,9 +115,9 @@ export function DeleteAccountModal({
               onPress={handleClose}
               className="rounded-lg px-4 py-2.5"
             >
-              <Text className="font-sans-semibold text-textSecondary dark:text-textSecondary-dark">
+              <ThemedText tone="secondary" className="font-sans-semibold">
                 Cancel
-              </Text>
+              </ThemedText>
             </Pressable>
             <Pressable
               accessibilityRole="button"

@@ -9,6 +9,7 @@ import { useDb } from '@/data/db';
 import { formatDate } from '@/data/format';
 import { DatePicker } from '@/ui/DatePicker';
 import { FieldError } from '@/ui/FieldError';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand, paletteFor } from '@/ui/palette';
 
 import { shareCsvFile } from './csvShare';
@@ -61,18 +62,14 @@ export function ExportDataScreen() {
         className="flex-row items-center gap-1 px-4 py-3"
       >
         <Ionicons name="chevron-back" size={24} color={paletteFor(colorScheme).textPrimary} />
-        <Text className="font-sans-bold text-xl text-textPrimary dark:text-textPrimary-dark">
-          Export Data
-        </Text>
+        <ThemedText className="font-sans-bold text-xl">Export Data</ThemedText>
       </Pressable>
       <ScrollView contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 40 }}>
-        <Text className="mb-6 font-sans leading-5 text-textSecondary dark:text-textSecondary-dark">
+        <ThemedText tone="secondary" className="mb-6 font-sans leading-5">
           This exports your <Text className="font-sans-bold">transactions only</Text> (income,
           expense, and transfers) as a CSV file. Bills, subscribers, and goals are not included.
-        </Text>
-        <Text className="mb-2 font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
-          Date Range
-        </Text>
+        </ThemedText>
+        <ThemedText className="mb-2 font-sans-bold text-sm">Date Range</ThemedText>
         <View className="flex-row gap-3">
           <DateButton label="From" date={from} onPress={() => setPicking('from')} />
           <DateButton label="To" date={to} onPress={() => setPicking('to')} />
@@ -130,14 +127,12 @@ function DateButton({
       onPress={onPress}
       className="flex-1 rounded-xl border border-inputBorder bg-inputBackground px-3 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
     >
-      <Text className="mb-1 font-sans text-xs text-textMuted dark:text-textMuted-dark">
+      <ThemedText tone="muted" className="mb-1 font-sans text-xs">
         {label}
-      </Text>
+      </ThemedText>
       <View className="flex-row items-center gap-2">
         <Ionicons name="calendar-outline" size={18} color={Brand.primaryBlue} />
-        <Text className="flex-shrink font-sans text-sm text-textPrimary dark:text-textPrimary-dark">
-          {text}
-        </Text>
+        <ThemedText className="flex-shrink font-sans text-sm">{text}</ThemedText>
       </View>
     </Pressable>
   );

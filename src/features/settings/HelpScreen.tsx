@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useColorScheme } from 'nativewind';
 import { useState } from 'react';
-import { FlatList, Pressable, Text, View } from 'react-native';
+import { FlatList, Pressable, View } from 'react-native';
 
 import { Brand, paletteFor } from '@/ui/palette';
+import { SheetHeader } from '@/ui/SheetHeader';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { HELP_TOPICS } from './helpTopics';
-import { SheetHeader } from './SheetHeader';
 
 export function HelpScreen() {
   const { colorScheme } = useColorScheme();
@@ -20,7 +21,7 @@ export function HelpScreen() {
         data={HELP_TOPICS}
         initialNumToRender={HELP_TOPICS.length}
         keyExtractor={(t) => t.id}
-        ListHeaderComponent={<SheetHeader title="Help & Guide" />}
+        ListHeaderComponent={<SheetHeader layout="title" title="Help & Guide" />}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }}
         renderItem={({ item }) => {
           const open = item.id === openId;
@@ -34,16 +35,14 @@ export function HelpScreen() {
                 className="flex-row items-center gap-3 px-4 py-4"
               >
                 <Ionicons name={item.icon} size={22} color={Brand.primaryBlue} />
-                <Text className="flex-1 font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
-                  {item.title}
-                </Text>
+                <ThemedText className="flex-1 font-sans-semibold">{item.title}</ThemedText>
                 <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={chevron} />
               </Pressable>
               {open && (
                 <View className="border-t border-divider px-4 pb-4 pt-3 dark:border-divider-dark">
-                  <Text className="font-sans leading-5 text-textSecondary dark:text-textSecondary-dark">
+                  <ThemedText tone="secondary" className="font-sans leading-5">
                     {item.body}
-                  </Text>
+                  </ThemedText>
                 </View>
               )}
             </View>

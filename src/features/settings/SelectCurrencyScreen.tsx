@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { FlatList, Pressable, Text, View } from 'react-native';
+import { FlatList, Pressable, View } from 'react-native';
 
 import {
   CURRENCY_NAMES,
@@ -9,8 +9,8 @@ import {
   type CurrencyCode,
 } from '@/stores/currency';
 import { Brand } from '@/ui/palette';
-
-import { SheetHeader } from './SheetHeader';
+import { SheetHeader } from '@/ui/SheetHeader';
+import { ThemedText } from '@/ui/ThemedText';
 
 export function SelectCurrencyScreen() {
   const { currency, setCurrency } = useCurrency();
@@ -28,7 +28,7 @@ export function SelectCurrencyScreen() {
         data={SUPPORTED_CURRENCIES}
         initialNumToRender={SUPPORTED_CURRENCIES.length}
         keyExtractor={(code) => code}
-        ListHeaderComponent={<SheetHeader title="Select Currency" />}
+        ListHeaderComponent={<SheetHeader layout="title" title="Select Currency" />}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }}
         renderItem={({ item: code, index }) => {
           const chosen = code === currency;
@@ -42,13 +42,13 @@ export function SelectCurrencyScreen() {
               onPress={() => handleSelect(code)}
               className={`flex-row items-center border-x border-divider bg-surface px-4 py-3.5 dark:border-divider-dark dark:bg-surface-dark ${edge}`}
             >
-              <Text className="w-14 font-sans-bold text-textPrimary dark:text-textPrimary-dark">
+              <ThemedText className="w-14 font-sans-bold">
                 {/* the space keeps code and name two words when read together */}
                 {`${code} `}
-              </Text>
-              <Text className="flex-1 font-sans text-textSecondary dark:text-textSecondary-dark">
+              </ThemedText>
+              <ThemedText tone="secondary" className="flex-1 font-sans">
                 {CURRENCY_NAMES[code]}
-              </Text>
+              </ThemedText>
               {chosen && <Ionicons name="checkmark-circle" size={22} color={Brand.primaryBlue} />}
             </Pressable>
           );

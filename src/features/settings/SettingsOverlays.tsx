@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 
 import type { WeekStartDay } from '@/stores/weekStart';
 import { Button } from '@/ui/Button';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand } from '@/ui/palette';
 
 export const WEEK_START_CHOICES: readonly WeekStartDay[] = ['Monday', 'Sunday'];
@@ -29,9 +30,9 @@ export function WeekStartSheet({
         />
         <View className="rounded-t-3xl bg-surface px-5 pb-8 pt-3 dark:bg-surface-dark">
           <View className="mb-4 h-1.5 w-10 self-center rounded-full bg-divider dark:bg-divider-dark" />
-          <Text className="mb-3 text-center font-sans-bold text-lg text-textPrimary dark:text-textPrimary-dark">
+          <ThemedText className="mb-3 text-center font-sans-bold text-lg">
             Week Starts On
-          </Text>
+          </ThemedText>
           {WEEK_START_CHOICES.map((day) => (
             <Pressable
               key={day}
@@ -40,9 +41,7 @@ export function WeekStartSheet({
               onPress={() => onPick(day)}
               className="flex-row items-center justify-between rounded-xl px-3 py-4"
             >
-              <Text className="font-sans-medium text-textPrimary dark:text-textPrimary-dark">
-                {day}
-              </Text>
+              <ThemedText className="font-sans-medium">{day}</ThemedText>
               {day === current && <Ionicons name="checkmark" size={20} color={Brand.primaryBlue} />}
             </Pressable>
           ))}
@@ -71,12 +70,10 @@ export function RefusalDialog({
           className="absolute inset-0 bg-black/50"
         />
         <View className="w-full max-w-md rounded-2xl bg-surface p-5 dark:bg-surface-dark">
-          <Text className="mb-2 font-sans-bold text-lg text-textPrimary dark:text-textPrimary-dark">
-            {title}
-          </Text>
-          <Text className="mb-5 font-sans text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText className="mb-2 font-sans-bold text-lg">{title}</ThemedText>
+          <ThemedText tone="secondary" className="mb-5 font-sans">
             {text}
-          </Text>
+          </ThemedText>
           <Button label="Got it" onPress={onClose} />
         </View>
       </View>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 
 import { Brand, Status, paletteFor, type IconName } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 import { useColorScheme } from 'nativewind';
 
 interface BaseProps {
@@ -26,9 +27,9 @@ function Label({ title, subtitle, icon, danger }: BaseProps) {
           {title}
         </Text>
         {subtitle !== undefined && (
-          <Text className="mt-0.5 font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText tone="secondary" className="mt-0.5 font-sans text-xs">
             {subtitle}
-          </Text>
+          </ThemedText>
         )}
       </View>
     </>
@@ -85,7 +86,9 @@ export function LinkRow({
       >
         <Label {...label} />
         {value !== undefined && (
-          <Text className="font-sans text-textSecondary dark:text-textSecondary-dark">{value}</Text>
+          <ThemedText tone="secondary" className="font-sans">
+            {value}
+          </ThemedText>
         )}
         <Ionicons
           name={trailing ?? 'chevron-forward'}

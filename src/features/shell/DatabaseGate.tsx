@@ -1,6 +1,6 @@
 import { SQLiteProvider, type SQLiteDatabase } from 'expo-sqlite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { openAppDatabase } from '@/data/connection';
 import {
@@ -10,6 +10,7 @@ import {
 } from '@/data/platformDatabase';
 import { getDb, type RawDb } from '@/data/db';
 import { Button } from '@/ui/Button';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand } from '@/ui/palette';
 
 export const DATABASE_LOADING_LABEL = 'Opening your data';
@@ -58,15 +59,12 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
   if (error) {
     return (
       <View className="flex-1 items-center justify-center gap-4 bg-background px-8 dark:bg-background-dark">
-        <Text
-          accessibilityRole="header"
-          className="text-center font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
-        >
+        <ThemedText accessibilityRole="header" className="text-center font-sans-semibold text-lg">
           {DATABASE_ERROR_TITLE}
-        </Text>
-        <Text className="text-center font-sans text-sm text-textSecondary dark:text-textSecondary-dark">
+        </ThemedText>
+        <ThemedText tone="secondary" className="text-center font-sans text-sm">
           If the app is open in another window, close it there, then try again.
-        </Text>
+        </ThemedText>
         <Button label={DATABASE_RETRY_LABEL} onPress={retry} />
       </View>
     );

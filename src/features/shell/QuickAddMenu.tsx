@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Ref } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import Animated, { SlideInDown } from 'react-native-reanimated';
 
 import type { EnabledModules } from '@/stores/modules';
 import { Brand, Status, type IconName } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 export type QuickAddAction =
   { kind: 'push'; href: string } | { kind: 'picker'; picker: 'payBill' | 'tagPayment' | 'payLoan' };
@@ -100,9 +101,7 @@ export function QuickAddMenu({ ref, modules, bottom, onSelect }: QuickAddMenuPro
             className="flex-row items-center rounded-full bg-card px-4 py-3 dark:bg-card-dark"
           >
             <Ionicons name={row.icon} size={18} color={row.color} />
-            <Text className="ml-2 font-sans-semibold text-textPrimary dark:text-textPrimary-dark">
-              {row.label}
-            </Text>
+            <ThemedText className="ml-2 font-sans-semibold">{row.label}</ThemedText>
           </Pressable>
         </Animated.View>
       ))}

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getBillById } from '@/data/bills';
 import { useDb } from '@/data/db';
@@ -18,6 +18,7 @@ import { FieldError } from '@/ui/FieldError';
 import { Status } from '@/ui/palette';
 import { idParam } from '@/ui/routeParams';
 import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { HeaderWallet } from './HeaderWallet';
 import { TransactionForm, type TransactionInitialValues } from './TransactionForm';
@@ -115,12 +116,9 @@ export function AddTransactionScreen() {
                 color="#fff"
               />
             </View>
-            <Text
-              accessibilityRole="header"
-              className="font-sans-semibold text-lg text-textPrimary dark:text-textPrimary-dark"
-            >
+            <ThemedText accessibilityRole="header" className="font-sans-semibold text-lg">
               {`Add ${type}`}
-            </Text>
+            </ThemedText>
           </View>
         }
         right={<HeaderWallet wallet={selected} />}

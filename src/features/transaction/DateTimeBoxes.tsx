@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { DatePicker } from '@/ui/DatePicker';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand } from '@/ui/palette';
 import { TimePicker } from '@/ui/TimePicker';
 
@@ -30,21 +31,15 @@ export function DateTimeBoxes({ value, onChange, dateText, children }: DateTimeB
           fit={children !== undefined}
         >
           <Ionicons name="calendar-outline" size={18} color={Brand.primaryBlue} />
-          <Text
-            numberOfLines={1}
-            className="flex-shrink font-sans text-sm text-textPrimary dark:text-textPrimary-dark"
-          >
+          <ThemedText numberOfLines={1} className="flex-shrink font-sans text-sm">
             {dateText}
-          </Text>
+          </ThemedText>
         </Box>
         <Box label={`Time ${timeText(value)}`} onPress={() => setOpen('time')} fit>
           <Ionicons name="time-outline" size={18} color={Brand.primaryBlue} />
-          <Text
-            numberOfLines={1}
-            className="font-sans text-sm text-textPrimary dark:text-textPrimary-dark"
-          >
+          <ThemedText numberOfLines={1} className="font-sans text-sm">
             {timeText(value)}
-          </Text>
+          </ThemedText>
         </Box>
         {children}
       </View>

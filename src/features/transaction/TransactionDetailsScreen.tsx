@@ -17,6 +17,7 @@ import { idParam } from '@/ui/routeParams';
 import { closeSheet } from '@/ui/SheetHeader';
 import { canEditTransaction, detailDateText, transactionLook } from '@/ui/transactionDisplay';
 import { useSaveOnce } from '@/ui/useSaveOnce';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { timeText } from './transactionRules';
 
@@ -67,9 +68,7 @@ export function TransactionDetailsScreen() {
           <Text className="font-sans-bold text-3xl" style={{ color: look.amountColor }}>
             {look.amountText}
           </Text>
-          <Text className="font-sans-medium text-base text-textPrimary dark:text-textPrimary-dark">
-            {look.title}
-          </Text>
+          <ThemedText className="font-sans-medium text-base">{look.title}</ThemedText>
         </>
       }
       onEdit={

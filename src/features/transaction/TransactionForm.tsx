@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm, useWatch } from 'react-hook-form';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { z } from 'zod';
 
 import { formatDate } from '@/data/format';
@@ -13,6 +13,7 @@ import { splitChipRows } from '@/ui/chipRows';
 import type { IconName } from '@/ui/palette';
 import { useSaveOnce } from '@/ui/useSaveOnce';
 import { SectionLabel, WalletChip } from '@/ui/WalletChip';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { useAmountText } from './AmountEntry';
 import { AmountForm, DateTimeSection, NoteField } from './AmountForm';
@@ -135,9 +136,9 @@ export function TransactionForm({
               size={16}
               color={lockedCategory?.color ?? '#999'}
             />
-            <Text className="font-sans-medium text-sm text-textPrimary dark:text-textPrimary-dark">
+            <ThemedText className="font-sans-medium text-sm">
               {lockedCategory?.name ?? 'Category'}
-            </Text>
+            </ThemedText>
             <Ionicons name="lock-closed-outline" size={12} color="#999" />
           </View>
         ) : (

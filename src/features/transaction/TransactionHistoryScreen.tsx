@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDate } from '@/data/format';
@@ -13,6 +13,7 @@ import { ChipSelect } from '@/ui/ChipSelect';
 import { DatePicker } from '@/ui/DatePicker';
 import { EmptyState } from '@/ui/EmptyState';
 import { FormField } from '@/ui/FormField';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand, paletteFor } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';
 import { TransactionRow } from '@/ui/TransactionRow';
@@ -71,9 +72,7 @@ export function TransactionHistoryScreen() {
       />
       {offered && (
         <View className="gap-2">
-          <Text className="font-sans-bold text-sm text-textPrimary dark:text-textPrimary-dark">
-            Category
-          </Text>
+          <ThemedText className="font-sans-bold text-sm">Category</ThemedText>
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
             <View className="flex-row gap-2">
               <CategoryChip
@@ -113,12 +112,9 @@ export function TransactionHistoryScreen() {
                 className="flex-1 flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-3 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark"
               >
                 <Ionicons name="calendar-outline" size={18} color={Brand.primaryBlue} />
-                <Text
-                  numberOfLines={1}
-                  className="flex-shrink font-sans text-sm text-textPrimary dark:text-textPrimary-dark"
-                >
+                <ThemedText numberOfLines={1} className="flex-shrink font-sans text-sm">
                   {day ? formatDate(day) : side}
-                </Text>
+                </ThemedText>
               </Pressable>
             );
           })}
@@ -169,12 +165,9 @@ export function TransactionHistoryScreen() {
         >
           <Ionicons name="chevron-back" size={20} color={paletteFor(scheme).textPrimary} />
         </Pressable>
-        <Text
-          accessibilityRole="header"
-          className="flex-1 font-sans-bold text-xl text-textPrimary dark:text-textPrimary-dark"
-        >
+        <ThemedText accessibilityRole="header" className="flex-1 font-sans-bold text-xl">
           Transaction History
-        </Text>
+        </ThemedText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Filters"

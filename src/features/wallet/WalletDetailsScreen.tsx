@@ -1,7 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Text } from 'react-native';
 
 import { useDb } from '@/data/db';
 import { formatCurrency } from '@/data/format';
@@ -20,6 +19,7 @@ import type { IconName } from '@/ui/palette';
 import { idParam } from '@/ui/routeParams';
 import { closeSheet } from '@/ui/SheetHeader';
 import { useSaveOnce } from '@/ui/useSaveOnce';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { WALLET_TRANSFER_REFUSAL, availableOf, deleteWalletDialog } from './walletFigures';
 
@@ -88,12 +88,12 @@ export function WalletDetailsScreen() {
       icon={(wallet.icon_name ?? 'wallet-outline') as IconName}
       summary={
         <>
-          <Text className="font-sans-bold text-3xl text-textPrimary dark:text-textPrimary-dark">
+          <ThemedText className="font-sans-bold text-3xl">
             {formatCurrency(balance, currency)}
-          </Text>
-          <Text className="font-sans-medium text-base text-textSecondary dark:text-textSecondary-dark">
+          </ThemedText>
+          <ThemedText tone="secondary" className="font-sans-medium text-base">
             {wallet.name}
-          </Text>
+          </ThemedText>
         </>
       }
       onEdit={() => router.push({ pathname: '/wallet/edit-wallet', params: { id } })}

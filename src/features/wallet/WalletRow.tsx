@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { balanceText } from '@/data/moneyFigures';
 import type { Wallet } from '@/data/types';
 import type { IconName } from '@/ui/palette';
+import { ThemedText } from '@/ui/ThemedText';
 
 import { rowAvailableLine } from './walletFigures';
 
@@ -38,24 +39,21 @@ export function WalletRow({
         <Ionicons name={(item.icon_name ?? 'wallet-outline') as IconName} size={20} color="#fff" />
       </View>
       <View className="flex-1">
-        <Text
-          numberOfLines={1}
-          className="font-sans-semibold text-base text-textPrimary dark:text-textPrimary-dark"
-        >
+        <ThemedText numberOfLines={1} className="font-sans-semibold text-base">
           {item.name}
-        </Text>
-        <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+        </ThemedText>
+        <ThemedText tone="secondary" className="font-sans text-xs">
           {item.type}
-        </Text>
+        </ThemedText>
       </View>
       <View className="items-end">
-        <Text className="font-sans-semibold text-base text-textPrimary dark:text-textPrimary-dark">
+        <ThemedText className="font-sans-semibold text-base">
           {balanceText(item.balance ?? 0, hidden, currency)}
-        </Text>
+        </ThemedText>
         {available !== null && (
-          <Text className="font-sans text-xs text-textSecondary dark:text-textSecondary-dark">
+          <ThemedText tone="secondary" className="font-sans text-xs">
             {available}
-          </Text>
+          </ThemedText>
         )}
       </View>
       <Ionicons name="chevron-forward" size={18} color="#999" />

@@ -11,6 +11,7 @@ import { useSyncStatusStore } from '@/syncRuntime/syncStatus';
 import { BalanceCard } from '@/ui/BalanceCard';
 import { ChipSelect } from '@/ui/ChipSelect';
 import { EmptyState } from '@/ui/EmptyState';
+import { ThemedText } from '@/ui/ThemedText';
 import { Brand } from '@/ui/palette';
 import { useTabBarClearance } from '@/ui/tabBarMetrics';
 import { TabFrame } from '@/ui/TabFrame';
@@ -39,12 +40,9 @@ export function WalletScreen() {
 
   const header = (
     <View className="flex-row items-center justify-between px-5 pb-4 pt-4">
-      <Text
-        accessibilityRole="header"
-        className="font-sans-bold text-2xl text-textPrimary dark:text-textPrimary-dark"
-      >
+      <ThemedText accessibilityRole="header" className="font-sans-bold text-2xl">
         Wallet
-      </Text>
+      </ThemedText>
       <View className="flex-row items-center gap-2">
         <Pressable
           accessibilityRole="button"
