@@ -37,13 +37,15 @@ function open(client = newQueryClient()) {
 const type = (label: string, text: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
 // React draws at the end of each act; the query cache then hands its answer
-// over on a zero timer of its own, which the later rounds run.
+// over on a zero timer of its own, which the later rounds run. Each round
+// runs the clock before its first await: renderRouter's fake clock also holds
+// React's check that the act was awaited, which must not fire before it is.
 async function wait(ms: number) {
   await act(async () => jest.advanceTimersByTime(ms));
   for (let i = 0; i < 3; i += 1) {
     await act(async () => {
-      await Promise.resolve();
       jest.advanceTimersByTime(0);
+      await Promise.resolve();
     });
   }
 }

@@ -60,12 +60,15 @@ function spend(
   });
 }
 
-// The query cache hands answers over on zero timers of its own.
+// The query cache hands answers over on zero timers of its own. Each round
+// runs the clock before its first await: renderRouter fakes every timer again
+// (queueMicrotask too), and that clock also holds React's check that the act
+// was awaited, which must not fire before it is.
 async function settle() {
   for (let i = 0; i < 6; i += 1) {
     await act(async () => {
-      await Promise.resolve();
       jest.advanceTimersByTime(0);
+      await Promise.resolve();
     });
   }
 }

@@ -61,7 +61,8 @@ describe('DueBillsModal', () => {
     // Two months behind, paid once: still due, still three rows.
     await mockTestDb.db.runAsync('UPDATE bills SET due_date = ? WHERE id = ?', ago(2), first);
     await act(() => queryClient.invalidateQueries({ queryKey: queryKeys.bills }));
-    await act(async () => {});
+    // The cache hands the re-read over on a timer of its own; let it draw.
+    await settle();
     expect(screen.queryByText('Bills due')).toBeNull();
   });
 
@@ -70,6 +71,7 @@ describe('DueBillsModal', () => {
     useDueRemindersPopupStore.setState({ enabled: false });
     const { queryClient } = renderWithCache(<DueBillsModal />);
     await act(() => queryClient.refetchQueries());
+    await settle();
     // Only the test's safe-area frame is drawn, with nothing inside it.
     expect(screen.toJSON()).toMatchObject({ type: 'RNCSafeAreaProvider', children: null });
   });

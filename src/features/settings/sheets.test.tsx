@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
@@ -16,7 +17,8 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-function openSheet(path: string) {
+// Awaited, so that the icons' font load ends inside the act.
+async function openSheet(path: string) {
   const r = renderRouter(
     {
       index: () => <Text>Settings hub</Text>,
@@ -25,7 +27,7 @@ function openSheet(path: string) {
     },
     { initialUrl: '/' },
   );
-  act(() => router.push(path));
+  await act(async () => router.push(path));
   return r;
 }
 
@@ -35,8 +37,8 @@ const marked = () =>
   );
 
 describe('currency picker', () => {
-  test('lists the 14 codes in order; with the default only PHP carries the mark', () => {
-    openSheet('/settings/select-currency');
+  test('lists the 14 codes in order; with the default only PHP carries the mark', async () => {
+    await openSheet('/settings/select-currency');
     expect(
       screen.getAllByRole('button').map((b) =>
         within(b)
@@ -45,11 +47,14 @@ describe('currency picker', () => {
       ),
     ).toEqual(SUPPORTED_CURRENCIES);
     expect(marked()).toEqual(['PHP']);
-    expect(screen.UNSAFE_getAllByProps({ name: 'checkmark-circle' })).toHaveLength(1);
+    const marks = screen
+      .UNSAFE_getAllByType(Ionicons)
+      .filter((icon) => icon.props.name === 'checkmark-circle');
+    expect(marks).toHaveLength(1);
   });
 
   test.each(['JPY', 'PHP'])('picking %s stores it and closes the sheet at once', async (code) => {
-    const r = openSheet('/settings/select-currency');
+    const r = await openSheet('/settings/select-currency');
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: code }));
     });
@@ -84,8 +89,8 @@ describe('help', () => {
     }
   });
 
-  test('one topic open at a time; pressing it again closes all; reopening starts closed', () => {
-    openSheet('/settings/help');
+  test('one topic open at a time; pressing it again closes all; reopening starts closed', async () => {
+    await openSheet('/settings/help');
     const body = (i: number) => screen.queryByText(HELP_TOPICS[i].body);
     fireEvent.press(screen.getByRole('button', { name: 'The + button' }));
     expect(body(0)).toBeTruthy();
