@@ -119,12 +119,11 @@ describe('a big push shares the server', () => {
     expect(answer.errors).toEqual([{ id: 't123', message: expect.stringContaining('date') }]);
     expect(answer.transactions).toHaveLength(ROWS - 1);
     expect((answer.transactions as { id: string }[])[ROWS - 2].id).toBe(`t${ROWS - 1}`);
-    // The probe ran all along the push, and never waited long: well under
-    // 100 ms on a quiet machine; the bound leaves room for a loaded test run
-    // and still fails a push stored in one block, which holds the loop for
-    // over a second.
+    // The probe ran all along the push, and never waited long: 25-55 ms on a
+    // quiet machine, up to 600 ms seen on one loaded by other test runs; a push
+    // stored in one block holds the loop for 1.4 s and more.
     expect(gaps.length).toBeGreaterThan(pushMs / 100);
-    expect(Math.max(...gaps)).toBeLessThan(400);
+    expect(Math.max(...gaps)).toBeLessThan(1000);
 
     const pulled = await call(server, 'GET', '/transactions', { token });
     expect(pulled.status).toBe(200);
