@@ -485,7 +485,11 @@ describe('sync endpoints', () => {
       },
     ],
     ['its signature cut off', (c: string) => ({ cursor: c.split('.')[0] })],
-    ['its signature altered', (c: string) => ({ cursor: `${c.slice(0, -2)}AA` })],
+    // The next-to-last character: every bit of it is signature, so this always alters it.
+    [
+      'its signature altered',
+      (c: string) => ({ cursor: `${c.slice(0, -2)}${c.at(-2) === 'A' ? 'B' : 'A'}${c.at(-1)}` }),
+    ],
     ['another account asking', (c: string) => ({ cursor: c, other: true })],
     ['another domain asking', (c: string) => ({ cursor: c, path: '/goal-contributions' })],
   ])('a page cursor with %s is refused with 400', async (_label, tamper) => {

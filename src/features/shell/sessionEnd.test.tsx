@@ -57,7 +57,8 @@ describe('the query cache across sessions', () => {
     ['a session begins', true, null, SIGNED_IN],
     ['a token refresh', false, SIGNED_IN, OTHER],
   ])('%s: the cache emptied %p', (_label, cleared, before, after) => {
-    const client = new QueryClient();
+    // No collection timer, so nothing of this cache outlives the test.
+    const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
     useAuthStore.setState({ session: before });
     const stop = clearQueriesOnSessionChange(client);
     client.setQueryData(queryKeys.wallets, [{ id: 'w1', name: 'Old account wallet' }]);
