@@ -17,6 +17,7 @@ import { getCategories } from './categories';
 import { useDb } from './db';
 import { getGoals, getReservedAmountsByWallet } from './goals';
 import * as hooks from './hooks';
+import { queryKeys } from './queryKeys';
 import { getDueLoans, getLoans } from './loans';
 import { getDueSubscribers, getSubscribers } from './subscribers';
 import {
@@ -162,7 +163,7 @@ describe('invalidation by list word', () => {
   it('invalidating another word leaves it as it was', async () => {
     const result = await renderDueBills();
     await client.invalidateQueries({ queryKey: ['subscribers'] });
-    await client.invalidateQueries({ queryKey: ['bills', 'record', 'b1'] });
+    await client.invalidateQueries({ queryKey: queryKeys.bill('b1') });
     expect(result.current.data?.map((b) => b.name)).toEqual(['Due bill']);
   });
 

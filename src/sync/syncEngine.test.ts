@@ -17,6 +17,7 @@ import {
 import { setLastPushedAt } from './cursors';
 import { SYNC_DOMAINS } from './domains';
 import { createSyncEngine, SYNCED_QUERY_KEYS } from './syncEngine';
+import { queryKeys } from '@/data/queryKeys';
 
 const LABELS = [
   'Wallets',
@@ -327,7 +328,7 @@ describe('invalidateSyncedQueries', () => {
     const client = new QueryClient();
     let reads = 0;
     const observer = new QueryObserver(client, {
-      queryKey: ['transactions'],
+      queryKey: queryKeys.transactions,
       queryFn: async () => {
         reads += 1;
         return [];
