@@ -4,6 +4,7 @@
 import {
   SYNC_SHAPES,
   canonicalInstant,
+  linkedGroups,
   syncControlOf,
   syncModule,
   type SyncDomainName,
@@ -552,6 +553,107 @@ describe('sync endpoints', () => {
     });
     server.ctx.deleteUser(ana.user.id);
     expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sync_rows').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('bounds on what a push may hold', () => {
+  const long = (n: number) => 'x'.repeat(n);
+
+  test.each([
+    ['wallets', 'name', 200],
+    ['goals', 'title', 200],
+    ['transactions', 'note', 10_000],
+    ['wallets', 'color', 64],
+    ['categories', 'icon_name', 64],
+    ['bills', 'wallet_id', 64],
+  ] as [SyncDomainName, string, number][])(
+    '%s.%s is taken at %i characters and refused past them',
+    async (domain, member, max) => {
+      const { accessToken: token } = await signUp();
+      const good = VALID[domain]();
+      // A reference at its bound names a row that exists.
+      const value = member === 'wallet_id' ? `w${long(max - 1)}` : long(max);
+      if (member === 'wallet_id') {
+        await call(server, 'POST', '/wallets/sync', {
+          token,
+          body: { wallets: [wallet(value, 1)] },
+        });
+      }
+      const taken = await pushOne(token, domain, { ...good, [member]: value });
+      expect(taken.errors).toEqual([]);
+      expect(taken[domain]).toEqual([{ ...good, [member]: value }]);
+
+      const over = await pushOne(token, domain, {
+        ...good,
+        [member]: `${value}y`,
+        updated_at: T(50),
+      });
+      expect(over.errors).toEqual([
+        { id: good.id, message: `${member} must be at most ${max} characters` },
+      ]);
+      const pull = await call(server, 'GET', PUSH_PATH[domain].replace('/sync', ''), { token });
+      const held = pull.body[domain].find((r: { id: string }) => r.id === good.id);
+      expect(held[member]).toBe(value);
+    },
+  );
+
+  test('a 60 KB id is refused and named in errors by its first characters only', async () => {
+    const { accessToken: token } = await signUp();
+    const id = `w${long(60_000)}`;
+    const res = await call(server, 'POST', '/wallets/sync', {
+      token,
+      body: { wallets: [wallet(id, 1), wallet('w1', 1)] },
+    });
+    expect(res.body.wallets.map((w: { id: string }) => w.id)).toEqual(['w1']);
+    expect(res.body.errors).toEqual([
+      { id: `${id.slice(0, 64)}…`, message: 'id must be at most 64 characters' },
+    ]);
+  });
+
+  test('errors name the first 100 refused rows, then count the rest', async () => {
+    const { accessToken: token } = await signUp();
+    const rows: unknown[] = Array.from({ length: 5000 }, () => ({}));
+    rows.push(wallet('w1', 1));
+    const res = await call(server, 'POST', '/wallets/sync', { token, body: { wallets: rows } });
+    expect(res.status).toBe(200);
+    expect(res.body.wallets.map((w: { id: string }) => w.id)).toEqual(['w1']);
+    const errors = res.body.errors as { id: null; message: string; more?: number }[];
+    expect(errors).toHaveLength(101);
+    expect(errors[99]).toEqual({ id: null, message: 'id is required' });
+    expect(errors[100]).toEqual({ id: null, message: '4900 more rows were refused', more: 4900 });
+  });
+
+  test('exactly 100 refused rows are all named, with no count after them', async () => {
+    const { accessToken: token } = await signUp();
+    const rows = Array.from({ length: 100 }, (_, i) => ({ ...wallet(`w${i}`, 1), name: null }));
+    const res = await call(server, 'POST', '/wallets/sync', { token, body: { wallets: rows } });
+    expect(res.body.errors).toHaveLength(100);
+    expect(res.body.errors[99]).toEqual({ id: 'w99', message: 'name is required' });
+  });
+});
+
+describe('rows of one push that name each other are written together', () => {
+  const rows = (links: Record<string, string | null>) =>
+    new Map(Object.entries(links).map(([id, pair]) => [id, txRow(id, 'w1', pair)]));
+
+  test.each<[string, Record<string, string | null>, string[][]]>([
+    ['a pair sent far apart', { a: 'd', b: null, c: null, d: 'a' }, [['a', 'd'], ['b'], ['c']]],
+    ['a leg whose pair is stored already', { a: 'stored', b: 'a' }, [['a', 'b']]],
+    ['a leg naming one outside the push', { a: 'gone', b: null }, [['a'], ['b']]],
+    ['a leg naming itself', { a: 'a', b: null }, [['a'], ['b']]],
+    ['legs linked one way only', { a: null, b: 'c', c: null }, [['a'], ['b', 'c']]],
+    ['a chain of links', { a: 'b', b: 'c', c: 'd', d: null }, [['a', 'b', 'c', 'd']]],
+  ])('%s', (_label, links, groups) => {
+    const map = rows(links);
+    expect(linkedGroups('transactions', [...map.keys()], map)).toEqual(groups);
+  });
+
+  test('domains without links to themselves write row by row', () => {
+    const map = new Map([
+      ['w1', wallet('w1', 1)],
+      ['w2', wallet('w2', 1)],
+    ]);
+    expect(linkedGroups('wallets', ['w1', 'w2'], map)).toEqual([['w1'], ['w2']]);
   });
 });
 

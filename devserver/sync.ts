@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import { bearerToken, unauthorized, type DevServerContext, type RouteModule } from './context';
 import { notifyRowsChanged } from './realtime';
 import { canonicalInstant, FIRST_YEAR, inYearRange, isDay, ISO_STAMP, LAST_YEAR } from './dates';
+import { MAX_ID_LENGTH, maxTextLength } from '../src/data/rowRules';
 import { safeEqualText } from './security';
 import { forEachInSlices, jsonArrayBytes } from './slices';
 import {
@@ -182,6 +183,35 @@ export type WireRow = Record<string, unknown>;
 export interface RowError {
   id: string | null;
   message: string;
+  /** On the closing entry of a long list: how many more rows were refused. */
+  more?: number;
+}
+
+/** Refused rows named one by one in an answer; the rest are only counted. */
+export const MAX_LISTED_ERRORS = 100;
+
+/** The refusals of one push, kept small however many rows it sends. */
+class Refusals {
+  readonly listed: RowError[] = [];
+  private more = 0;
+
+  add(id: string | null, message: string) {
+    if (this.listed.length < MAX_LISTED_ERRORS) {
+      // A refused id may itself be the oversized member: never echo it whole.
+      const shown =
+        id !== null && id.length > MAX_ID_LENGTH ? `${id.slice(0, MAX_ID_LENGTH)}…` : id;
+      this.listed.push({ id: shown, message });
+    } else {
+      this.more += 1;
+    }
+  }
+
+  /** The answer's `errors`: the rows named, then a count of the rest. */
+  get all(): RowError[] {
+    if (this.more === 0) return this.listed;
+    const closing = { id: null, message: `${this.more} more rows were refused`, more: this.more };
+    return [...this.listed, closing];
+  }
 }
 
 export { canonicalInstant };
@@ -251,6 +281,8 @@ function readMember(row: WireRow, m: Member): { value: unknown } | { problem: st
   if (m.kind === 'text') {
     if (typeof value !== 'string') return { problem: `${m.name} must be a text` };
     if (m.name === 'id' && value === '') return { problem: 'id must not be empty' };
+    const max = maxTextLength(m.name);
+    if (value.length > max) return { problem: `${m.name} must be at most ${max} characters` };
     return { value };
   }
   if (m.kind === 'instant') {
@@ -305,6 +337,53 @@ function canonical(domain: SyncDomainName, raw: WireRow): { row: WireRow } | { p
   }
   const problem = rowProblem(domain, row);
   return problem ? { problem } : { row };
+}
+
+/**
+ * The ids to write, grouped so that rows naming each other within the push
+ * (members that refer to the same domain: a transfer's legs) share a group;
+ * every other row is a group of its own. Groups follow push order.
+ */
+export function linkedGroups(
+  domain: SyncDomainName,
+  ids: readonly string[],
+  rows: ReadonlyMap<string, WireRow>,
+): string[][] {
+  const links = SYNC_SHAPES[domain].filter((m) => m.ref === domain);
+  if (links.length === 0) return ids.map((id) => [id]);
+  const near = new Map<string, string[]>();
+  const join = (a: string, b: string) => {
+    const list = near.get(a);
+    if (list) list.push(b);
+    else near.set(a, [b]);
+  };
+  for (const id of ids) {
+    for (const m of links) {
+      const target = rows.get(id)?.[m.name];
+      if (typeof target === 'string' && target !== id && rows.has(target)) {
+        join(id, target);
+        join(target, id);
+      }
+    }
+  }
+  const placed = new Set<string>();
+  const groups: string[][] = [];
+  for (const id of ids) {
+    if (placed.has(id)) continue;
+    placed.add(id);
+    const group = [id];
+    // Grows while walked: every row linked to one already in the group.
+    for (let k = 0; k < group.length; k++) {
+      for (const next of near.get(group[k]) ?? []) {
+        if (!placed.has(next)) {
+          placed.add(next);
+          group.push(next);
+        }
+      }
+    }
+    groups.push(group);
+  }
+  return groups;
 }
 
 interface Cursor {
@@ -443,25 +522,28 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
        * offline history does not hold every other client up. Each slice of
        * writes is one transaction, and each row's compare-and-write stays
        * inside one; a push is no longer all-or-nothing, which it never was
-       * to the app (every row is answered on its own).
+       * to the app (every row is answered on its own). Rows of the push that
+       * name each other (the two legs of a transfer) are written in the same
+       * step, so a push cut off between slices never leaves one stored
+       * without the other.
        */
       const store = async (
         userId: number,
         domain: SyncDomainName,
         rows: WireRow[],
       ): Promise<StoreResult> => {
-        const errors: RowError[] = [];
+        const refused = new Refusals();
         const candidates = new Map<string, WireRow>();
         await forEachInSlices(rows.length, (i) => {
           const raw = rows[i];
           if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
-            errors.push({ id: null, message: 'A row must be an object' });
+            refused.add(null, 'A row must be an object');
             return;
           }
           const id = typeof raw.id === 'string' ? raw.id : null;
           const read = canonical(domain, raw);
           if ('problem' in read || id === null) {
-            errors.push({ id, message: 'problem' in read ? read.problem : 'id is required' });
+            refused.add(id, 'problem' in read ? read.problem : 'id is required');
             return;
           }
           candidates.set(id, read.row);
@@ -484,38 +566,42 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
             });
             if (missing) {
               candidates.delete(id);
-              errors.push({ id, message: `${missing.name} names no row of this account` });
+              refused.add(id, `${missing.name} names no row of this account`);
               dropped = true;
             }
           });
         }
-        /** Each row as JSON text, as now stored. */
-        const stored: string[] = [];
+        const ids = [...candidates.keys()];
+        /** Each row as JSON text, as now stored, in push order. */
+        const stored: string[] = new Array<string>(ids.length);
+        const position = new Map(ids.map((id, i) => [id, i]));
         let changed = 0;
-        const writes = [...candidates];
+        const write = (id: string) => {
+          const row = candidates.get(id)!;
+          const at = position.get(id)!;
+          const existing = getRow.get(userId, domain, id) as
+            { updated_at: string | null; data: string } | undefined;
+          if (!existing) {
+            const data = JSON.stringify(row);
+            putRow.run(domain, id, userId, row.updated_at, nextStamp(), data);
+            stored[at] = data;
+            changed += 1;
+            return;
+          }
+          const merged = stickyDeletion(existing.data, existing.updated_at, row);
+          if (merged === null) {
+            stored[at] = existing.data;
+          } else {
+            const data = JSON.stringify(merged);
+            putRow.run(domain, id, userId, merged.updated_at, nextStamp(), data);
+            stored[at] = data;
+            changed += 1;
+          }
+        };
+        const groups = linkedGroups(domain, ids, candidates);
         await forEachInSlices(
-          writes.length,
-          (i) => {
-            const [id, row] = writes[i];
-            const existing = getRow.get(userId, domain, id) as
-              { updated_at: string | null; data: string } | undefined;
-            if (!existing) {
-              const data = JSON.stringify(row);
-              putRow.run(domain, id, userId, row.updated_at, nextStamp(), data);
-              stored.push(data);
-              changed += 1;
-              return;
-            }
-            const merged = stickyDeletion(existing.data, existing.updated_at, row);
-            if (merged === null) {
-              stored.push(existing.data);
-            } else {
-              const data = JSON.stringify(merged);
-              putRow.run(domain, id, userId, merged.updated_at, nextStamp(), data);
-              stored.push(data);
-              changed += 1;
-            }
-          },
+          groups.length,
+          (g) => groups[g].forEach(write),
           (run) =>
             inTransaction(() => {
               // An account deleted between slices takes no more rows.
@@ -523,7 +609,7 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
               run();
             }),
         );
-        return { stored, errors, changed };
+        return { stored, errors: refused.all, changed };
       };
 
       const readSince = (req: ApiRequest): string => {
