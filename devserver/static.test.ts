@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -167,6 +167,54 @@ describe('static web build served with compression and validators', () => {
     expect(changed.status).toBe(200);
     expect(changed.headers.etag).not.toBe(first.headers.etag);
     expect(gunzipSync(changed.body).toString()).toContain('KELO 2');
+  });
+});
+
+describe('links in the build folder', () => {
+  let server: TestDevServer;
+  let build: string;
+
+  beforeAll(async () => {
+    const top = mkdtempSync(path.join(tmpdir(), 'kelo-links-'));
+    const outside = path.join(top, 'outside');
+    build = path.join(top, 'build');
+    mkdirSync(outside);
+    mkdirSync(path.join(build, 'assets'), { recursive: true });
+    writeFileSync(path.join(outside, 'secret.txt'), 'secret outside the build');
+    writeFileSync(path.join(build, 'index.html'), '<!doctype html>');
+    writeFileSync(path.join(build, 'assets', 'real.js'), 'console.log(1)');
+    symlinkSync('/etc/passwd', path.join(build, 'passwd.txt'));
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(build, 'secret.txt'));
+    symlinkSync(outside, path.join(build, 'elsewhere'));
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(build, 'route'));
+    symlinkSync(path.join(build, 'assets', 'real.js'), path.join(build, 'alias.js'));
+    symlinkSync('assets', path.join(build, 'static'));
+    // The folder itself reached through a link, as a deployed build may be.
+    symlinkSync(build, path.join(top, 'current'));
+    server = await startTestDevServer({ staticDir: path.join(top, 'current') });
+  });
+  afterAll(() => server.close());
+
+  test.each([
+    ['a link to /etc/passwd', '/passwd.txt'],
+    ['a link to a file beside the folder', '/secret.txt'],
+    ['a file under a link to a folder outside', '/elsewhere/secret.txt'],
+    ['an app route that is a link out', '/route'],
+  ])('%s is not served', async (_label, p) => {
+    for (const method of ['GET', 'HEAD']) {
+      const res = await get(`${server.url}${p}`, { 'Accept-Encoding': 'gzip' }, method);
+      expect([method, res.status]).toEqual([method, 404]);
+      expect(res.body.toString()).not.toMatch(/secret|root:/);
+    }
+  });
+
+  test.each([
+    ['a link to a file inside', '/alias.js'],
+    ['a file under a link to a folder inside', '/static/real.js'],
+  ])('%s is served', async (_label, p) => {
+    const res = await get(`${server.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.body.toString()).toBe('console.log(1)');
   });
 });
 

@@ -47,6 +47,16 @@ async function fileAt(candidate: string): Promise<string | null> {
   return null;
 }
 
+/** The file's real path, links resolved, if it lies within the real root; else null. */
+async function realInside(root: string, file: string): Promise<string | null> {
+  try {
+    const [realRoot, real] = await Promise.all([fs.realpath(root), fs.realpath(file)]);
+    return real.startsWith(realRoot + path.sep) ? real : null;
+  } catch {
+    return null;
+  }
+}
+
 function plain(res: ServerResponse, status: number, text: string) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
@@ -82,11 +92,14 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   }
   let file = await fileAt(target);
   if (!file && path.extname(target) === '') file = await fileAt(path.join(base, 'index.html'));
-  if (!file) {
+  // A link in the folder may point anywhere: what is served is where it
+  // really leads, and only when that lies in the folder too.
+  const real = file && (await realInside(base, file));
+  if (!file || !real) {
     plain(res, 404, 'Not found');
     return;
   }
-  const stat = await fs.stat(file);
+  const stat = await fs.stat(real);
   const type = contentTypeFor(file);
   const etag = entityTag(stat);
   const headers: Record<string, string | number> = {
@@ -104,7 +117,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   }
   const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
   if (encoding) {
-    const body = await compressed(file, stat, encoding);
+    const body = await compressed(real, stat, encoding);
     res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
     res.end(req.method === 'HEAD' ? undefined : body);
     return;
@@ -114,7 +127,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     res.end();
     return;
   }
-  createReadStream(file)
+  createReadStream(real)
     .on('error', () => res.destroy())
     .pipe(res);
 }
