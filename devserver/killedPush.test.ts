@@ -109,13 +109,13 @@ async function pushAndKill(file: string, token: string, atLeast: number) {
     () => 'answered',
     () => 'cut off',
   );
+  let settled = false;
+  void push.finally(() => (settled = true));
   const watch = new Database(file, { readonly: true });
   const count = watch.prepare("SELECT count(*) AS n FROM sync_rows WHERE domain = 'transactions'");
   try {
-    for (;;) {
-      if ((count.get() as { n: number }).n >= atLeast) break;
-      await sleep(1);
-    }
+    // A push that ends first stops the watch; the checks below then fail.
+    while (!settled && (count.get() as { n: number }).n < atLeast) await sleep(1);
     await server.kill();
   } finally {
     watch.close();
