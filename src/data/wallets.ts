@@ -5,7 +5,7 @@ import { toCents } from './money';
 import { NEXT_STAMP, nowIso } from './stamps';
 import { columnsOf } from './records';
 import { scheduleSync } from './syncSeam';
-import { insertTransaction } from './transactions';
+import { insertTransaction } from './ledger';
 import type { DeleteWalletResult, Wallet, WalletInput } from './types';
 
 const WALLET_COLUMNS = columnsOf('wallets').join(', ');
