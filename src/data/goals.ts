@@ -6,7 +6,7 @@ import { roundMoney } from './money';
 import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
 import { addToWalletBalance } from './ledger';
-import { applyDelta } from './movements';
+import { applyDelta } from './ledgerRules';
 import type {
   Goal,
   GoalContribution,
