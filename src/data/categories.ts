@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
+import { LEDGER_ROWS } from './ledgerRules';
 import { NEXT_STAMP } from './stamps';
 import { columnsOf } from './records';
 import { scheduleSync } from './syncSeam';
@@ -160,12 +161,12 @@ async function typeChangeRefusal(
   return null;
 }
 
-/** Live bills, subscribers or transactions name it; loans and goals do not count. */
+/** Live bills, subscribers or counted transactions name it; loans and goals do not count. */
 async function inUse(tx: Db, id: string): Promise<boolean> {
   const usage = await tx.getFirstAsync<{ n: number }>(
     `SELECT (SELECT COUNT(*) FROM bills WHERE category_id = ? AND deleted_at IS NULL)
           + (SELECT COUNT(*) FROM subscribers WHERE category_id = ? AND deleted_at IS NULL)
-          + (SELECT COUNT(*) FROM transactions WHERE category_id = ? AND deleted_at IS NULL) AS n`,
+          + (SELECT COUNT(*) FROM ${LEDGER_ROWS} WHERE t.category_id = ?) AS n`,
     id,
     id,
     id,
@@ -220,4 +221,18 @@ async function deleteCategoryIn(tx: Db, id: string): Promise<DeleteCategoryResul
     return { success: false };
   }
   return { success: true };
+}
+
+/** The first live category of the type whose name is exactly `name` (case and spaces count). */
+export async function findCategoryIdByName(
+  db: Db,
+  name: string,
+  type: CategoryType,
+): Promise<string | null> {
+  const row = await db.getFirstAsync<{ id: string }>(
+    'SELECT id FROM categories WHERE deleted_at IS NULL AND type = ? AND name = ? LIMIT 1',
+    type,
+    name,
+  );
+  return row?.id ?? null;
 }

@@ -5,7 +5,8 @@ import { columnsOf } from './records';
 import { roundMoney } from './money';
 import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
-import { addToWalletBalance, applyDelta } from './transactions';
+import { addToWalletBalance } from './ledger';
+import { applyDelta } from './ledgerRules';
 import type {
   Goal,
   GoalContribution,

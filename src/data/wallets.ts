@@ -5,7 +5,7 @@ import { toCents } from './money';
 import { NEXT_STAMP, nowIso } from './stamps';
 import { columnsOf } from './records';
 import { scheduleSync } from './syncSeam';
-import { insertTransaction } from './transactions';
+import { insertTransaction } from './ledger';
 import type { DeleteWalletResult, Wallet, WalletInput } from './types';
 
 const WALLET_COLUMNS = columnsOf('wallets').join(', ');
@@ -109,15 +109,6 @@ export async function getWalletById(db: Db, id: string): Promise<Wallet | null> 
     `SELECT ${WALLET_COLUMNS} FROM wallets WHERE id = ? AND deleted_at IS NULL`,
     id,
   );
-}
-
-/** Every transaction row of the wallet, soft-deleted ones included. */
-export async function getWalletTransactionCount(db: Db, walletId: string): Promise<number> {
-  const row = await db.getFirstAsync<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM transactions WHERE wallet_id = ?',
-    walletId,
-  );
-  return row?.n ?? 0;
 }
 
 function stampWalletDeleted(handle: Db, id: string, now: string) {

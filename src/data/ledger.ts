@@ -1,47 +1,38 @@
 import { randomUUID } from 'expo-crypto';
 
-import { advanceBillDueDate, revertBillDueDate } from './bills';
-import type { Db } from './db';
+import { advanceBillDueDate, getBillById, revertBillDueDate } from './bills';
+import { findCategoryIdByName } from './categories';
+import { Rollback, type Db } from './db';
 import {
   adjustLoanRemainingBalanceForEditedPayment,
   advanceLoanDueDate,
+  getLoanById,
   revertLoanDueDate,
 } from './loans';
-import { advanceSubscriberDueDate, revertSubscriberDueDate } from './subscribers';
 import { roundMoney } from './money';
+import { applyDelta, LEDGER_ROWS, reservedRefusal, reverseDelta } from './ledgerRules';
 import type { ColumnOf, StoredRowOf } from './records';
 import { NEXT_STAMP } from './stamps';
+import {
+  advanceSubscriberDueDate,
+  getSubscriberById,
+  revertSubscriberDueDate,
+} from './subscribers';
 import { scheduleSync } from './syncSeam';
-import type { PaymentLinks, Transaction, TransactionInput, TransferInput } from './types';
+import type {
+  CategoryType,
+  LinkIds,
+  PaymentLinks,
+  Transaction,
+  TransactionInput,
+  TransferInput,
+  Wallet,
+} from './types';
 
-interface Movement {
-  type: string;
-  amount: number;
-  fee: number | null;
-}
-
-/**
- * What a transaction does to its wallet's balance. Transfer legs and
- * adjustments carry their signed effect in `amount` (an outgoing leg already
- * includes its fee), so the fee is not applied to them again.
+/*
+ * The ledger: every read and write of transactions, and the balance moves
+ * they carry.
  */
-export function applyDelta({ type, amount, fee }: Movement): number {
-  switch (type) {
-    case 'Expense':
-      return -(amount + (fee ?? 0));
-    case 'Income':
-      return amount - (fee ?? 0);
-    case 'Transfer':
-    case 'Adjustment':
-      return amount;
-    default:
-      return 0;
-  }
-}
-
-export function reverseDelta(movement: Movement): number {
-  return 0 - applyDelta(movement);
-}
 
 /** Relative balance move, kept to the cent; stamps the wallet so the next sync pushes it. */
 export async function addToWalletBalance(
@@ -64,29 +55,22 @@ const TRANSACTION_SELECT = `
          w.name AS wallet_name,
          c.name AS category_name, c.icon_name AS category_icon, c.color AS category_color,
          pw.name AS transfer_wallet_name
-  FROM transactions t
-  JOIN wallets w ON w.id = t.wallet_id
+  FROM ${LEDGER_ROWS}
   LEFT JOIN categories c ON c.id = t.category_id
   LEFT JOIN transactions p ON p.id = t.transfer_pair_id
   LEFT JOIN wallets pw ON pw.id = p.wallet_id`;
 
 /**
- * Live transactions of live wallets, newest date first. A row another device
- * recorded in a wallet deleted here (or pulled after the delete) counts
- * nowhere. The transfer partner's wallet name ignores deletion.
+ * The rows of LEDGER_ROWS, newest date first. The transfer partner's wallet
+ * name ignores deletion.
  */
 export async function getTransactions(db: Db): Promise<Transaction[]> {
-  return db.getAllAsync<Transaction>(
-    `${TRANSACTION_SELECT} WHERE t.deleted_at IS NULL AND w.deleted_at IS NULL ORDER BY t.date DESC`,
-  );
+  return db.getAllAsync<Transaction>(`${TRANSACTION_SELECT} ORDER BY t.date DESC`);
 }
 
-/** The newest live transactions, as the full list would start. */
+/** The newest rows, as the full list would start. */
 export async function getRecentTransactions(db: Db, limit: number): Promise<Transaction[]> {
-  return db.getAllAsync<Transaction>(
-    `${TRANSACTION_SELECT} WHERE t.deleted_at IS NULL ORDER BY t.date DESC LIMIT ?`,
-    limit,
-  );
+  return db.getAllAsync<Transaction>(`${TRANSACTION_SELECT} ORDER BY t.date DESC LIMIT ?`, limit);
 }
 
 // Dates are ISO stamps; a stamp with an offset sorts up to 14 hours away from
@@ -95,7 +79,7 @@ export async function getRecentTransactions(db: Db, limit: number): Promise<Tran
 const WINDOW_MARGIN_MS = 24 * 3600 * 1000;
 
 /**
- * Live transactions dated in [start, end) and a few around it, newest first;
+ * Rows dated in [start, end) and a few around it, newest first;
  * the caller filters by instant, as it would the full list.
  */
 export async function getTransactionsAround(
@@ -104,14 +88,14 @@ export async function getTransactionsAround(
   end: Date,
 ): Promise<Transaction[]> {
   return db.getAllAsync<Transaction>(
-    `${TRANSACTION_SELECT} WHERE t.deleted_at IS NULL AND t.date >= ? AND t.date < ?
+    `${TRANSACTION_SELECT} WHERE t.date >= ? AND t.date < ?
      ORDER BY t.date DESC`,
     new Date(start.getTime() - WINDOW_MARGIN_MS).toISOString(),
     new Date(end.getTime() + WINDOW_MARGIN_MS).toISOString(),
   );
 }
 
-/** Income and expense of every live transaction, and of those since a point, in cents. */
+/** Income and expense of every counted transaction, and of those since a point, in cents. */
 export interface LedgerTotals {
   incomeCents: number;
   expenseCents: number;
@@ -140,8 +124,8 @@ export async function getLedgerTotals(db: Db, since: Date): Promise<LedgerTotals
                   CASE WHEN t.type = 'Income' THEN ${CENTS('t.amount')} ELSE 0 END AS income,
                   CASE WHEN t.type = 'Expense' THEN ${CENTS('t.amount')} + ${CENTS('t.fee')} ELSE 0 END
                     AS expense
-           FROM transactions t JOIN wallets w ON w.id = t.wallet_id
-           WHERE t.deleted_at IS NULL AND t.type IN ('Income', 'Expense'))`,
+           FROM ${LEDGER_ROWS}
+           WHERE t.type IN ('Income', 'Expense'))`,
     since.toISOString(),
     since.toISOString(),
   );
@@ -149,10 +133,82 @@ export async function getLedgerTotals(db: Db, since: Date): Promise<LedgerTotals
 }
 
 export async function getTransactionById(db: Db, id: string): Promise<Transaction | null> {
-  return db.getFirstAsync<Transaction>(
-    `${TRANSACTION_SELECT} WHERE t.id = ? AND t.deleted_at IS NULL AND w.deleted_at IS NULL`,
-    id,
+  return db.getFirstAsync<Transaction>(`${TRANSACTION_SELECT} WHERE t.id = ?`, id);
+}
+
+/** One CSV line's fields. */
+export interface ExportRow {
+  date: string;
+  type: string;
+  amount: number;
+  fee: number | null;
+  wallet_name: string;
+  category_name: string | null;
+  note: string | null;
+}
+
+/** Rows dated in [lower, upper] (stored stamps), oldest first; deleted categories still lend their names. */
+export async function getExportRows(db: Db, lower: string, upper: string): Promise<ExportRow[]> {
+  return db.getAllAsync<ExportRow>(
+    `SELECT t.date, t.type, t.amount, t.fee, w.name AS wallet_name,
+            c.name AS category_name, t.note
+     FROM ${LEDGER_ROWS}
+     LEFT JOIN categories c ON c.id = t.category_id
+     WHERE t.date >= ? AND t.date <= ?
+     ORDER BY t.date ASC`,
+    lower,
+    upper,
   );
+}
+
+/** Income, and expense with its fee, of the rows dated from `since`; null sums when there are none. */
+export async function getIncomeExpenseSince(
+  db: Db,
+  since: string,
+): Promise<{ income: number | null; expense: number | null } | null> {
+  return db.getFirstAsync(
+    `SELECT
+       SUM(CASE WHEN t.type = 'Income' THEN t.amount ELSE 0 END) AS income,
+       SUM(CASE WHEN t.type = 'Expense' THEN t.amount + COALESCE(t.fee, 0) ELSE 0 END) AS expense
+     FROM ${LEDGER_ROWS}
+     WHERE t.date >= ?`,
+    since,
+  );
+}
+
+export interface BriefRow {
+  date: string;
+  type: string;
+  amount: number;
+  category_name: string | null;
+  note: string | null;
+}
+
+/** The newest `limit` rows dated from `since`, newest first. */
+export async function getBriefRowsSince(db: Db, since: string, limit: number): Promise<BriefRow[]> {
+  return db.getAllAsync<BriefRow>(
+    `SELECT t.date, t.type, t.amount, c.name AS category_name, t.note
+     FROM ${LEDGER_ROWS}
+     LEFT JOIN categories c ON c.id = t.category_id
+     WHERE t.date >= ?
+     ORDER BY t.date DESC LIMIT ?`,
+    since,
+    limit,
+  );
+}
+
+/**
+ * Every stored row of the wallet, soft-deleted ones included: the wallet's
+ * delete takes the path with its history (and its transfer refusal) for any
+ * row it ever had. The one read that does not go by LEDGER_ROWS, as it counts
+ * what is stored, not what is shown.
+ */
+export async function getWalletTransactionCount(db: Db, walletId: string): Promise<number> {
+  const row = await db.getFirstAsync<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM transactions WHERE wallet_id = ?',
+    walletId,
+  );
+  return row?.n ?? 0;
 }
 
 export async function insertTransaction(
@@ -387,6 +443,187 @@ export async function insertTransfer(db: Db, input: TransferInput): Promise<bool
     });
   } catch (e) {
     console.log('SQLite insert transfer error: ', e);
+    return false;
+  }
+  scheduleSync(db);
+  return true;
+}
+
+/*
+ * The money sheets' saves: the reserved-funds test, a fresh read of what is
+ * paid and the write, in one block, so a sync or a second tap between the test
+ * and the write cannot slip past either.
+ */
+
+export type BookingResult =
+  | { ok: true }
+  /** Written nothing; `available` is set when the reserved-funds test refused. */
+  | { ok: false; available?: number };
+
+type WalletFunds = Pick<Wallet, 'balance' | 'deleted_at'> & { reserved: number };
+
+async function readFunds(tx: Db, walletId: string): Promise<WalletFunds | null> {
+  return tx.getFirstAsync<WalletFunds>(
+    `SELECT balance, deleted_at, (SELECT COALESCE(SUM(amount), 0) FROM goal_contributions
+       WHERE deleted_at IS NULL AND wallet_id = w.id) AS reserved
+     FROM wallets w WHERE id = ?`,
+    walletId,
+  );
+}
+
+/** Refuses a spend from a missing or deleted wallet, or one that would use reserved money. */
+async function checkSpend(
+  tx: Db,
+  walletId: string,
+  spend: number | null,
+): Promise<BookingResult | null> {
+  const funds = await readFunds(tx, walletId);
+  if (!funds || funds.deleted_at !== null) return { ok: false };
+  if (spend === null) return null;
+  const available = reservedRefusal(funds.balance ?? 0, roundMoney(funds.reserved), spend);
+  return available === null ? null : { ok: false, available };
+}
+
+/** The linked records as they stand now; null when one that was asked for is gone. */
+async function readLinks(tx: Db, ids: LinkIds): Promise<PaymentLinks | null> {
+  const links: PaymentLinks = {};
+  if (ids.billId) {
+    const bill = await getBillById(tx, ids.billId);
+    if (!bill) return null;
+    links.bill = bill;
+  }
+  if (ids.subscriberId) {
+    const subscriber = await getSubscriberById(tx, ids.subscriberId);
+    if (!subscriber) return null;
+    links.subscriber = subscriber;
+  }
+  if (ids.loanId) {
+    const loan = await getLoanById(tx, ids.loanId);
+    if (!loan) return null;
+    links.loan = loan;
+  }
+  return links;
+}
+
+/**
+ * A new income or expense on a live wallet. With `guardReserved` an expense
+ * may not spend money reserved for goals. The paid bill, subscriber or loan
+ * is read here, in the write's block: a cached copy may predate an earlier
+ * payment, and passing its due date or remaining balance would undo it.
+ */
+export async function recordTransaction(
+  db: Db,
+  input: TransactionInput,
+  options: LinkIds & { guardReserved: boolean },
+): Promise<BookingResult> {
+  let result: BookingResult = { ok: false };
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const spend = options.guardReserved && input.type === 'Expense';
+      const refused = await checkSpend(
+        tx,
+        input.wallet_id,
+        spend ? input.amount + input.fee : null,
+      );
+      if (refused) {
+        result = refused;
+        return;
+      }
+      const links = await readLinks(tx, options);
+      if (!links) return;
+      if (!(await insertTransaction(tx, input, links))) throw new Rollback();
+      result = { ok: true };
+    });
+  } catch (e) {
+    if (!(e instanceof Rollback)) console.log('SQLite insert transaction error: ', e);
+    return { ok: false };
+  }
+  if (result.ok) scheduleSync(db);
+  return result;
+}
+
+/** A transfer between two live wallets; with `guardReserved` the source keeps its reserved money. */
+export async function recordTransfer(
+  db: Db,
+  input: TransferInput,
+  options: { guardReserved: boolean },
+): Promise<BookingResult> {
+  let result: BookingResult = { ok: false };
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const spend = options.guardReserved ? input.amount + input.fee : null;
+      const refused =
+        (await checkSpend(tx, input.fromWalletId, spend)) ??
+        (await checkSpend(tx, input.toWalletId, null));
+      if (refused) {
+        result = refused;
+        return;
+      }
+      if (input.fromWalletId === input.toWalletId) return;
+      if (!(await insertTransfer(tx, input))) throw new Rollback();
+      result = { ok: true };
+    });
+  } catch (e) {
+    if (!(e instanceof Rollback)) console.log('SQLite insert transfer error: ', e);
+    return { ok: false };
+  }
+  if (result.ok) scheduleSync(db);
+  return result;
+}
+
+/*
+ * The assistant's confirmed draft of an expense or income. It names its
+ * category, so the look-up and the insert share one block: a category removed
+ * meanwhile (by a sync) is never attached.
+ */
+
+export interface DraftTransactionInput {
+  wallet_id: string;
+  type: CategoryType;
+  amount: number;
+  note: string | null;
+  /** Matched exactly; no match books the transaction without a category. */
+  category_name: string;
+  date: string;
+}
+
+/** An Expense or Income with fee 0 and no links, moving its wallet; false when it failed. */
+export async function insertDraftTransaction(
+  db: Db,
+  input: DraftTransactionInput,
+): Promise<boolean> {
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const categoryId = await findCategoryIdByName(tx, input.category_name, input.type);
+      const now = new Date().toISOString();
+      await tx.runAsync(
+        `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+           created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)
+         VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, NULL, NULL, NULL, NULL, NULL, 1)`,
+        randomUUID(),
+        input.wallet_id,
+        categoryId,
+        input.type,
+        input.amount,
+        input.note,
+        input.date,
+        now,
+        now,
+      );
+      const moved = await tx.getFirstAsync<{ id: string }>(
+        'SELECT id FROM wallets WHERE id = ? AND deleted_at IS NULL',
+        input.wallet_id,
+      );
+      if (!moved) throw new Error('The wallet is gone');
+      await addToWalletBalance(
+        tx,
+        input.wallet_id,
+        applyDelta({ type: input.type, amount: input.amount, fee: 0 }),
+        now,
+      );
+    });
+  } catch (e) {
+    console.error('SQLite insert draft transaction error:', e instanceof Error ? e.message : e);
     return false;
   }
   scheduleSync(db);
