@@ -157,3 +157,34 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
+
+/* The system date and time dialogs. Each open waits for `answerSystemDialog`
+ * (test/mocks.ts); a dismissal of an open dialog answers it as dismissed, as
+ * the platform does. */
+function mockSystemDialog() {
+  const waiting: ((result: unknown) => void)[] = [];
+  return {
+    __esModule: true,
+    __waiting: waiting,
+    default: {
+      open: jest.fn(() => new Promise((resolve) => waiting.push(resolve))),
+      dismiss: jest.fn(async () => {
+        const open = waiting.splice(0);
+        open.forEach((answer) => answer({ action: 'dismissedAction' }));
+        return open.length > 0;
+      }),
+    },
+  };
+}
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () =>
+  mockSystemDialog(),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () =>
+  mockSystemDialog(),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker', () =>
+  mockSystemDialog(),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () =>
+  mockSystemDialog(),
+);

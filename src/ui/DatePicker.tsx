@@ -1,4 +1,4 @@
-import DateTimePicker from '@react-native-community/datetimepicker';
+import { useSystemPicker } from './systemPicker';
 
 export interface PickerProps {
   value: Date;
@@ -7,17 +7,8 @@ export interface PickerProps {
   onClose: () => void;
 }
 
-/** The system date picker on `value`, opened while mounted; a pick or a dismissal closes it. */
-export function DatePicker({ value, onPicked, onClose }: PickerProps) {
-  return (
-    <DateTimePicker
-      value={value}
-      mode="date"
-      onValueChange={(_event, date) => {
-        onClose();
-        onPicked(date);
-      }}
-      onDismiss={onClose}
-    />
-  );
+/** The system date dialog on `value`, opened while mounted; a pick or a dismissal closes it. */
+export function DatePicker(props: PickerProps) {
+  useSystemPicker('date', props);
+  return null;
 }

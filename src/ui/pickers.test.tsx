@@ -1,32 +1,71 @@
-import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, render, screen } from '@testing-library/react-native';
+
+import {
+  answerSystemDialog,
+  resetSystemDialogs,
+  systemDialogDismissals,
+  systemDialogOpens,
+} from '@test/mocks';
 
 import { inputText, withInputText } from './browserPicker';
 import { DatePicker } from './DatePicker';
 import { TimePicker } from './TimePicker';
 
 const VALUE = new Date(2026, 2, 18, 21, 11);
+const AT = new Date(2026, 4, 2, 7, 30);
+
+beforeEach(resetSystemDialogs);
 
 describe.each([
   ['date', DatePicker],
   ['time', TimePicker],
-] as const)('the native %s picker', (mode, Picker) => {
-  it('hands on a pick and closes; a dismissal only closes', async () => {
+] as const)('the system %s dialog', (kind, Picker) => {
+  it.each([
+    ['a pick hands the date on and closes', AT, [AT]],
+    ['a dismissal only closes', null, []],
+  ])('opens on the value; %s', async (_what, answer, expected) => {
     const picked: Date[] = [];
     const onClose = jest.fn();
     render(<Picker value={VALUE} onPicked={(d) => picked.push(d)} onClose={onClose} />);
-    const native = screen.UNSAFE_getByType(DateTimePicker);
-    expect(native.props).toMatchObject({ mode, value: VALUE });
-    // The deprecated handler is not given: the library warns on every mount when it is.
-    expect(native.props.onChange).toBeUndefined();
-    const at = new Date(2026, 4, 2, 7, 30);
-    await act(async () => native.props.onValueChange({ type: 'set' }, at));
-    expect(picked).toEqual([at]);
+    expect(systemDialogOpens(kind)).toEqual([expect.objectContaining({ value: VALUE.getTime() })]);
+    await act(() => answerSystemDialog(kind, answer));
+    expect(picked).toEqual(expected);
     expect(onClose).toHaveBeenCalledTimes(1);
-    await act(async () => native.props.onDismiss());
-    expect(picked).toHaveLength(1);
-    expect(onClose).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['new inline handlers', VALUE],
+    ['a value read again from the clock', new Date(VALUE.getTime() + 1000)],
+  ])('a re-render with %s while open keeps the one dialog and its pick', async (_what, next) => {
+    const picked: Date[] = [];
+    const onClose = jest.fn();
+    render(<Picker value={VALUE} onPicked={(d) => picked.push(d)} onClose={() => onClose()} />);
+    screen.rerender(
+      <Picker value={next} onPicked={(d) => picked.push(d)} onClose={() => onClose()} />,
+    );
+    expect(systemDialogOpens(kind)).toHaveLength(1);
+    expect(systemDialogDismissals(kind)).toBe(0);
+    await act(() => answerSystemDialog(kind, AT));
+    expect(picked).toEqual([AT]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('unmounting dismisses the open dialog', () => {
+    render(<Picker value={VALUE} onPicked={jest.fn()} onClose={jest.fn()} />);
+    expect(systemDialogDismissals(kind)).toBe(0);
+    screen.unmount();
+    expect(systemDialogDismissals(kind)).toBe(1);
+  });
+});
+
+it('the date dialog offers only the years the backend takes, 1970 to 2100', () => {
+  render(<DatePicker value={VALUE} onPicked={jest.fn()} onClose={jest.fn()} />);
+  expect(systemDialogOpens('date')).toEqual([
+    expect.objectContaining({
+      minimumDate: Date.UTC(1970, 0, 1),
+      maximumDate: Date.UTC(2100, 11, 31, 23, 59, 59, 999),
+    }),
+  ]);
 });
 
 describe('the browser inputs', () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppState } from 'react-native';
 
 import { useBalanceVisibilityStore } from '@/stores/balanceVisibility';
+import { answerSystemDialog, resetSystemDialogs, systemDialogOpens } from '@test/mocks';
 import {
   answerDelete,
   button,
@@ -14,7 +15,7 @@ import {
   settle,
   spyInvalidations,
 } from '@test/moneyScreens';
-import { setSignedIn } from '@test/testRoot';
+import { currentTestQueryClient, setSignedIn } from '@test/testRoot';
 
 jest.mock('@/data/db', () => require('@test/appDb').dbModuleDouble());
 jest.mock('@/syncRuntime/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
@@ -216,6 +217,7 @@ describe('transaction details', () => {
 
 describe('history', () => {
   beforeEach(() => insertWallet('w1', 'Cash', 1000));
+  beforeEach(resetSystemDialogs);
 
   it('filters by type and category, resets the category on a type change, and clears', async () => {
     await row('Expense', 10, new Date(2026, 0, 5), { note: 'Groceries' });
@@ -241,6 +243,23 @@ describe('history', () => {
     expect(screen.getByText('No matching transactions')).toBeTruthy();
     await press('Clear Filters');
     expect(screen.getAllByText(/^[-+]₱/)).toHaveLength(3);
+  });
+
+  it('a row arriving while the custom range dialog is open neither reopens it nor loses the pick', async () => {
+    await row('Expense', 10, new Date(2026, 0, 5));
+    await open('/transaction-history');
+    await press('Filters');
+    await press('Custom');
+    await press('From');
+    expect(systemDialogOpens('date')).toHaveLength(1);
+    // A sync brings a row in behind the dialog and the screen redraws.
+    await row('Expense', 20, new Date(2026, 0, 7));
+    await act(() => currentTestQueryClient().invalidateQueries());
+    await waitFor(() => expect(screen.getAllByText(/^[-+]₱/)).toHaveLength(2));
+    expect(systemDialogOpens('date')).toHaveLength(1);
+    await act(() => answerSystemDialog('date', new Date(2026, 0, 6, 12)));
+    expect(button(/^From Tuesday, January 6/)).toBeTruthy();
+    expect(screen.getAllByText(/^[-+]₱/).map((t) => t.props.children)).toEqual(['-₱20.00']);
   });
 
   it('a blank search filters but shows the no-transactions text', async () => {

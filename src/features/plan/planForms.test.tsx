@@ -1,8 +1,8 @@
-import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getLoanById, insertLoan, updateLoan } from '@/data/loans';
 import type { LoanInput } from '@/data/types';
+import { answerSystemDialog } from '@test/mocks';
 import { CATEGORY_ID, openPlanningDb, putLoanRow, WALLET_ID } from '@test/planning';
 import { renderWithCache, settle } from '@test/planScreens';
 import type { TestDb } from '@test/sqlite';
@@ -165,9 +165,7 @@ describe('LoanForm', () => {
     expect(screen.getByText('₱2,000.00')).toBeOnTheScreen();
 
     await press(`Payoff date ${at(4, 15).toLocaleDateString()}`);
-    await act(async () =>
-      screen.UNSAFE_getByType(DateTimePicker).props.onValueChange({ type: 'set' }, at(5, 15)),
-    );
+    await act(() => answerSystemDialog('date', at(5, 15)));
     await press('Save');
     expect(submitted[0].end_value).toBe(4000);
     await updateLoan(mockTestDb.db, loan.id, submitted[0]);

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Sharing from 'expo-sharing';
 
-import { resetStorage, writtenFiles } from '@test/mocks';
+import { answerSystemDialog, resetStorage, writtenFiles } from '@test/mocks';
 import { openPlanningDb, WALLET_ID } from '@test/planning';
 import type { TestDb } from '@test/sqlite';
-import { DatePicker } from '@/ui/DatePicker';
 
 import { ExportDataScreen } from './ExportDataScreen';
 import { CSV_HEADER } from './transactionsCsv';
@@ -93,8 +92,7 @@ test('while the export runs the button is disabled and a second press does nothi
 test('a From later than To is refused with its message and nothing is written', async () => {
   render(<ExportDataScreen />);
   fireEvent.press(screen.getByRole('button', { name: /^From / }));
-  const picker = screen.UNSAFE_getByType(DatePicker);
-  await act(async () => picker.props.onPicked(new Date(2026, 2, 20, 0, 0)));
+  await act(() => answerSystemDialog('date', new Date(2026, 2, 20, 0, 0)));
   expect(screen.getByRole('button', { name: /^From Friday, March 20/ })).toBeTruthy();
   await exportNow();
   expect(screen.getByText('"From" date must be before "To" date.')).toBeTruthy();

@@ -87,13 +87,15 @@ async function settle() {
   }
 }
 
+// Android's host switch holds its state in `on`; the testing library takes
+// only the iOS host for an element of role "switch", so it is found by label.
 async function toggle(name: string, on: boolean) {
   await act(async () => {
-    fireEvent(screen.getByRole('switch', { name }), 'valueChange', on);
+    fireEvent(screen.getByLabelText(name), 'valueChange', on);
   });
   await settle();
 }
-const switchValue = (name: string) => screen.getByRole('switch', { name }).props.value;
+const switchValue = (name: string) => screen.getByLabelText(name).props.on;
 
 async function addUser(hasPassword: 0 | 1, createdAt: string | null = '2025-11-20T10:00:00.000Z') {
   await mockTestDb.db.runAsync(
