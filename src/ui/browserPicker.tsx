@@ -1,5 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 
+import { FIRST_YEAR, LAST_YEAR } from '@/data/rowRules';
+
 import type { PickerProps } from './DatePicker';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -13,14 +15,15 @@ export function inputText(kind: 'date' | 'time', d: Date): string {
 
 /**
  * `value` with the day or the time of day read from the input's text; null while the
- * text is not a whole value (a cleared field, a year still being typed).
+ * text is not a whole value (a cleared field, a year still being typed) or names a day
+ * outside the years a record may lie in.
  */
 export function withInputText(kind: 'date' | 'time', value: Date, text: string): Date | null {
   const parts = text.split(/[-:]/).map(Number);
   const next = new Date(value);
   if (kind === 'date') {
     const [y, m, d] = parts;
-    if (parts.length !== 3 || !y || y < 1000 || !m || !d) return null;
+    if (parts.length !== 3 || !y || y < FIRST_YEAR || y > LAST_YEAR || !m || !d) return null;
     next.setFullYear(y, m - 1, d);
   } else {
     const [h, min] = parts;
@@ -87,6 +90,8 @@ export function BrowserPicker({
     <input
       ref={input}
       type={kind}
+      min={kind === 'date' ? `${FIRST_YEAR}-01-01` : undefined}
+      max={kind === 'date' ? `${LAST_YEAR}-12-31` : undefined}
       aria-label={kind === 'date' ? 'Pick a date' : 'Pick a time'}
       defaultValue={inputText(kind, value)}
       style={STYLE}

@@ -81,6 +81,10 @@ describe('the browser inputs', () => {
     ['time', '00:00', new Date(2026, 2, 18, 0, 0)],
     ['date', '', null],
     ['date', '0002-03-18', null],
+    ['date', '1969-12-31', null],
+    ['date', '2101-01-01', null],
+    ['date', '1970-01-01', new Date(1970, 0, 1, 21, 11)],
+    ['date', '2100-12-31', new Date(2100, 11, 31, 21, 11)],
     ['time', '', null],
   ] as const)('%s %j keeps the rest of the value', (kind, text, expected) => {
     expect(withInputText(kind, VALUE, text)).toEqual(expected);
