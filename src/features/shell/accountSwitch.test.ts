@@ -110,7 +110,6 @@ describe('signing in as another account', () => {
     const syncAll = jest.fn(async () => undefined);
     const deps: SyncRunDeps = {
       syncAll,
-      invalidate: () => undefined,
       status: {
         setSyncing: () => undefined,
         setSynced: () => undefined,
