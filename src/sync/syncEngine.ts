@@ -33,7 +33,7 @@ export interface SyncEngineOptions {
   /**
    * Told, once a cycle has ended (finished or failed), the record domains it
    * wrote rows of, in the order of SYNC_DOMAINS; not told of a cycle that
-   * wrote none. Cycles that joined one another are one cycle here.
+   * wrote none. Calls that joined one cycle share its one report.
    */
   onChanged?(domains: readonly SyncDomain[]): void;
   /** The device's clock. */

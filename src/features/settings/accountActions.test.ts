@@ -153,9 +153,11 @@ describe('logout on the real database', () => {
     client.setQueryData(queryKeys.localUser, { id: 3 });
 
     const detach = attachQueryCache(client);
-
-    await createLogout(appAccountDeps())(t.db);
-    detach();
+    try {
+      await createLogout(appAccountDeps())(t.db);
+    } finally {
+      detach();
+    }
 
     const count = async (table: string) =>
       (await t.db.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
