@@ -8,7 +8,9 @@ import {
 } from '@react-native-google-signin/google-signin';
 
 import { createTestGoogleIssuer, startTestDevServer, type TestDevServer } from '@test/devServer';
+import type { Db } from '@/data/db';
 import { createDB } from '@/data/schema';
+import { clearLocalData, clearUserData } from '@/data/users';
 import { openTestDb, type TestDb } from '@test/sqlite';
 
 import { createAuthRequests } from './authRequests';
@@ -43,6 +45,13 @@ const userIds = () =>
   (t.raw.native.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map(
     (r) => r.id,
   );
+
+/** The data part of the app's wipe; the rest of it has its tests beside the sync gate. */
+async function wipeRecords(db: Db): Promise<boolean> {
+  const userRowGone = await clearUserData(db);
+  await clearLocalData(db);
+  return userRowGone;
+}
 
 async function account(name: string, email: string): Promise<AuthResponse> {
   return createAuthRequests(createTestDevice(server.apiUrl).api).registerRequest(
@@ -105,7 +114,7 @@ function leaveRecordsOf(user: AuthResponse['user']) {
 
 describe('the login action', () => {
   test('stores the session first, then the local user row', async () => {
-    const login = createLoginAction({ authStore: device.authStore });
+    const login = createLoginAction({ authStore: device.authStore, wipeAccount: wipeRecords });
     const res = await account('Ana', 'ana@example.com');
     const rowsWhenSessionSet: number[] = [];
     device.authStore.subscribe((s) => {
@@ -141,7 +150,9 @@ describe('the login action', () => {
     const authStore = createAuthStore(storage);
     const res = await account('Ana', 'ana@example.com');
 
-    await expect(createLoginAction({ authStore })(t.db, res)).rejects.toThrow('keystore full');
+    await expect(
+      createLoginAction({ authStore, wipeAccount: wipeRecords })(t.db, res),
+    ).rejects.toThrow('keystore full');
     expect(authStore.getState().session).toBeNull();
     expect(count('users')).toBe(0);
   });
@@ -154,7 +165,7 @@ describe('the login action', () => {
     try {
       const res = await account('Ana', 'ana@example.com');
       await expect(
-        createLoginAction({ authStore: device.authStore })(t.db, res),
+        createLoginAction({ authStore: device.authStore, wipeAccount: wipeRecords })(t.db, res),
       ).resolves.toBeUndefined();
       expect(device.authStore.getState().session?.accessToken).toBe(res.accessToken);
     } finally {
@@ -164,17 +175,17 @@ describe('the login action', () => {
 });
 
 describe('signing in as another account on a used device', () => {
-  test('wipes the earlier account records and cursors before the new session is stored', async () => {
+  test('wipes the earlier account before the new session is stored', async () => {
     const first = await account('Old', 'old@example.com');
     const second = await account('New', 'new@example.com');
     leaveRecordsOf(first.user);
     const steps: string[] = [];
     const login = createLoginAction({
       authStore: device.authStore,
-      wipeHooks: () => ({
-        beforeWipe: async () => void steps.push(`before: wallets ${count('wallets')}`),
-        afterWipe: async () => void steps.push(`after: wallets ${count('wallets')}`),
-      }),
+      wipeAccount: async (db) => {
+        steps.push(`wipe: wallets ${count('wallets')}`);
+        return wipeRecords(db);
+      },
     });
     device.authStore.subscribe((s) => {
       if (s.session) steps.push(`session: wallets ${count('wallets')}, users ${count('users')}`);
@@ -182,7 +193,7 @@ describe('signing in as another account on a used device', () => {
 
     await login(t.db, second);
 
-    expect(steps).toEqual(['before: wallets 1', 'after: wallets 0', 'session: wallets 0, users 0']);
+    expect(steps).toEqual(['wipe: wallets 1', 'session: wallets 0, users 0']);
     for (const table of ['wallets', 'transactions', 'goals', 'goal_contributions', 'sync_state']) {
       expect([table, count(table)]).toEqual([table, 0]);
     }
@@ -199,17 +210,28 @@ describe('signing in as another account on a used device', () => {
   test('the same account signing in again keeps everything', async () => {
     const ana = await account('Ana', 'ana@example.com');
     leaveRecordsOf(ana.user);
-    const beforeWipe = jest.fn(async () => undefined);
-    const login = createLoginAction({
-      authStore: device.authStore,
-      wipeHooks: () => ({ beforeWipe }),
-    });
+    const wipeAccount = jest.fn(wipeRecords);
+    const login = createLoginAction({ authStore: device.authStore, wipeAccount });
 
     await login(t.db, ana);
 
-    expect(beforeWipe).not.toHaveBeenCalled();
+    expect(wipeAccount).not.toHaveBeenCalled();
     expect([count('wallets'), count('transactions'), count('sync_state')]).toEqual([1, 1, 1]);
     expect(userIds()).toEqual([ana.user.id]);
+  });
+
+  test('a wipe that leaves the earlier users row stops the sign-in', async () => {
+    const first = await account('Old', 'old@example.com');
+    const second = await account('New', 'new@example.com');
+    leaveRecordsOf(first.user);
+    const login = createLoginAction({
+      authStore: device.authStore,
+      wipeAccount: async () => false,
+    });
+
+    await expect(login(t.db, second)).rejects.toThrow('could not be removed');
+    expect(device.authStore.getState().session).toBeNull();
+    expect(userIds()).toEqual([first.user.id]);
   });
 
   test('a wipe that fails stops the sign-in: no session, the records kept', async () => {
@@ -222,7 +244,7 @@ describe('signing in as another account on a used device', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       await expect(
-        createLoginAction({ authStore: device.authStore })(t.db, second),
+        createLoginAction({ authStore: device.authStore, wipeAccount: wipeRecords })(t.db, second),
       ).rejects.toThrow('locked');
     } finally {
       errors.mockRestore();

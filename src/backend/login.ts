@@ -9,7 +9,7 @@ import { useCallback } from 'react';
 
 import type { Db } from '@/data/db';
 import { useDb } from '@/data/db';
-import { clearLocalData, clearUserData, getUser, insertUserDetails } from '@/data/users';
+import { getUser, insertUserDetails } from '@/data/users';
 
 import { backend } from './api';
 import type { AuthStore } from './authStore';
@@ -17,40 +17,33 @@ import { createAuthRequests, type AuthRequests } from './authRequests';
 import type { AuthResponse } from './types';
 
 /**
- * Steps around the wipe of an earlier account's local data, for the parts of
- * the app this layer must not import: `beforeWipe` lets a running sync cycle
- * settle, `afterWipe` forgets what else belonged to that account.
+ * Wipes the signed-in account's local data with its sync stopped, as logout
+ * does; resolves to whether its users row went. The app's own is registered
+ * by the layer that owns the sync gate.
  */
-export interface AccountWipeHooks {
-  beforeWipe?: () => Promise<void>;
-  afterWipe?: () => Promise<void>;
-}
+export type AccountWipe = (db: Db) => Promise<boolean>;
 
 export type LoginAction = (db: Db, response: AuthResponse) => Promise<void>;
 
 export interface LoginDeps {
   authStore: AuthStore;
-  wipeHooks?: () => AccountWipeHooks;
+  wipeAccount: AccountWipe;
 }
 
 /**
  * Stores the session, then the local user row. When the row on the device
  * belongs to another account (a session that ended without logout), that
- * account's records and cursors are wiped first, as logout does, so they
- * neither show to the new account nor reach its backend.
+ * account is wiped first, as logout does, so nothing of it shows to the new
+ * account, reaches its backend or reminds it of bills.
  */
-export function createLoginAction({ authStore, wipeHooks }: LoginDeps): LoginAction {
+export function createLoginAction({ authStore, wipeAccount }: LoginDeps): LoginAction {
   return async (db, { user, accessToken, refreshToken }) => {
     const previous = await getUser(db);
     if (previous && Number(previous.id) !== Number(user.id)) {
-      const hooks = wipeHooks?.() ?? {};
-      await hooks.beforeWipe?.();
-      if (!(await clearUserData(db))) {
+      if (!(await wipeAccount(db))) {
         // Keeping the old row would leave it first in line for getUser.
         throw new Error('The previous account could not be removed from this device');
       }
-      await clearLocalData(db);
-      await hooks.afterWipe?.();
     }
     await authStore.getState().setSession(accessToken, refreshToken);
     // A row that cannot be written is reported by the repository; the session stays.
@@ -92,16 +85,20 @@ export function createGoogleAuthAction(
   };
 }
 
-let registeredWipeHooks: AccountWipeHooks = {};
+let registeredWipe: AccountWipe | null = null;
 
-/** Lets the sync engine and the AI key store take part in an account switch. */
-export function registerAccountWipeHooks(hooks: AccountWipeHooks) {
-  registeredWipeHooks = { ...registeredWipeHooks, ...hooks };
+/** Gives the sign-in the app's account wipe. */
+export function registerAccountWipe(wipe: AccountWipe) {
+  registeredWipe = wipe;
 }
 
 const login = createLoginAction({
   authStore: backend.authStore,
-  wipeHooks: () => registeredWipeHooks,
+  // Without the app's wipe, signing in over another account fails rather than keep its data.
+  wipeAccount: (db) =>
+    registeredWipe
+      ? registeredWipe(db)
+      : Promise.reject(new Error('The previous account could not be removed from this device')),
 });
 const googleAuth = createGoogleAuthAction(createAuthRequests(backend.api));
 

@@ -26,6 +26,8 @@ export interface PullContext {
   log: SyncLogger;
   /** Told the page number of each page of a paged pull, before it is asked for. */
   setPage(page: number): void;
+  /** Told of each domain whose pulled rows were written. */
+  wrote(domain: SyncDomain): void;
 }
 
 type UnpagedDomain = Exclude<SyncDomain, 'goal_contributions' | 'transactions'>;
@@ -93,6 +95,7 @@ export function createPulls(ctx: PullContext): Pulls {
       },
       mode,
     );
+    if (written.length > 0) ctx.wrote(domain);
     return { ...outcome, written };
   }
 

@@ -31,6 +31,7 @@ function setup(handler?: FakeHandler) {
     log,
     now: () => device,
     setPage: (p) => pages.push(p),
+    wrote: () => undefined,
   });
   return { sync, calls, log, pages };
 }

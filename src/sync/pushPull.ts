@@ -5,6 +5,7 @@
  */
 import type { Db } from '@/data/db';
 
+import type { SyncDomain } from './domains';
 import type { SyncRequests } from './requests';
 import { createPulls } from './pulls';
 import { createPushes } from './pushes';
@@ -20,6 +21,8 @@ export interface DomainSyncContext {
   log: SyncLogger;
   /** The device's clock. */
   now(): Date;
+  /** Told of each domain a step has written incoming rows of. */
+  wrote(domain: SyncDomain): void;
 }
 
 export interface DomainSync {

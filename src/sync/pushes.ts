@@ -33,6 +33,8 @@ export interface PushContext {
   log: SyncLogger;
   /** The device's clock. */
   now(): Date;
+  /** Told of each domain whose echoed rows were written. */
+  wrote(domain: SyncDomain): void;
 }
 
 export interface Pushes {
@@ -114,7 +116,8 @@ export function createPushes(ctx: PushContext): Pushes {
       failed = true;
       return 'skip';
     };
-    await writeRows(db, domain, echo, onFailure, { echo: true });
+    const written = await writeRows(db, domain, echo, onFailure, { echo: true });
+    if (written.length > 0) ctx.wrote(domain);
     if (failed) throw new Error(texts.echoFailure);
     return syncedAt;
   }

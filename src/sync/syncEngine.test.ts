@@ -1,5 +1,3 @@
-import { QueryClient, QueryObserver } from '@tanstack/react-query';
-
 import type { TestDb } from '@test/sqlite';
 import {
   addBill,
@@ -8,16 +6,17 @@ import {
   addTransaction,
   addWallet,
   fakeSyncApi,
+  FAKE_SYNCED_AT,
   openSyncDb,
+  T0,
   recordingProgress,
   recordingStatus,
   type FakeHandler,
 } from '@test/syncFakes';
 
 import { setLastPushedAt } from './cursors';
-import { SYNC_DOMAINS } from './domains';
-import { createSyncEngine, SYNCED_QUERY_KEYS } from './syncEngine';
-import { queryKeys } from '@/data/queryKeys';
+import { SYNC_DOMAINS, type SyncDomain } from './domains';
+import { createSyncEngine } from './syncEngine';
 
 const LABELS = [
   'Wallets',
@@ -45,7 +44,7 @@ const LABELS = [
 
 let t: TestDb;
 
-function setup(handler?: FakeHandler) {
+function setup(handler?: FakeHandler, onChanged?: (domains: readonly SyncDomain[]) => void) {
   const { api, calls } = fakeSyncApi(handler);
   const progress = recordingProgress();
   const status = recordingStatus();
@@ -56,6 +55,7 @@ function setup(handler?: FakeHandler) {
     status: status.sink,
     handleSyncError: status.handleSyncError,
     log,
+    onChanged,
   });
   return { engine, calls, progress, status, log };
 }
@@ -287,93 +287,64 @@ describe('scheduleSync', () => {
   });
 });
 
-describe('invalidateSyncedQueries', () => {
-  test('invalidates the eight list words in order, without waiting', () => {
-    const { engine } = setup();
-    const keys: unknown[] = [];
-    engine.invalidateSyncedQueries({
-      invalidateQueries: ({ queryKey }) => {
-        keys.push(queryKey);
-        return new Promise(() => undefined);
-      },
-    });
-    expect(keys).toEqual([
-      ['wallets'],
-      ['transactions'],
-      ['bills'],
-      ['subscribers'],
-      ['loans'],
-      ['goals'],
-      ['goal-contributions'],
-      ['categories'],
-    ]);
-    expect(SYNCED_QUERY_KEYS).toEqual([
-      'wallets',
-      'transactions',
-      'bills',
-      'subscribers',
-      'loans',
-      'goals',
-      'goal-contributions',
-      'categories',
-    ]);
+describe('the change report', () => {
+  const walletRow = (id: string) => ({
+    id,
+    name: `W ${id}`,
+    type: 'Cash',
+    balance: 1,
+    color: null,
+    credit_limit: null,
+    icon_name: null,
+    created_at: T0,
+    updated_at: '2025-02-01T00:00:00.000Z',
+    deleted_at: null,
+  });
+  const pulled = (member: string, rows: unknown[]) => ({
+    [member]: rows,
+    syncedAt: FAKE_SYNCED_AT,
+    nextCursor: null,
   });
 
-  async function waitFor(done: () => boolean) {
-    for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  }
-
-  test('runs that joined one cycle refresh each key once; a later cycle refreshes again', async () => {
-    const { engine } = setup();
-    const client = new QueryClient();
-    let reads = 0;
-    const observer = new QueryObserver(client, {
-      queryKey: queryKeys.transactions,
-      queryFn: async () => {
-        reads += 1;
-        return [];
-      },
-    });
-    const unsubscribe = observer.subscribe(() => undefined);
-    await waitFor(() => reads === 1);
-    const invalidated = jest.spyOn(client, 'invalidateQueries');
-    const run = async () => {
-      await engine.syncAll(t.db);
-      engine.invalidateSyncedQueries(client);
-    };
-    await Promise.all([run(), run(), run()]);
-    await waitFor(() => !client.isFetching());
-    expect([invalidated.mock.calls.length, reads]).toEqual([8, 2]);
-    await run();
-    await waitFor(() => !client.isFetching());
-    expect([invalidated.mock.calls.length, reads]).toEqual([16, 3]);
-    unsubscribe();
-    client.clear();
+  test('a cycle that writes nothing reports nothing', async () => {
+    const onChanged = jest.fn();
+    const { engine } = setup(undefined, onChanged);
+    await engine.syncAll(t.db);
+    expect(onChanged).not.toHaveBeenCalled();
   });
 
-  test('reaches narrower keys and single records of the list words and leaves local-user alone', () => {
-    const { engine } = setup();
-    const client = new QueryClient();
-    const keys = [
-      ['goal-contributions', 'g1'],
-      ['bills', 'due'],
-      ['local-user'],
-      ['wallets', 'record', 'w1'],
-      ['transactions', 'record', 't1'],
-      ['categories', 'record', 'c1'],
-      ['check-email', 'a@b.co'],
-    ];
-    for (const key of keys) client.setQueryData(key, 1);
-    engine.invalidateSyncedQueries(client);
-    expect(keys.map((k) => client.getQueryState(k)?.isInvalidated)).toEqual([
-      true,
-      true,
-      false,
-      true,
-      true,
-      true,
-      false,
-    ]);
-    client.clear();
+  test('pulled and echoed rows are reported once per cycle, for calls that joined it too', async () => {
+    await addWallet(t.db, 'w1', { updated_at: T0 });
+    await addBill(t.db, 'bills', 'b1', { updated_at: '2025-06-01T00:00:00.000Z' });
+    const onChanged = jest.fn();
+    const { engine } = setup(({ method, url }) => {
+      if (method === 'GET' && url === '/wallets') return pulled('wallets', [walletRow('w9')]);
+      return undefined;
+    }, onChanged);
+    await Promise.all([engine.syncAll(t.db), engine.syncAll(t.db), engine.syncAll(t.db)]);
+    expect(onChanged.mock.calls).toEqual([[['wallets', 'bills']]]);
+  });
+
+  test('a failed cycle still reports the rows its earlier steps wrote', async () => {
+    const onChanged = jest.fn();
+    const { engine } = setup(({ method, url }) => {
+      if (method === 'GET' && url === '/wallets') return pulled('wallets', [walletRow('w9')]);
+      if (url === '/bills') throw new Error('bills down');
+      return undefined;
+    }, onChanged);
+    await expect(engine.syncAll(t.db)).rejects.toThrow('bills down');
+    expect(onChanged.mock.calls).toEqual([[['wallets']]]);
+  });
+
+  test('a listener that throws does not fail the cycle', async () => {
+    const { engine, log } = setup(
+      ({ method, url }) =>
+        method === 'GET' && url === '/wallets' ? pulled('wallets', [walletRow('w9')]) : undefined,
+      () => {
+        throw new Error('listener broke');
+      },
+    );
+    await expect(engine.syncAll(t.db)).resolves.toBeUndefined();
+    expect(log.error).toHaveBeenCalledWith('Sync change report failed:', expect.any(Error));
   });
 });

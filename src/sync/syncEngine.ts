@@ -1,6 +1,6 @@
 import type { Db } from '@/data/db';
-import { SYNCED_LIST_WORDS } from '@/data/queryKeys';
 
+import { SYNC_DOMAINS, type SyncDomain } from './domains';
 import {
   consolidateDuplicateCategories,
   consolidateDuplicateSubscribers,
@@ -23,11 +23,6 @@ export interface SyncStatusSink {
   setSynced(): void;
 }
 
-/** The part of the query cache that the refresh after a cycle needs. */
-export interface SyncQueryClient {
-  invalidateQueries(filters: { queryKey: readonly unknown[] }): Promise<unknown> | unknown;
-}
-
 export interface SyncEngineOptions {
   api: SyncHttpClient;
   progress: SyncProgressSink;
@@ -35,12 +30,25 @@ export interface SyncEngineOptions {
   /** Turns a failed cycle of the write debounce into a log line and a status. */
   handleSyncError(prefix: string, error: unknown): void;
   log?: SyncLogger;
+  /**
+   * Told, once a cycle has ended (finished or failed), the record domains it
+   * wrote rows of, in the order of SYNC_DOMAINS; not told of a cycle that
+   * wrote none. Calls that joined one cycle share its one report.
+   */
+  onChanged?(domains: readonly SyncDomain[]): void;
   /** The device's clock. */
   now?: () => Date;
   debounceMs?: number;
 }
 
 type MergeStep = 'mergeCategories' | 'repairCategories' | 'mergeSubscribers';
+
+/** The tables a fold may rewrite when it reports a change. */
+const MERGE_WRITES: { readonly [M in MergeStep]: readonly SyncDomain[] } = {
+  mergeCategories: ['categories', 'bills', 'subscribers', 'loans', 'transactions'],
+  repairCategories: ['bills', 'subscribers', 'loans', 'transactions'],
+  mergeSubscribers: ['subscribers', 'transactions'],
+};
 
 interface StepSpec {
   label: string;
@@ -86,8 +94,6 @@ const REPUSH: readonly (keyof DomainSync)[] = [
 
 export const SYNC_STEP_COUNT = STEPS.length;
 
-export const SYNCED_QUERY_KEYS = SYNCED_LIST_WORDS;
-
 export interface SyncEngine {
   /** Runs one cycle, or joins the running one (see below). */
   syncAll(db: Db): Promise<void>;
@@ -95,7 +101,6 @@ export interface SyncEngine {
   scheduleSync(db: Db): void;
   /** Settles when the running cycle (and one queued behind it) has settled; never fails. */
   waitForPendingSync(): Promise<void>;
-  invalidateSyncedQueries(queryClient: SyncQueryClient): void;
   /** True while a cycle runs or one is queued behind it. */
   isSyncRunning(): boolean;
   /** True while the write debounce holds a timer. */
@@ -115,11 +120,14 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
   const now = options.now ?? (() => new Date());
   const debounceMs = options.debounceMs ?? 2000;
   const requests = createSyncRequests(options.api);
+  // The domains the running cycle has written; cycles never overlap.
+  let written: Set<SyncDomain> | null = null;
   const domains = createDomainSync({
     requests,
     log,
     now,
     setPage: (page) => progress.setPage(page),
+    wrote: (domain) => void written?.add(domain),
   });
 
   const merges: { readonly [M in MergeStep]: (db: Db) => Promise<boolean> } = {
@@ -127,20 +135,42 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
     repairCategories: (db) => repairOrphanedCategoryReferences(db, now),
     mergeSubscribers: (db) => consolidateDuplicateSubscribers(db, now),
   };
-  const runStep = (name: StepSpec['run'], db: Db): Promise<unknown> =>
-    name in merges ? merges[name as MergeStep](db) : domains[name as keyof DomainSync](db);
+  async function runStep(name: StepSpec['run'], db: Db): Promise<unknown> {
+    if (!(name in merges)) return domains[name as keyof DomainSync](db);
+    const changed = await merges[name as MergeStep](db);
+    if (changed) for (const d of MERGE_WRITES[name as MergeStep]) written?.add(d);
+    return changed;
+  }
+
+  function report(changed: ReadonlySet<SyncDomain>) {
+    if (changed.size === 0 || !options.onChanged) return;
+    try {
+      options.onChanged(SYNC_DOMAINS.filter((d) => changed.has(d)));
+    } catch (e) {
+      // The rows are stored; a listener that fails must not fail the cycle.
+      log.error('Sync change report failed:', e);
+    }
+  }
 
   async function cycle(db: Db): Promise<void> {
-    progress.begin(SYNC_STEP_COUNT);
-    let closingChanged = false;
-    for (const s of STEPS) {
-      progress.setLabel(s.label);
-      const result = await runStep(s.run, db);
-      progress.advance();
-      if (s.closing && result === true) closingChanged = true;
-    }
-    if (closingChanged) {
-      for (const push of REPUSH) await domains[push](db);
+    const changed = new Set<SyncDomain>();
+    written = changed;
+    try {
+      progress.begin(SYNC_STEP_COUNT);
+      let closingChanged = false;
+      for (const s of STEPS) {
+        progress.setLabel(s.label);
+        const result = await runStep(s.run, db);
+        progress.advance();
+        if (s.closing && result === true) closingChanged = true;
+      }
+      if (closingChanged) {
+        for (const push of REPUSH) await domains[push](db);
+      }
+    } finally {
+      written = null;
+      // A failed cycle keeps the rows its earlier steps wrote: they are reported too.
+      report(changed);
     }
   }
 
@@ -230,24 +260,10 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
     return fire(db);
   }
 
-  // Runs that joined one cycle all resume in the same turn once it ends: the
-  // first one's refresh covers the rest, and marking the keys again would
-  // restart every read the first one started.
-  const refreshedThisTurn = new WeakSet<SyncQueryClient>();
-
-  function invalidateSyncedQueries(queryClient: SyncQueryClient): void {
-    if (refreshedThisTurn.has(queryClient)) return;
-    refreshedThisTurn.add(queryClient);
-    void Promise.resolve().then(() => refreshedThisTurn.delete(queryClient));
-    // A record's key sits under its word: a pulled row reaches a sheet open on it too.
-    for (const word of SYNCED_QUERY_KEYS) void queryClient.invalidateQueries({ queryKey: [word] });
-  }
-
   return {
     syncAll,
     scheduleSync,
     waitForPendingSync,
-    invalidateSyncedQueries,
     isSyncRunning: () => running !== null || trailing !== null,
     isSyncScheduled: () => timer !== null,
     cancelScheduledSync,

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQueryClient } from '@tanstack/react-query';
 import { Pressable, Text, View } from 'react-native';
 
 import { useDb } from '@/data/db';
@@ -22,12 +21,11 @@ export function SyncStatusBanner() {
   const status = useSyncStatusStore((s) => s.status);
   const lastError = useSyncStatusStore((s) => s.lastError);
   const db = useDb();
-  const queryClient = useQueryClient();
 
   if (status !== 'error') return null;
 
   const handleRetry = () => {
-    void runRetrySync(appRunDeps(db, queryClient));
+    void runRetrySync(appRunDeps(db));
   };
 
   return (

@@ -2,10 +2,14 @@ import { api } from '@/backend/api';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import { createSyncEngine } from '@/sync/syncEngine';
 
+import { refreshSyncedQueries } from './queryCache';
 import { useSyncProgressStore } from './syncProgress';
 import { appSyncStatus, handleSyncError } from './syncStatus';
 
-/** The app's sync engine: the shared client, the app-wide status and progress stores. */
+/**
+ * The app's sync engine: the shared client, the app-wide status and progress
+ * stores, and the query cache, refreshed after every cycle that wrote rows.
+ */
 export const syncEngine = createSyncEngine({
   api,
   progress: {
@@ -16,13 +20,13 @@ export const syncEngine = createSyncEngine({
   },
   status: appSyncStatus,
   handleSyncError,
+  onChanged: refreshSyncedQueries,
 });
 
 export const {
   syncAll,
   scheduleSync,
   waitForPendingSync,
-  invalidateSyncedQueries,
   isSyncRunning,
   isSyncScheduled,
   cancelScheduledSync,

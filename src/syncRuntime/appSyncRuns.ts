@@ -1,5 +1,4 @@
 import NetInfo from '@react-native-community/netinfo';
-import type { QueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import { ACCESS_TOKEN_KEY } from '@/backend/authStore';
@@ -15,7 +14,6 @@ import {
   attachScheduler,
   cancelScheduledSync,
   flushScheduledSync,
-  invalidateSyncedQueries,
   syncAll,
   waitForPendingSync,
 } from './appEngine';
@@ -34,11 +32,10 @@ export const flushAndStopSync = appSyncGate.flushAndStopSync;
 export const resumeSync = appSyncGate.resumeSync;
 export const withSyncStopped = appSyncGate.withSyncStopped;
 
-/** The runners' dependencies on the app's engine, stores and query cache. */
-export function appRunDeps(db: Db, queryClient: QueryClient): SyncRunDeps {
+/** The runners' dependencies on the app's engine and stores. */
+export function appRunDeps(db: Db): SyncRunDeps {
   return {
     syncAll: () => syncAll(db),
-    invalidate: () => invalidateSyncedQueries(queryClient),
     status: appSyncStatus,
     handleSyncError,
     getSyncErrorMessage,

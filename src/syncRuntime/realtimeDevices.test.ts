@@ -24,7 +24,8 @@ interface Device {
   engine: SyncEngine;
   /** Text frames this device's sockets received, in order. */
   frames: string[];
-  invalidations: number;
+  /** The domains each of its cycles reported written. */
+  reports: (readonly string[])[];
   errors: unknown[];
   stopSocket(): void;
 }
@@ -62,12 +63,14 @@ async function device(name: string, session: { accessToken: string; refreshToken
   const t = await openSyncDb();
   const status = recordingStatus();
   const errors: unknown[] = [];
+  const reports: (readonly string[])[] = [];
   const engine = createSyncEngine({
     api: backend.api,
     progress: recordingProgress().sink,
     status: status.sink,
     handleSyncError: (_prefix, e) => void errors.push(e),
     debounceMs: 100,
+    onChanged: (domains) => void reports.push(domains),
   });
   const d: Device = {
     name,
@@ -75,7 +78,7 @@ async function device(name: string, session: { accessToken: string; refreshToken
     t,
     engine,
     frames: [],
-    invalidations: 0,
+    reports,
     errors,
     stopSocket: () => undefined,
   };
@@ -91,7 +94,6 @@ async function device(name: string, session: { accessToken: string; refreshToken
     runSync: () =>
       runRealtimeSync({
         syncAll: () => engine.syncAll(t.db),
-        invalidate: () => void (d.invalidations += 1),
         status: {
           setSyncing: () => undefined,
           setSynced: () => undefined,
@@ -128,6 +130,7 @@ test('a write on one phone reaches the other through its socket, and a push that
   await b.engine.syncAll(b.t.db);
   await pause(100);
   expect([a.frames, b.frames]).toEqual([['{"type":"ready"}'], ['{"type":"ready"}']]);
+  b.reports.length = 0;
 
   // A records a wallet; the repository's write asks A's debounce for a cycle.
   registerSyncScheduler(a.engine.scheduleSync);
@@ -144,7 +147,8 @@ test('a write on one phone reaches the other through its socket, and a push that
 
   await until('B has pulled the wallet', async () => (await walletIds(b)).includes(id));
   expect(b.frames).toEqual(['{"type":"ready"}', '{"type":"sync-required"}']);
-  await until('B refreshed its screens', () => b.invalidations === 1);
+  await until('B reported the pulled wallet', () => b.reports.length === 1);
+  expect(b.reports).toEqual([['wallets']]);
   expect(await b.t.db.getFirstAsync('SELECT name, balance FROM wallets WHERE id = ?', id)).toEqual({
     name: 'Travel fund',
     balance: 2500,

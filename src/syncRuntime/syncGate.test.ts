@@ -29,7 +29,6 @@ async function device() {
   registerSyncScheduler(engine.scheduleSync);
   const deps: SyncRunDeps = {
     syncAll: () => engine.syncAll(t.db),
-    invalidate: () => undefined,
     status: { setSyncing: () => undefined, setSynced: () => undefined, setError: () => undefined },
     handleSyncError: () => undefined,
     getSyncErrorMessage: () => '',

@@ -6,12 +6,13 @@ export interface SyncStatusOps extends SyncStatusSink {
   setError(message: string): void;
 }
 
-/** What every runner of a cycle needs, bound to one device's database and query cache. */
+/**
+ * What every runner of a cycle needs, bound to one device's database. The
+ * screens are refreshed by the engine's change report, not by the runners.
+ */
 export interface SyncRunDeps {
   /** One cycle; joins the running one. */
   syncAll(): Promise<void>;
-  /** Marks the synced query keys stale. */
-  invalidate(): void;
   status: SyncStatusOps;
   handleSyncError(prefix: string, error: unknown): void;
   getSyncErrorMessage(error: unknown): string;
@@ -54,7 +55,6 @@ export async function runTriggeredSync(deps: SyncRunDeps, modules: ModuleSwitchD
   deps.status.setSyncing();
   try {
     await deps.syncAll();
-    deps.invalidate();
     deps.status.setSynced();
     await switchModulesOn(modules);
   } catch (error) {
@@ -69,7 +69,6 @@ export async function runRetrySync(deps: SyncRunDeps) {
   try {
     await deps.syncAll();
     deps.status.setSynced();
-    deps.invalidate();
   } catch (error) {
     deps.status.setError(deps.getSyncErrorMessage(error));
   }
@@ -81,7 +80,6 @@ export async function runRealtimeSync(deps: SyncRunDeps) {
   deps.status.setSyncing();
   try {
     await deps.syncAll();
-    deps.invalidate();
     deps.status.setSynced();
   } catch (error) {
     deps.handleSyncError('Realtime sync failed:', error);

@@ -1,4 +1,3 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { ActivityIndicator } from 'react-native';
@@ -27,16 +26,6 @@ const httpError = (status: number) => {
   });
 };
 
-function renderWithCache(ui: React.ReactElement) {
-  const queryClient = new QueryClient();
-  const invalidated: unknown[] = [];
-  jest.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
-    invalidated.push(filters?.queryKey);
-  });
-  render(<QueryClientProvider client={queryClient}>{ui}</QueryClientProvider>);
-  return { invalidated };
-}
-
 describe('SyncStatusBanner', () => {
   let syncAll: jest.SpyInstance;
   let consoleError: jest.SpyInstance;
@@ -51,7 +40,7 @@ describe('SyncStatusBanner', () => {
     'draws nothing while the status is %s',
     (status) => {
       useSyncStatusStore.setState({ status, lastError: 'stale text' });
-      renderWithCache(<SyncStatusBanner />);
+      render(<SyncStatusBanner />);
       expect(screen.toJSON()).toBeNull();
     },
   );
@@ -64,35 +53,24 @@ describe('SyncStatusBanner', () => {
     [null, 'Your data may be out of date. Tap to retry.'],
   ])('with lastError %p the second line reads %p', (lastError, line) => {
     useSyncStatusStore.setState({ status: 'error', lastError });
-    renderWithCache(<SyncStatusBanner />);
+    render(<SyncStatusBanner />);
     expect(screen.getByText('Sync failed')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
   });
 
-  test('a tap hides the banner, runs a cycle, then marks synced and refreshes the eight list words and their single records', async () => {
+  test('a tap hides the banner, runs a cycle, then marks synced', async () => {
     let finish!: () => void;
     syncAll.mockImplementation(() => new Promise<void>((r) => (finish = r)));
     useSyncStatusStore.setState({ status: 'error', lastError: null });
-    const { invalidated } = renderWithCache(<SyncStatusBanner />);
+    render(<SyncStatusBanner />);
 
     fireEvent.press(screen.getByRole('button'));
     expect(syncAll).toHaveBeenCalledWith(mockDb);
     expect(useSyncStatusStore.getState().status).toBe('syncing');
     expect(screen.queryByText('Sync failed')).toBeNull();
-    expect(invalidated).toEqual([]);
 
     await act(async () => finish());
     expect(useSyncStatusStore.getState()).toMatchObject({ status: 'synced', lastError: null });
-    expect(invalidated).toEqual([
-      ['wallets'],
-      ['transactions'],
-      ['bills'],
-      ['subscribers'],
-      ['loans'],
-      ['goals'],
-      ['goal-contributions'],
-      ['categories'],
-    ]);
   });
 
   test.each([
@@ -104,11 +82,10 @@ describe('SyncStatusBanner', () => {
     async (_n, error, line) => {
       syncAll.mockRejectedValue(error);
       useSyncStatusStore.setState({ status: 'error', lastError: 'Earlier failure' });
-      const { invalidated } = renderWithCache(<SyncStatusBanner />);
+      render(<SyncStatusBanner />);
       await act(async () => fireEvent.press(screen.getByRole('button')));
       expect(screen.getByText('Sync failed')).toBeTruthy();
       expect(screen.getByText(line)).toBeTruthy();
-      expect(invalidated).toEqual([]);
       expect(consoleError).not.toHaveBeenCalled();
     },
   );

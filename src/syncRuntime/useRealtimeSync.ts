@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { useDb } from '@/data/db';
@@ -10,11 +9,10 @@ import { runRealtimeSync } from './syncRuns';
 /** Keeps the realtime socket open while a session exists and the app is in the foreground. */
 export function useRealtimeSync(enabled: boolean): void {
   const db = useDb();
-  const queryClient = useQueryClient();
 
   useEffect(() => {
     if (!enabled) return;
-    const deps = appRunDeps(db, queryClient);
+    const deps = appRunDeps(db);
     return startRealtimeSync({
       url: platform.realtimeUrl,
       readAccessToken: platform.readAccessToken,
@@ -22,5 +20,5 @@ export function useRealtimeSync(enabled: boolean): void {
       appState: platform.appState,
       runSync: () => runRealtimeSync(deps),
     });
-  }, [enabled, db, queryClient]);
+  }, [enabled, db]);
 }

@@ -1,4 +1,3 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -23,24 +22,10 @@ jest.mock('@/data/db', () => ({
 jest.mock('@/data/subscribers', () => ({ hasAnySubscribers: jest.fn(async () => false) }));
 jest.mock('@/data/loans', () => ({ hasAnyLoans: jest.fn(async () => false) }));
 
-// The list words; each reaches its single records.
-const SYNCED_KEYS = [
-  ['wallets'],
-  ['transactions'],
-  ['bills'],
-  ['subscribers'],
-  ['loans'],
-  ['goals'],
-  ['goal-contributions'],
-  ['categories'],
-];
-
 let appState: FakeAppState;
 let netInfo: FakeNetInfo;
 let sockets: ReturnType<typeof socketFactory>;
 let syncAll: jest.SpyInstance;
-let queryClient: QueryClient;
-let invalidated: unknown[];
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -58,12 +43,7 @@ beforeEach(async () => {
     appEnv: undefined,
   });
   syncAll = jest.spyOn(sync, 'syncAll');
-  queryClient = new QueryClient();
-  invalidated = [];
   drawn = [];
-  jest.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
-    invalidated.push(filters?.queryKey);
-  });
   useSyncStatusStore.setState({ status: 'idle', lastError: null });
   useSyncProgressStore.setState({ current: 0, total: 21, label: 'Wallets', page: null });
   useModulesStore.setState({ modules: { ...DEFAULT_MODULES }, isLoading: false });
@@ -87,11 +67,7 @@ function Root({ signedIn }: { signedIn: boolean }) {
 }
 
 function renderRoot(signedIn: boolean) {
-  const tree = (s: boolean) => (
-    <QueryClientProvider client={queryClient}>
-      <Root signedIn={s} />
-    </QueryClientProvider>
-  );
+  const tree = (s: boolean) => <Root signedIn={s} />;
   const utils = render(tree(signedIn));
   return {
     ...utils,
@@ -127,7 +103,6 @@ describe('useSync', () => {
       expect(screen.getByText('Home')).toBeTruthy();
 
       await act(() => jest.advanceTimersByTimeAsync(cycleMs));
-      expect(invalidated).toEqual(SYNCED_KEYS);
       expect(useSyncStatusStore.getState().status).toBe('synced');
     },
   );
@@ -173,7 +148,7 @@ describe('useRealtimeSync', () => {
     syncAll.mockImplementation(async () => undefined);
   });
 
-  test('opens the socket under the API base with the stored token, and "sync-required" refreshes', async () => {
+  test('opens the socket under the API base with the stored token, and "sync-required" runs a cycle', async () => {
     secureStore().set('accessToken', 'access-1');
     renderRoot(true);
     await act(() => flushPromises());
@@ -186,11 +161,11 @@ describe('useRealtimeSync', () => {
 
     await act(() => jest.advanceTimersByTimeAsync(0));
     syncAll.mockClear();
-    invalidated.length = 0;
+    useSyncStatusStore.setState({ status: 'idle', lastError: null });
     sockets.last.receive(JSON.stringify({ type: 'sync-required' }));
     await act(() => flushPromises());
     expect(syncAll).toHaveBeenCalledWith(mockDb);
-    expect(invalidated).toEqual(SYNCED_KEYS);
+    expect(useSyncStatusStore.getState().status).toBe('synced');
   });
 
   test('signing out closes the socket with 1000 "Session ended" and nothing reconnects', async () => {

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { useDb } from '@/data/db';
@@ -14,7 +13,6 @@ import { startSyncTriggers } from './triggers';
  */
 export function useSync(enabled: boolean): { isInitialSyncing: boolean } {
   const db = useDb();
-  const queryClient = useQueryClient();
   const [isInitialSyncing, setInitialSyncing] = useState(enabled);
   const [seenEnabled, setSeenEnabled] = useState(enabled);
 
@@ -30,7 +28,7 @@ export function useSync(enabled: boolean): { isInitialSyncing: boolean } {
   useEffect(() => {
     // Without a session the render above has already cleared the flag.
     if (!enabled) return;
-    const deps = appRunDeps(db, queryClient);
+    const deps = appRunDeps(db);
     const modules = appModuleDeps(db);
     return startSyncTriggers({
       run: () => runTriggeredSync(deps, modules),
@@ -38,7 +36,7 @@ export function useSync(enabled: boolean): { isInitialSyncing: boolean } {
       netInfo: platform.netInfo,
       onInitialSyncingChange: setInitialSyncing,
     });
-  }, [enabled, db, queryClient]);
+  }, [enabled, db]);
 
   return { isInitialSyncing: enabled && initial };
 }

@@ -6,6 +6,7 @@ import { usePushNotificationsStore } from '@/data/pushNotifications';
 import { queryKeys } from '@/data/queryKeys';
 import { rescheduleDueNotifications } from '@/data/reminders';
 import { useAssistantKeyStore } from '@/stores/assistantKey';
+import { attachQueryCache } from '@/syncRuntime/queryCache';
 
 import { resetStorage, secureStore } from '@test/mocks';
 import { openPlanningDb, putAmountRow, putLoanRow, setNow } from '@test/planning';
@@ -74,8 +75,8 @@ const WIPE = [
   'cancelAllDueNotifications',
   'clearAssistantKey',
   'clearSession',
-  'clearQueryCache',
   'googleSignOut',
+  'clearQueryCache',
 ];
 
 describe('step order', () => {
@@ -151,7 +152,12 @@ describe('logout on the real database', () => {
     client.setQueryData(queryKeys.wallets, [{ id: 'wallet-1', name: 'Cash' }]);
     client.setQueryData(queryKeys.localUser, { id: 3 });
 
-    await createLogout(appAccountDeps(() => client.clear()))(t.db);
+    const detach = attachQueryCache(client);
+    try {
+      await createLogout(appAccountDeps())(t.db);
+    } finally {
+      detach();
+    }
 
     const count = async (table: string) =>
       (await t.db.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;

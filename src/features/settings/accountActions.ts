@@ -1,55 +1,35 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { deleteAccountRequest } from '@/backend/authRequests';
 import { useAuthStore } from '@/backend/authStore';
 import { useDb, type Db } from '@/data/db';
-import { cancelAllDueNotifications } from '@/data/reminders';
-import { clearLocalData, clearUserData } from '@/data/users';
-import { useAssistantKeyStore } from '@/stores/assistantKey';
-import { withSyncStopped } from '@/syncRuntime/appSyncRuns';
+import { appWipeDeps, wipeAccount, type AccountWipeDeps } from '@/syncRuntime/accountWipe';
 
 /** What ending an account on this device touches; the app's own in `appAccountDeps`. */
-export interface AccountDeps {
-  /** Sends writes still waiting for their debounce, waits for a running cycle, holds the sync off. */
-  withSyncStopped<T>(task: () => Promise<T>): Promise<T>;
-  clearUserData(db: Db): Promise<boolean>;
-  clearLocalData(db: Db): Promise<void>;
-  cancelAllDueNotifications(db: Db): Promise<void>;
-  clearAssistantKey(): Promise<void>;
+export interface AccountDeps extends AccountWipeDeps {
   clearSession(): Promise<void>;
-  clearQueryCache(): void;
   googleSignOut(): Promise<unknown>;
   deleteAccountRequest(password?: string | null): Promise<unknown>;
 }
 
-/**
- * The local wipe. The users row goes on its own (a failure there is logged and
- * passed over); the record tables go in one block, and a failure there stops
- * the wipe with the user still signed in. The reminders of the wiped bills go
- * with them, and the cache is emptied once the session is gone.
- */
-async function wipe(db: Db, deps: AccountDeps) {
-  await deps.clearUserData(db);
-  await deps.clearLocalData(db);
-  try {
-    await deps.cancelAllDueNotifications(db);
-  } catch (e) {
-    console.error('Due reminders cancel error:', e);
-  }
-  await deps.clearAssistantKey();
-  await deps.clearSession();
-  deps.clearQueryCache();
-  try {
-    await deps.googleSignOut();
-  } catch {
-    // Never signed in with Google, or already out: nothing to end there.
-  }
+/** The session ends inside the wipe, before the cache is emptied. */
+function endSession(deps: AccountDeps) {
+  return async () => {
+    await deps.clearSession();
+    try {
+      await deps.googleSignOut();
+    } catch {
+      // Never signed in with Google, or already out: nothing to end there.
+    }
+  };
 }
 
+/** A users row that cannot be deleted is passed over: the session still ends. */
 export function createLogout(deps: AccountDeps) {
-  return (db: Db) => deps.withSyncStopped(() => wipe(db, deps));
+  return async (db: Db) => {
+    await wipeAccount(db, deps, { endSession: endSession(deps) });
+  };
 }
 
 /**
@@ -58,22 +38,18 @@ export function createLogout(deps: AccountDeps) {
  * the session in the middle of the wipe.
  */
 export function createDeleteAccount(deps: AccountDeps) {
-  return (db: Db, password?: string | null) =>
-    deps.withSyncStopped(async () => {
-      await deps.deleteAccountRequest(password);
-      await wipe(db, deps);
+  return async (db: Db, password?: string | null) => {
+    await wipeAccount(db, deps, {
+      before: async () => void (await deps.deleteAccountRequest(password)),
+      endSession: endSession(deps),
     });
+  };
 }
 
-export function appAccountDeps(clearQueryCache: () => void): AccountDeps {
+export function appAccountDeps(): AccountDeps {
   return {
-    withSyncStopped,
-    clearUserData,
-    clearLocalData,
-    cancelAllDueNotifications,
-    clearAssistantKey: () => useAssistantKeyStore.getState().setConfig(null),
+    ...appWipeDeps(),
     clearSession: () => useAuthStore.getState().clearSession(),
-    clearQueryCache,
     googleSignOut: () => GoogleSignin.signOut(),
     deleteAccountRequest,
   };
@@ -81,19 +57,13 @@ export function appAccountDeps(clearQueryCache: () => void): AccountDeps {
 
 export function useLogout(): () => Promise<void> {
   const db = useDb();
-  const queryClient = useQueryClient();
-  return useCallback(
-    () => createLogout(appAccountDeps(() => queryClient.clear()))(db),
-    [db, queryClient],
-  );
+  return useCallback(() => createLogout(appAccountDeps())(db), [db]);
 }
 
 export function useDeleteAccount(): (password?: string | null) => Promise<void> {
   const db = useDb();
-  const queryClient = useQueryClient();
   return useCallback(
-    (password?: string | null) =>
-      createDeleteAccount(appAccountDeps(() => queryClient.clear()))(db, password),
-    [db, queryClient],
+    (password?: string | null) => createDeleteAccount(appAccountDeps())(db, password),
+    [db],
   );
 }

@@ -6,6 +6,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { useCurrencyStore } from '@/stores/currency';
 import { useModulesStore } from '@/stores/modules';
+import { attachedQueryCache } from '@/syncRuntime/queryCache';
 import { resetStorage } from '@test/mocks';
 
 import { AppLayout } from './AppLayout';
@@ -251,6 +252,13 @@ describe('after the splash', () => {
       loansEnabled: false,
     });
     expect(useCurrencyStore.getState().isLoading).toBe(false);
+  });
+
+  test('hands its query cache to the sync runtime while mounted', async () => {
+    await startWithStorage({});
+    expect(attachedQueryCache()).not.toBeNull();
+    screen.unmount();
+    expect(attachedQueryCache()).toBeNull();
   });
 
   test('the dialog host and update checker sit outside the query cache and the database', async () => {

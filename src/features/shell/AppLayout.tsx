@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
+import { attachQueryCache } from '@/syncRuntime/queryCache';
 import { ConfirmModalHost } from '@/ui/ConfirmModalHost';
 import { hideIconGlyphsFromNames } from '@/ui/icons';
 import { UpdateChecker } from '@/ui/UpdateChecker';
@@ -23,6 +24,7 @@ export function AppLayout() {
   const phase = useStartupPhase();
   const [queryClient] = useState(() => new QueryClient());
   useEffect(() => clearQueriesOnSessionChange(queryClient), [queryClient]);
+  useEffect(() => attachQueryCache(queryClient), [queryClient]);
 
   if (phase === 'restoring') return null;
   if (phase === 'splash') return <SplashAnimation />;

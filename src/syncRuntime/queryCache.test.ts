@@ -1,0 +1,59 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { attachQueryCache, clearQueryCache, refreshSyncedQueries } from './queryCache';
+
+let client: QueryClient;
+let detach: () => void;
+beforeEach(() => {
+  client = new QueryClient();
+  detach = attachQueryCache(client);
+});
+afterEach(() => {
+  detach();
+  client.clear();
+});
+
+const KEYS = [
+  ['wallets'],
+  ['goal-contributions', 'g1'],
+  ['bills', 'due'],
+  ['transactions', 'record', 't1'],
+  ['categories', 'record', 'c1'],
+  ['local-user'],
+  ['check-email', 'a@b.co'],
+];
+const stale = () => KEYS.map((k) => client.getQueryState(k)?.isInvalidated);
+
+describe('refreshSyncedQueries', () => {
+  beforeEach(() => {
+    for (const key of KEYS) client.setQueryData(key, 1);
+  });
+
+  test('one written domain makes every synced word stale, narrower keys and records included', () => {
+    refreshSyncedQueries(['categories']);
+    expect(stale()).toEqual([true, true, true, true, true, false, false]);
+  });
+
+  test('a cycle that wrote nothing leaves every key fresh', () => {
+    refreshSyncedQueries([]);
+    expect(stale()).toEqual(KEYS.map(() => false));
+  });
+
+  test('a detached cache is no longer touched, by the refresh or the wipe', () => {
+    detach();
+    refreshSyncedQueries(['wallets']);
+    clearQueryCache();
+    expect(stale()).toEqual(KEYS.map(() => false));
+    expect(client.getQueryCache().getAll()).toHaveLength(KEYS.length);
+  });
+});
+
+test('detaching an earlier cache keeps the one attached since', () => {
+  const next = new QueryClient();
+  const detachNext = attachQueryCache(next);
+  next.setQueryData(['wallets'], 1);
+  detach();
+  clearQueryCache();
+  expect(next.getQueryCache().getAll()).toEqual([]);
+  detachNext();
+});

@@ -1,0 +1,41 @@
+import { SYNCED_LIST_WORDS } from '@/data/queryKeys';
+import type { SyncDomain } from '@/sync/domains';
+
+/** The part of the app's query cache that the runtime touches. */
+export interface RuntimeQueryCache {
+  clear(): void;
+  invalidateQueries(filters: { queryKey: readonly unknown[] }): Promise<unknown> | unknown;
+}
+
+let attached: RuntimeQueryCache | null = null;
+
+/**
+ * Hands the runtime the app's query cache; the root layout attaches it once.
+ * Returns the detach, which leaves a cache attached since in place.
+ */
+export function attachQueryCache(cache: RuntimeQueryCache): () => void {
+  attached = cache;
+  return () => {
+    if (attached === cache) attached = null;
+  };
+}
+
+export function attachedQueryCache(): RuntimeQueryCache | null {
+  return attached;
+}
+
+export function clearQueryCache(): void {
+  attached?.clear();
+}
+
+/**
+ * After a cycle wrote rows of `changed` domains: every synced list word goes
+ * stale, whichever domain it was, since reads join across records (a
+ * transaction row shows its wallet's and its category's names). A record's
+ * key sits under its word, so a sheet open on a pulled row reads again too.
+ */
+export function refreshSyncedQueries(changed: readonly SyncDomain[]): void {
+  const cache = attached;
+  if (!cache || changed.length === 0) return;
+  for (const word of SYNCED_LIST_WORDS) void cache.invalidateQueries({ queryKey: [word] });
+}
