@@ -1,8 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { Platform, type View } from 'react-native';
 
-import { modalShown } from './backAction';
-
 type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
 /**
@@ -53,8 +51,6 @@ export function useFocusTrap(ref: RefObject<View | null>, active: boolean, onEsc
 
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
-        // A modal drawn over the trapped region takes the key.
-        if (modalShown()) return;
         event.preventDefault();
         escape.current();
         return;
