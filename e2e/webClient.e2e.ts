@@ -229,3 +229,82 @@ describe('a sheet closes by Escape or a press on the dimmed backdrop', () => {
     await context.close();
   });
 });
+
+describe('Escape reaches only what is drawn on top', () => {
+  test('a confirm or a picker over a sheet keeps the sheet under it', async () => {
+    const account = await createAccount('escape-top');
+    const walletId = await pushWallet(account, { name: 'Cash' });
+    const stamp = new Date(Date.now() - 60_000).toISOString();
+    await pushRows(account, '/transactions', 'transactions', [
+      {
+        id: randomUUID(),
+        wallet_id: walletId,
+        category_id: null,
+        type: 'Expense',
+        amount: 12,
+        fee: 0,
+        note: 'Lunch',
+        date: stamp,
+        transfer_pair_id: null,
+        bill_id: null,
+        subscriber_id: null,
+        loan_id: null,
+        created_at: stamp,
+        updated_at: stamp,
+        deleted_at: null,
+      },
+    ]);
+    const { page, errors, context } = await openApp(browser, '/');
+    await signInToHome(page, account);
+    const dialog = page.getByRole('dialog');
+
+    /** Escape with a modal up over the sheet at `path`: the modal alone answers. */
+    async function escapeOver(path: string, modalText: string, modalStays: boolean) {
+      // The modal takes keys once its entry animation is over.
+      await dialog.waitFor();
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(500);
+      expect(new URL(page.url()).pathname).toBe(path);
+      expect(await page.getByText(modalText, { exact: true }).isVisible()).toBe(modalStays);
+    }
+
+    await button(page, /Cash · Lunch/).click();
+    await onPath(page, '/transaction/transaction-details');
+    await button(page, 'Delete').click();
+    await escapeOver('/transaction/transaction-details', 'Delete transaction?', true);
+    await button(page, 'Cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    // With the confirm gone, Escape is the sheet's again.
+    await page.keyboard.press('Escape');
+    await onPath(page, '/home');
+
+    await page.getByRole('tab', { name: 'Wallet' }).click();
+    await onPath(page, '/wallet');
+    await button(page, /^Cash /).click();
+    await onPath(page, '/wallet/wallet-details');
+    await button(page, 'Delete').click();
+    await escapeOver('/wallet/wallet-details', 'Delete wallet and all its history?', true);
+    await button(page, 'Cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await onPath(page, '/wallet');
+
+    // A picker over a sheet closes by itself and leaves the sheet.
+    await page.getByRole('tab', { name: 'Plan' }).click();
+    await onPath(page, '/plan');
+    await button(page, 'Goals').click();
+    await button(page, 'Add Goal').click();
+    await onPath(page, '/plan/add-goal');
+    await button(page, /^By When /).click();
+    await escapeOver('/plan/add-goal', 'Next year', false);
+    await dialog.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await onPath(page, '/plan');
+
+    // Nothing was deleted behind the closed confirms.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await button(page, /Cash · Lunch/).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

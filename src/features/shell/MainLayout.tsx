@@ -18,6 +18,7 @@ import {
   TagPaymentModal,
 } from '@/features/plan/mainModals';
 import { useModules } from '@/stores/modules';
+import { useBackCloses } from '@/ui/backAction';
 import { useFocusTrap } from '@/ui/keyboard';
 import { Brand, Colors } from '@/ui/palette';
 import { TAB_BAR_HEIGHT, TAB_BAR_OFFSET, tabBarClearance } from '@/ui/tabBarMetrics';
@@ -66,6 +67,7 @@ export function MainLayout() {
   };
 
   useFocusTrap(menuRef, menuOpen, closeMenu);
+  useBackCloses(menuOpen, closeMenu);
 
   const onSelect = (row: QuickAddRow) => {
     closeMenu();

@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { modalShown } from '@/ui/backAction';
 import { Colors, type ThemeScheme } from '@/ui/palette';
 
 interface SheetNavigation {
@@ -45,8 +46,10 @@ export function WebSheetFrame({
   useEffect(() => {
     if (typeof window === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
-      // Only the top sheet closes, and a key another control took stays with it.
-      if (e.key !== 'Escape' || e.defaultPrevented || !navigation.isFocused()) return;
+      // Only the top sheet closes, and a key another control took stays with it; a modal
+      // over the sheet (a confirm, a picker) answers Escape itself.
+      if (e.key !== 'Escape' || e.defaultPrevented || !navigation.isFocused() || modalShown())
+        return;
       e.preventDefault();
       dismissSheet(navigation);
     };

@@ -1,14 +1,19 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
 import * as Notifications from 'expo-notifications';
+import { BackHandler } from 'react-native';
 
 import { useModulesStore } from '@/stores/modules';
+import { pressBack } from '@test/hardwareBack';
 import { APP, freshAppEachTest } from '@test/moneyScreens';
 import { restoreStores, setSignedIn } from '@test/testRoot';
 
 jest.mock('@/data/db', () => require('@test/appDb').dbModuleDouble());
 jest.mock('@/syncRuntime/useRealtimeSync', () => ({ useRealtimeSync: () => undefined }));
 jest.mock('@/features/plan/mainModals', () => require('@test/planModalDoubles'));
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  require('@test/hardwareBack').androidBackHandler(),
+);
 
 const reanimated = jest.requireMock('react-native-reanimated');
 
@@ -131,6 +136,29 @@ describe('quick-add menu', () => {
     expect(screen.queryByText('Transfer')).toBeNull();
     expect(screen.queryByLabelText('Close menu')).toBeNull();
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['home', 'leaves the app', '/home'],
+    ['wallet', 'goes back to home', '/wallet'],
+  ])('on %s, Back closes the open menu alone; the next Back %s', async (tab, next, path) => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const r = await startMain();
+    if (tab !== 'home') fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+    openMenu();
+    pressBack();
+    expect(screen.queryByText('Transfer')).toBeNull();
+    expect(screen.queryByLabelText('Close menu')).toBeNull();
+    expect(r.getPathname()).toBe(path);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    pressBack();
+    if (next === 'leaves the app') expect(exitApp).toHaveBeenCalledTimes(1);
+    else {
+      expect(r.getPathname()).toBe('/home');
+      expect(exitApp).not.toHaveBeenCalled();
+    }
+    exitApp.mockRestore();
   });
 
   test.each([
