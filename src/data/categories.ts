@@ -3,6 +3,8 @@ import { randomUUID } from 'expo-crypto';
 import type { Db } from './db';
 import { NEXT_STAMP } from './stamps';
 import { columnsOf } from './records';
+import { refuseBrokenRow, RowRefused } from './rowRefusal';
+import { DATE_COLUMNS } from './rowRules';
 import { scheduleSync } from './syncSeam';
 import type {
   Category,
@@ -74,6 +76,7 @@ export async function categoryNameTaken(
 export async function insertCategory(db: Db, input: CategoryInput): Promise<boolean> {
   let added = false;
   try {
+    refuseBrokenRow(input, DATE_COLUMNS.categories);
     await db.withTransactionAsync(async (tx) => {
       if (await nameTaken(tx, input.type, input.name, null)) return;
       const now = new Date().toISOString();
@@ -92,7 +95,7 @@ export async function insertCategory(db: Db, input: CategoryInput): Promise<bool
       added = true;
     });
   } catch (e) {
-    console.error('SQLite insert category error:', e);
+    if (!(e instanceof RowRefused)) console.error('SQLite insert category error:', e);
     return false;
   }
   if (!added) return false;
@@ -116,6 +119,7 @@ export async function updateCategory(
   let result: UpdateCategoryResult = { success: false };
   let changes = 0;
   try {
+    refuseBrokenRow(input, DATE_COLUMNS.categories);
     await db.withTransactionAsync(async (tx) => {
       const refusal = await typeChangeRefusal(tx, id, input.type);
       if (refusal) {
@@ -137,7 +141,7 @@ export async function updateCategory(
       result = { success: true };
     });
   } catch (e) {
-    console.error('SQLite update category error:', e);
+    if (!(e instanceof RowRefused)) console.error('SQLite update category error:', e);
     return { success: false };
   }
   if (result.success && changes > 0) scheduleSync(db);

@@ -3,6 +3,8 @@ import { randomUUID } from 'expo-crypto';
 import type { Db } from './db';
 import { columnsOf } from './records';
 import { roundMoney } from './money';
+import { refuseBrokenRow, RowRefused } from './rowRefusal';
+import { DATE_COLUMNS } from './rowRules';
 import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
 import { addToWalletBalance, applyDelta } from './transactions';
@@ -25,6 +27,7 @@ const GOAL_COLUMNS = columnsOf('goals').join(', ');
 
 export async function insertGoal(db: Db, input: GoalInput): Promise<boolean> {
   try {
+    refuseBrokenRow(input, DATE_COLUMNS.goals);
     const now = new Date().toISOString();
     await db.runAsync(
       `INSERT INTO goals (id, title, target_amount, by_when, claimed_at, created_at, updated_at, deleted_at)
@@ -37,7 +40,7 @@ export async function insertGoal(db: Db, input: GoalInput): Promise<boolean> {
       now,
     );
   } catch (e) {
-    console.error('SQLite insert goal error:', e);
+    if (!(e instanceof RowRefused)) console.error('SQLite insert goal error:', e);
     return false;
   }
   scheduleSync(db);
@@ -48,6 +51,7 @@ export async function insertGoal(db: Db, input: GoalInput): Promise<boolean> {
 export async function updateGoal(db: Db, id: string, input: GoalInput): Promise<boolean> {
   let changes: number;
   try {
+    refuseBrokenRow(input, DATE_COLUMNS.goals);
     ({ changes } = await db.runAsync(
       `UPDATE goals SET title = ?, target_amount = ?, by_when = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
       input.title,
@@ -57,7 +61,7 @@ export async function updateGoal(db: Db, id: string, input: GoalInput): Promise<
       id,
     ));
   } catch (e) {
-    console.error('SQLite update goal error:', e);
+    if (!(e instanceof RowRefused)) console.error('SQLite update goal error:', e);
     return false;
   }
   if (changes > 0) scheduleSync(db);
@@ -132,6 +136,7 @@ export async function insertGoalContribution(
   input: GoalContributionInput,
 ): Promise<boolean> {
   try {
+    refuseBrokenRow(input, DATE_COLUMNS.goal_contributions);
     const now = new Date().toISOString();
     await db.runAsync(
       `INSERT INTO goal_contributions (id, goal_id, wallet_id, amount, date, created_at, updated_at)
@@ -145,7 +150,7 @@ export async function insertGoalContribution(
       now,
     );
   } catch (e) {
-    console.error('SQLite insert goal contribution error:', e);
+    if (!(e instanceof RowRefused)) console.error('SQLite insert goal contribution error:', e);
     return false;
   }
   scheduleSync(db);
