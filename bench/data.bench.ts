@@ -16,13 +16,13 @@ import { getCategories, insertCategory } from '@/data/categories';
 import { createDB } from '@/data/schema';
 import { getGoals } from '@/data/goals';
 import {
-  applyDelta,
   getLedgerTotals,
   getRecentTransactions,
   getTransactions,
   getTransactionsAround,
   insertTransaction,
-} from '@/data/transactions';
+} from '@/data/ledger';
+import { applyDelta } from '@/data/movements';
 import type { Category, CategoryType, TransactionInput } from '@/data/types';
 import { getWallets, insertWallet } from '@/data/wallets';
 import { buildTransactionsCsv } from '@/features/settings/transactionsCsv';

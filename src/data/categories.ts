@@ -225,3 +225,17 @@ async function deleteCategoryIn(tx: Db, id: string): Promise<DeleteCategoryResul
   }
   return { success: true };
 }
+
+/** The first live category of the type whose name is exactly `name` (case and spaces count). */
+export async function findCategoryIdByName(
+  db: Db,
+  name: string,
+  type: CategoryType,
+): Promise<string | null> {
+  const row = await db.getFirstAsync<{ id: string }>(
+    'SELECT id FROM categories WHERE deleted_at IS NULL AND type = ? AND name = ? LIMIT 1',
+    type,
+    name,
+  );
+  return row?.id ?? null;
+}

@@ -32,7 +32,7 @@ import {
   spendGoal,
   updateGoal,
 } from './goals';
-import { getTransactions } from './transactions';
+import { getTransactions } from './ledger';
 import type { GoalInput } from './types';
 
 let t: LedgerDb;

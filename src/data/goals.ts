@@ -7,7 +7,8 @@ import { refuseBrokenRow, RowRefused } from './rowRefusal';
 import { DATE_COLUMNS } from './rowRules';
 import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
-import { addToWalletBalance, applyDelta } from './transactions';
+import { addToWalletBalance } from './ledger';
+import { applyDelta } from './movements';
 import type {
   Goal,
   GoalContribution,

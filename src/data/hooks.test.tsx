@@ -25,7 +25,7 @@ import {
   getRecentTransactions,
   getTransactions,
   getTransactionsAround,
-} from './transactions';
+} from './ledger';
 import { getUser } from './users';
 import { getWallets } from './wallets';
 

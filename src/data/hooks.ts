@@ -12,7 +12,7 @@ import {
   getRecentTransactions,
   getTransactions,
   getTransactionsAround,
-} from './transactions';
+} from './ledger';
 import { getUser } from './users';
 import { getWallets } from './wallets';
 

@@ -22,12 +22,7 @@ import {
 } from './goals';
 import { getLoanById, insertLoan, updateLoan } from './loans';
 import { roundMoney, toCents } from './money';
-import {
-  deleteTransaction,
-  insertTransaction,
-  insertTransfer,
-  updateTransaction,
-} from './transactions';
+import { deleteTransaction, insertTransaction, insertTransfer, updateTransaction } from './ledger';
 import type { LoanInput, TransactionInput, TransactionType } from './types';
 
 const DAY = '2026-01-10T08:00:00.000Z';

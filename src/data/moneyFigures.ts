@@ -1,6 +1,6 @@
 import { formatCurrency } from './format';
 import { toCents } from './money';
-import type { LedgerTotals } from './transactions';
+import type { LedgerTotals } from './ledger';
 
 /*
  * The available balance as the dashboard and the wallets tab both show it:

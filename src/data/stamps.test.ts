@@ -48,7 +48,7 @@ import {
   setSubscriberActive,
   updateSubscriber,
 } from './subscribers';
-import { deleteTransaction, insertTransaction, updateTransaction } from './transactions';
+import { deleteTransaction, insertTransaction, updateTransaction } from './ledger';
 import type { TransactionInput } from './types';
 import { deleteWallet, deleteWalletWithTransactions, editWallet } from './wallets';
 

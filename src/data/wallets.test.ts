@@ -14,7 +14,7 @@ import {
   type LedgerDb,
 } from '@test/ledger';
 
-import { getTransactions, insertTransaction, insertTransfer } from './transactions';
+import { getTransactions, insertTransaction, insertTransfer } from './ledger';
 import type { TransactionInput, WalletInput } from './types';
 import {
   deleteWallet,

@@ -7,7 +7,7 @@ import { columnsOf } from './records';
 import { refuseBrokenRow, RowRefused } from './rowRefusal';
 import { DATE_COLUMNS } from './rowRules';
 import { scheduleSync } from './syncSeam';
-import { insertTransaction } from './transactions';
+import { insertTransaction } from './ledger';
 import type { DeleteWalletResult, Wallet, WalletInput } from './types';
 
 const WALLET_COLUMNS = columnsOf('wallets').join(', ');

@@ -1,7 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 
 import { deleteBill, insertBill, setBillActive, updateBill } from './bills';
-import { recordTransaction, recordTransfer } from './bookings';
 import { deleteCategory, insertCategory, updateCategory } from './categories';
 import { useDb, type Db } from './db';
 import {
@@ -14,6 +13,7 @@ import {
   spendGoal,
   updateGoal,
 } from './goals';
+import { deleteTransaction, recordTransaction, recordTransfer, updateTransaction } from './ledger';
 import { deleteLoan, insertLoan, setLoanActive, updateLoan } from './loans';
 import { queryKeys, refresh, type QueryKey } from './queryKeys';
 import {
@@ -22,7 +22,6 @@ import {
   setSubscriberActive,
   updateSubscriber,
 } from './subscribers';
-import { deleteTransaction, updateTransaction } from './transactions';
 import { markPasswordSet } from './users';
 import { deleteWallet, deleteWalletWithTransactions, editWallet, insertWallet } from './wallets';
 

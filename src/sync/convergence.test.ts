@@ -35,13 +35,13 @@ import { deleteGoalContribution, insertGoal, insertGoalContribution } from '@/da
 import { insertSubscriber } from '@/data/subscribers';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import {
-  applyDelta,
   deleteTransaction,
   getTransactions,
   insertTransaction,
   insertTransfer,
   updateTransaction,
-} from '@/data/transactions';
+} from '@/data/ledger';
+import { applyDelta } from '@/data/movements';
 import type { TransactionInput } from '@/data/types';
 import { clearLocalData } from '@/data/users';
 import {

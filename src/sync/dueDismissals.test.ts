@@ -8,7 +8,7 @@
  */
 import { dismissAllDueBills, getDueBills, insertBill, updateBill } from '@/data/bills';
 import { registerSyncScheduler } from '@/data/syncSeam';
-import { insertTransaction } from '@/data/transactions';
+import { insertTransaction } from '@/data/ledger';
 import { insertWallet } from '@/data/wallets';
 import { startSyncWorld, type SimDevice, type SyncWorld } from '@test/syncDevices';
 

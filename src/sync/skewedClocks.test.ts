@@ -8,7 +8,7 @@
  */
 import type { Db } from '@/data/db';
 import { registerSyncScheduler } from '@/data/syncSeam';
-import { deleteTransaction, insertTransaction } from '@/data/transactions';
+import { deleteTransaction, insertTransaction } from '@/data/ledger';
 import type { TransactionInput, WalletInput } from '@/data/types';
 import { deleteWallet, editWallet, insertWallet } from '@/data/wallets';
 import {

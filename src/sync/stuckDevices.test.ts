@@ -14,7 +14,7 @@ import {
   insertTransaction,
   insertTransfer,
   updateTransaction,
-} from '@/data/transactions';
+} from '@/data/ledger';
 import { deleteWalletWithTransactions, editWallet, getWallets, insertWallet } from '@/data/wallets';
 import {
   SYNCED_TABLES,

@@ -14,7 +14,7 @@ import {
   getTransactions,
   insertTransaction,
   insertTransfer,
-} from '@/data/transactions';
+} from '@/data/ledger';
 import { clearLocalData } from '@/data/users';
 import { deleteWalletWithTransactions, editWallet, insertWallet } from '@/data/wallets';
 import {

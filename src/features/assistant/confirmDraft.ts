@@ -1,4 +1,5 @@
-import { insertDraftPlanRow, insertDraftTransaction } from '@/data/assistantDrafts';
+import { insertDraftPlanRow } from '@/data/assistantDrafts';
+import { insertDraftTransaction } from '@/data/ledger';
 import { insertCategory } from '@/data/categories';
 import type { Db } from '@/data/db';
 import { insertGoal } from '@/data/goals';

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { useDb } from '@/data/db';
 import { queryKeys } from '@/data/queryKeys';
-import { getTransactionById } from '@/data/transactions';
+import { getTransactionById } from '@/data/ledger';
 import type { TransactionInput } from '@/data/types';
 import { useFreshRecord } from '@/data/useFreshRecord';
 import { useUpdateTransaction } from '@/data/writes';

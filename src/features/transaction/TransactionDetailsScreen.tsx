@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { useDb } from '@/data/db';
 import { formatCurrency } from '@/data/format';
 import { queryKeys } from '@/data/queryKeys';
-import { getTransactionById } from '@/data/transactions';
+import { getTransactionById } from '@/data/ledger';
 import { useFreshRecord } from '@/data/useFreshRecord';
 import { useDeleteTransaction } from '@/data/writes';
 import { useCurrency } from '@/stores/currency';

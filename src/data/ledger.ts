@@ -1,47 +1,38 @@
 import { randomUUID } from 'expo-crypto';
 
-import { advanceBillDueDate, revertBillDueDate } from './bills';
-import type { Db } from './db';
+import { advanceBillDueDate, getBillById, revertBillDueDate } from './bills';
+import { findCategoryIdByName } from './categories';
+import { Rollback, type Db } from './db';
 import {
   adjustLoanRemainingBalanceForEditedPayment,
   advanceLoanDueDate,
+  getLoanById,
   revertLoanDueDate,
 } from './loans';
-import { advanceSubscriberDueDate, revertSubscriberDueDate } from './subscribers';
 import { roundMoney } from './money';
+import { applyDelta, reservedRefusal, reverseDelta } from './movements';
 import type { ColumnOf, StoredRowOf } from './records';
 import { NEXT_STAMP } from './stamps';
+import {
+  advanceSubscriberDueDate,
+  getSubscriberById,
+  revertSubscriberDueDate,
+} from './subscribers';
 import { scheduleSync } from './syncSeam';
-import type { PaymentLinks, Transaction, TransactionInput, TransferInput } from './types';
+import type {
+  CategoryType,
+  LinkIds,
+  PaymentLinks,
+  Transaction,
+  TransactionInput,
+  TransferInput,
+  Wallet,
+} from './types';
 
-interface Movement {
-  type: string;
-  amount: number;
-  fee: number | null;
-}
-
-/**
- * What a transaction does to its wallet's balance. Transfer legs and
- * adjustments carry their signed effect in `amount` (an outgoing leg already
- * includes its fee), so the fee is not applied to them again.
+/*
+ * The ledger: every read and write of transactions, and the balance moves
+ * they carry.
  */
-export function applyDelta({ type, amount, fee }: Movement): number {
-  switch (type) {
-    case 'Expense':
-      return -(amount + (fee ?? 0));
-    case 'Income':
-      return amount - (fee ?? 0);
-    case 'Transfer':
-    case 'Adjustment':
-      return amount;
-    default:
-      return 0;
-  }
-}
-
-export function reverseDelta(movement: Movement): number {
-  return 0 - applyDelta(movement);
-}
 
 /** Relative balance move, kept to the cent; stamps the wallet so the next sync pushes it. */
 export async function addToWalletBalance(
@@ -387,6 +378,187 @@ export async function insertTransfer(db: Db, input: TransferInput): Promise<bool
     });
   } catch (e) {
     console.log('SQLite insert transfer error: ', e);
+    return false;
+  }
+  scheduleSync(db);
+  return true;
+}
+
+/*
+ * The money sheets' saves: the reserved-funds test, a fresh read of what is
+ * paid and the write, in one block, so a sync or a second tap between the test
+ * and the write cannot slip past either.
+ */
+
+export type BookingResult =
+  | { ok: true }
+  /** Written nothing; `available` is set when the reserved-funds test refused. */
+  | { ok: false; available?: number };
+
+type WalletFunds = Pick<Wallet, 'balance' | 'deleted_at'> & { reserved: number };
+
+async function readFunds(tx: Db, walletId: string): Promise<WalletFunds | null> {
+  return tx.getFirstAsync<WalletFunds>(
+    `SELECT balance, deleted_at, (SELECT COALESCE(SUM(amount), 0) FROM goal_contributions
+       WHERE deleted_at IS NULL AND wallet_id = w.id) AS reserved
+     FROM wallets w WHERE id = ?`,
+    walletId,
+  );
+}
+
+/** Refuses a spend from a missing or deleted wallet, or one that would use reserved money. */
+async function checkSpend(
+  tx: Db,
+  walletId: string,
+  spend: number | null,
+): Promise<BookingResult | null> {
+  const funds = await readFunds(tx, walletId);
+  if (!funds || funds.deleted_at !== null) return { ok: false };
+  if (spend === null) return null;
+  const available = reservedRefusal(funds.balance ?? 0, roundMoney(funds.reserved), spend);
+  return available === null ? null : { ok: false, available };
+}
+
+/** The linked records as they stand now; null when one that was asked for is gone. */
+async function readLinks(tx: Db, ids: LinkIds): Promise<PaymentLinks | null> {
+  const links: PaymentLinks = {};
+  if (ids.billId) {
+    const bill = await getBillById(tx, ids.billId);
+    if (!bill) return null;
+    links.bill = bill;
+  }
+  if (ids.subscriberId) {
+    const subscriber = await getSubscriberById(tx, ids.subscriberId);
+    if (!subscriber) return null;
+    links.subscriber = subscriber;
+  }
+  if (ids.loanId) {
+    const loan = await getLoanById(tx, ids.loanId);
+    if (!loan) return null;
+    links.loan = loan;
+  }
+  return links;
+}
+
+/**
+ * A new income or expense on a live wallet. With `guardReserved` an expense
+ * may not spend money reserved for goals. The paid bill, subscriber or loan
+ * is read here, in the write's block: a cached copy may predate an earlier
+ * payment, and passing its due date or remaining balance would undo it.
+ */
+export async function recordTransaction(
+  db: Db,
+  input: TransactionInput,
+  options: LinkIds & { guardReserved: boolean },
+): Promise<BookingResult> {
+  let result: BookingResult = { ok: false };
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const spend = options.guardReserved && input.type === 'Expense';
+      const refused = await checkSpend(
+        tx,
+        input.wallet_id,
+        spend ? input.amount + input.fee : null,
+      );
+      if (refused) {
+        result = refused;
+        return;
+      }
+      const links = await readLinks(tx, options);
+      if (!links) return;
+      if (!(await insertTransaction(tx, input, links))) throw new Rollback();
+      result = { ok: true };
+    });
+  } catch (e) {
+    if (!(e instanceof Rollback)) console.log('SQLite insert transaction error: ', e);
+    return { ok: false };
+  }
+  if (result.ok) scheduleSync(db);
+  return result;
+}
+
+/** A transfer between two live wallets; with `guardReserved` the source keeps its reserved money. */
+export async function recordTransfer(
+  db: Db,
+  input: TransferInput,
+  options: { guardReserved: boolean },
+): Promise<BookingResult> {
+  let result: BookingResult = { ok: false };
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const spend = options.guardReserved ? input.amount + input.fee : null;
+      const refused =
+        (await checkSpend(tx, input.fromWalletId, spend)) ??
+        (await checkSpend(tx, input.toWalletId, null));
+      if (refused) {
+        result = refused;
+        return;
+      }
+      if (input.fromWalletId === input.toWalletId) return;
+      if (!(await insertTransfer(tx, input))) throw new Rollback();
+      result = { ok: true };
+    });
+  } catch (e) {
+    if (!(e instanceof Rollback)) console.log('SQLite insert transfer error: ', e);
+    return { ok: false };
+  }
+  if (result.ok) scheduleSync(db);
+  return result;
+}
+
+/*
+ * The assistant's confirmed draft of an expense or income. It names its
+ * category, so the look-up and the insert share one block: a category removed
+ * meanwhile (by a sync) is never attached.
+ */
+
+export interface DraftTransactionInput {
+  wallet_id: string;
+  type: CategoryType;
+  amount: number;
+  note: string | null;
+  /** Matched exactly; no match books the transaction without a category. */
+  category_name: string;
+  date: string;
+}
+
+/** An Expense or Income with fee 0 and no links, moving its wallet; false when it failed. */
+export async function insertDraftTransaction(
+  db: Db,
+  input: DraftTransactionInput,
+): Promise<boolean> {
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      const categoryId = await findCategoryIdByName(tx, input.category_name, input.type);
+      const now = new Date().toISOString();
+      await tx.runAsync(
+        `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+           created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)
+         VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, NULL, NULL, NULL, NULL, NULL, 1)`,
+        randomUUID(),
+        input.wallet_id,
+        categoryId,
+        input.type,
+        input.amount,
+        input.note,
+        input.date,
+        now,
+        now,
+      );
+      const moved = await tx.getFirstAsync<{ id: string }>(
+        'SELECT id FROM wallets WHERE id = ? AND deleted_at IS NULL',
+        input.wallet_id,
+      );
+      if (!moved) throw new Error('The wallet is gone');
+      await addToWalletBalance(
+        tx,
+        input.wallet_id,
+        applyDelta({ type: input.type, amount: input.amount, fee: 0 }),
+        now,
+      );
+    });
+  } catch (e) {
+    console.error('SQLite insert draft transaction error:', e instanceof Error ? e.message : e);
     return false;
   }
   scheduleSync(db);
