@@ -49,7 +49,7 @@ export function CategoryForm({
   refusal = null,
 }: CategoryFormProps) {
   const { currency } = useCurrency();
-  const { control, getValues, setValue, trigger } = useForm<FormValues>({
+  const { control, handleSubmit, setValue } = useForm<FormValues>({
     resolver: zodResolver(schema),
     defaultValues: {
       name: initialValues?.name ?? '',
@@ -71,17 +71,17 @@ export function CategoryForm({
     if (busy.current) return;
     busy.current = true;
     try {
-      // Marks the refused fields, so their messages show where they were typed.
-      if (!(await trigger())) return;
-      const values = getValues();
-      setLoading(true);
-      await onSubmit({
-        name: values.name.trim(),
-        type: values.type as CategoryType,
-        icon_name: values.icon,
-        color: values.color,
-        budget: budgetFromText(values.budgetText),
-      });
+      // A refused field shows its message where it was typed, and clears as it is fixed.
+      await handleSubmit(async (values) => {
+        setLoading(true);
+        await onSubmit({
+          name: values.name.trim(),
+          type: values.type as CategoryType,
+          icon_name: values.icon,
+          color: values.color,
+          budget: budgetFromText(values.budgetText),
+        });
+      })();
     } finally {
       busy.current = false;
       setLoading(false);

@@ -5,6 +5,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
+import { FieldError } from '@/ui/FieldError';
 import { FormField } from '@/ui/FormField';
 import { NumericKeypad } from '@/ui/NumericKeypad';
 import { useThemeStore } from '@/ui/theme';
@@ -61,11 +62,16 @@ export function AmountForm({
 }
 
 /** The labelled date and time boxes (and any third box). */
-export function DateTimeSection({ label, ...boxes }: DateTimeBoxesProps & { label: string }) {
+export function DateTimeSection({
+  label,
+  error,
+  ...boxes
+}: DateTimeBoxesProps & { label: string; error?: string }) {
   return (
     <View className="gap-2">
       <SectionLabel text={label} />
       <DateTimeBoxes {...boxes} />
+      {error !== undefined && <FieldError message={error} />}
     </View>
   );
 }
@@ -82,13 +88,14 @@ export function NoteField<T extends FieldValues & { note: string }>({
     <Controller
       control={control}
       name={'note' as Path<T>}
-      render={({ field }) => (
+      render={({ field, fieldState }) => (
         <FormField
           compact
           label="Note (optional)"
           placeholder={placeholder}
           value={field.value as string}
           onChangeText={field.onChange}
+          error={fieldState.error?.message}
         />
       )}
     />

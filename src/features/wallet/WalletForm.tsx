@@ -41,7 +41,7 @@ export function WalletForm({
 }: WalletFormProps) {
   const { currency } = useCurrency();
   const start = initialWalletValues(initialValues);
-  const { control, getValues, trigger } = useForm<Values>({
+  const { control, handleSubmit } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: start,
   });
@@ -50,9 +50,12 @@ export function WalletForm({
 
   const handleSave = () =>
     save.run(async () => {
-      if (!(await trigger())) return false;
-      const values = getValues();
-      return onSubmit(walletInputOf(values), values.balanceText !== start.balanceText);
+      let written = false;
+      // A refused field shows its message where it was typed, and clears as it is fixed.
+      await handleSubmit(async (values) => {
+        written = await onSubmit(walletInputOf(values), values.balanceText !== start.balanceText);
+      })();
+      return written;
     });
 
   return (
