@@ -22,7 +22,7 @@ import {
   getTransactionsAround,
   insertTransaction,
 } from '@/data/ledger';
-import { applyDelta } from '@/data/movements';
+import { applyDelta } from '@/data/ledgerRules';
 import type { Category, CategoryType, TransactionInput } from '@/data/types';
 import { getWallets, insertWallet } from '@/data/wallets';
 import { buildTransactionsCsv } from '@/features/settings/transactionsCsv';

@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
+import { LEDGER_ROWS } from './ledgerRules';
 import { NEXT_STAMP } from './stamps';
 import { columnsOf } from './records';
 import { refuseBrokenRow, RowRefused } from './rowRefusal';
@@ -164,12 +165,12 @@ async function typeChangeRefusal(
   return null;
 }
 
-/** Live bills, subscribers or transactions name it; loans and goals do not count. */
+/** Live bills, subscribers or counted transactions name it; loans and goals do not count. */
 async function inUse(tx: Db, id: string): Promise<boolean> {
   const usage = await tx.getFirstAsync<{ n: number }>(
     `SELECT (SELECT COUNT(*) FROM bills WHERE category_id = ? AND deleted_at IS NULL)
           + (SELECT COUNT(*) FROM subscribers WHERE category_id = ? AND deleted_at IS NULL)
-          + (SELECT COUNT(*) FROM transactions WHERE category_id = ? AND deleted_at IS NULL) AS n`,
+          + (SELECT COUNT(*) FROM ${LEDGER_ROWS} WHERE t.category_id = ?) AS n`,
     id,
     id,
     id,

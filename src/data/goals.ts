@@ -8,7 +8,7 @@ import { DATE_COLUMNS } from './rowRules';
 import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
 import { addToWalletBalance } from './ledger';
-import { applyDelta } from './movements';
+import { applyDelta } from './ledgerRules';
 import type {
   Goal,
   GoalContribution,

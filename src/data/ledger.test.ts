@@ -17,8 +17,13 @@ import {
   type LedgerDb,
 } from '@test/ledger';
 
+import { deleteCategory } from './categories';
+import type { Db } from './db';
 import {
   deleteTransaction,
+  getBriefRowsSince,
+  getExportRows,
+  getIncomeExpenseSince,
   getLedgerTotals,
   getRecentTransactions,
   getTransactionById,
@@ -1001,5 +1006,88 @@ describe("the assistant's draft", () => {
       expect(await countOf(t.db, 'transactions')).toBe(0);
       expect(t.sync).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('every read counts only live rows of live wallets', () => {
+  let t: LedgerDb;
+  beforeEach(async () => {
+    t = await openLedgerDb();
+    await addWallet(t.db, 'A', 1000, { name: 'Cash' });
+    await addWallet(t.db, 'gone', 1000, { name: 'Old purse', deleted_at: T0 });
+    await addCategory(t.db, 'food', 'Groceries');
+    await addCategory(t.db, 'hidden', 'Only hidden rows');
+    const rows: [string, string, string, number, string, string | null][] = [
+      ['seen', 'A', 'Expense', 20, 'food', null],
+      ['deleted', 'A', 'Expense', 30, 'hidden', T0],
+      // Live, in a wallet deleted here: recorded on another device, or pulled after the delete.
+      ['orphan-expense', 'gone', 'Expense', 50, 'hidden', null],
+      ['orphan-income', 'gone', 'Income', 70, 'hidden', null],
+    ];
+    for (const [id, wallet, type, amount, category, deleted] of rows) {
+      await t.db.runAsync(
+        `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+           created_at, updated_at, deleted_at)
+         VALUES (?, ?, ?, ?, ?, 1, ?, '2026-01-05T10:00:00.000Z', ?, ?, ?)`,
+        id,
+        wallet,
+        category,
+        type,
+        amount,
+        id,
+        T0,
+        T0,
+        deleted,
+      );
+    }
+  });
+  afterEach(() => closeLedgerDb(t));
+
+  const JAN = new Date('2026-01-01T00:00:00.000Z');
+  const FEB = new Date('2026-02-01T00:00:00.000Z');
+  const ids = (rows: { id?: string; note?: string | null }[]) => rows.map((r) => r.id ?? r.note);
+  const reads: [string, (db: Db) => Promise<unknown>, unknown][] = [
+    ['the history list', async (db) => ids(await getTransactions(db)), ['seen']],
+    ["home's recent list", async (db) => ids(await getRecentTransactions(db, 10)), ['seen']],
+    ['the insights month', async (db) => ids(await getTransactionsAround(db, JAN, FEB)), ['seen']],
+    [
+      "home's totals",
+      (db) => getLedgerTotals(db, JAN),
+      { incomeCents: 0, expenseCents: 2100, sinceIncomeCents: 0, sinceExpenseCents: 2100 },
+    ],
+    [
+      'the row by id',
+      async (db) =>
+        Promise.all(
+          ['seen', 'deleted', 'orphan-expense', 'orphan-income'].map(
+            async (id) => (await getTransactionById(db, id))?.id ?? null,
+          ),
+        ),
+      ['seen', null, null, null],
+    ],
+    [
+      'the CSV export',
+      async (db) => ids(await getExportRows(db, JAN.toISOString(), FEB.toISOString())),
+      ['seen'],
+    ],
+    [
+      "the assistant's month sums",
+      (db) => getIncomeExpenseSince(db, JAN.toISOString()),
+      { income: 0, expense: 21 },
+    ],
+    [
+      "the assistant's recent rows",
+      async (db) => ids(await getBriefRowsSince(db, JAN.toISOString(), 10)),
+      ['seen'],
+    ],
+    [
+      "a category's use, which blocks its delete",
+      (db) => deleteCategory(db, 'hidden'),
+      { success: true },
+    ],
+  ];
+
+  it.each(reads)('%s', async (_read, read, expected) => {
+    expect(await read(t.db)).toEqual(expected);
   });
 });

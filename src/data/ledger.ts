@@ -10,7 +10,7 @@ import {
   revertLoanDueDate,
 } from './loans';
 import { roundMoney } from './money';
-import { applyDelta, reservedRefusal, reverseDelta } from './movements';
+import { applyDelta, LEDGER_ROWS, reservedRefusal, reverseDelta } from './ledgerRules';
 import type { ColumnOf, StoredRowOf } from './records';
 import { refuseBrokenRow, refusalMessage, RowRefused } from './rowRefusal';
 import { DATE_COLUMNS } from './rowRules';
@@ -57,29 +57,22 @@ const TRANSACTION_SELECT = `
          w.name AS wallet_name,
          c.name AS category_name, c.icon_name AS category_icon, c.color AS category_color,
          pw.name AS transfer_wallet_name
-  FROM transactions t
-  JOIN wallets w ON w.id = t.wallet_id
+  FROM ${LEDGER_ROWS}
   LEFT JOIN categories c ON c.id = t.category_id
   LEFT JOIN transactions p ON p.id = t.transfer_pair_id
   LEFT JOIN wallets pw ON pw.id = p.wallet_id`;
 
 /**
- * Live transactions of live wallets, newest date first. A row another device
- * recorded in a wallet deleted here (or pulled after the delete) counts
- * nowhere. The transfer partner's wallet name ignores deletion.
+ * The rows of LEDGER_ROWS, newest date first. The transfer partner's wallet
+ * name ignores deletion.
  */
 export async function getTransactions(db: Db): Promise<Transaction[]> {
-  return db.getAllAsync<Transaction>(
-    `${TRANSACTION_SELECT} WHERE t.deleted_at IS NULL AND w.deleted_at IS NULL ORDER BY t.date DESC`,
-  );
+  return db.getAllAsync<Transaction>(`${TRANSACTION_SELECT} ORDER BY t.date DESC`);
 }
 
-/** The newest live transactions, as the full list would start. */
+/** The newest rows, as the full list would start. */
 export async function getRecentTransactions(db: Db, limit: number): Promise<Transaction[]> {
-  return db.getAllAsync<Transaction>(
-    `${TRANSACTION_SELECT} WHERE t.deleted_at IS NULL ORDER BY t.date DESC LIMIT ?`,
-    limit,
-  );
+  return db.getAllAsync<Transaction>(`${TRANSACTION_SELECT} ORDER BY t.date DESC LIMIT ?`, limit);
 }
 
 // Dates are ISO stamps; a stamp with an offset sorts up to 14 hours away from
@@ -88,7 +81,7 @@ export async function getRecentTransactions(db: Db, limit: number): Promise<Tran
 const WINDOW_MARGIN_MS = 24 * 3600 * 1000;
 
 /**
- * Live transactions dated in [start, end) and a few around it, newest first;
+ * Rows dated in [start, end) and a few around it, newest first;
  * the caller filters by instant, as it would the full list.
  */
 export async function getTransactionsAround(
@@ -97,14 +90,14 @@ export async function getTransactionsAround(
   end: Date,
 ): Promise<Transaction[]> {
   return db.getAllAsync<Transaction>(
-    `${TRANSACTION_SELECT} WHERE t.deleted_at IS NULL AND t.date >= ? AND t.date < ?
+    `${TRANSACTION_SELECT} WHERE t.date >= ? AND t.date < ?
      ORDER BY t.date DESC`,
     new Date(start.getTime() - WINDOW_MARGIN_MS).toISOString(),
     new Date(end.getTime() + WINDOW_MARGIN_MS).toISOString(),
   );
 }
 
-/** Income and expense of every live transaction, and of those since a point, in cents. */
+/** Income and expense of every counted transaction, and of those since a point, in cents. */
 export interface LedgerTotals {
   incomeCents: number;
   expenseCents: number;
@@ -133,8 +126,8 @@ export async function getLedgerTotals(db: Db, since: Date): Promise<LedgerTotals
                   CASE WHEN t.type = 'Income' THEN ${CENTS('t.amount')} ELSE 0 END AS income,
                   CASE WHEN t.type = 'Expense' THEN ${CENTS('t.amount')} + ${CENTS('t.fee')} ELSE 0 END
                     AS expense
-           FROM transactions t JOIN wallets w ON w.id = t.wallet_id
-           WHERE t.deleted_at IS NULL AND t.type IN ('Income', 'Expense'))`,
+           FROM ${LEDGER_ROWS}
+           WHERE t.type IN ('Income', 'Expense'))`,
     since.toISOString(),
     since.toISOString(),
   );
@@ -142,10 +135,82 @@ export async function getLedgerTotals(db: Db, since: Date): Promise<LedgerTotals
 }
 
 export async function getTransactionById(db: Db, id: string): Promise<Transaction | null> {
-  return db.getFirstAsync<Transaction>(
-    `${TRANSACTION_SELECT} WHERE t.id = ? AND t.deleted_at IS NULL AND w.deleted_at IS NULL`,
-    id,
+  return db.getFirstAsync<Transaction>(`${TRANSACTION_SELECT} WHERE t.id = ?`, id);
+}
+
+/** One CSV line's fields. */
+export interface ExportRow {
+  date: string;
+  type: string;
+  amount: number;
+  fee: number | null;
+  wallet_name: string;
+  category_name: string | null;
+  note: string | null;
+}
+
+/** Rows dated in [lower, upper] (stored stamps), oldest first; deleted categories still lend their names. */
+export async function getExportRows(db: Db, lower: string, upper: string): Promise<ExportRow[]> {
+  return db.getAllAsync<ExportRow>(
+    `SELECT t.date, t.type, t.amount, t.fee, w.name AS wallet_name,
+            c.name AS category_name, t.note
+     FROM ${LEDGER_ROWS}
+     LEFT JOIN categories c ON c.id = t.category_id
+     WHERE t.date >= ? AND t.date <= ?
+     ORDER BY t.date ASC`,
+    lower,
+    upper,
   );
+}
+
+/** Income, and expense with its fee, of the rows dated from `since`; null sums when there are none. */
+export async function getIncomeExpenseSince(
+  db: Db,
+  since: string,
+): Promise<{ income: number | null; expense: number | null } | null> {
+  return db.getFirstAsync(
+    `SELECT
+       SUM(CASE WHEN t.type = 'Income' THEN t.amount ELSE 0 END) AS income,
+       SUM(CASE WHEN t.type = 'Expense' THEN t.amount + COALESCE(t.fee, 0) ELSE 0 END) AS expense
+     FROM ${LEDGER_ROWS}
+     WHERE t.date >= ?`,
+    since,
+  );
+}
+
+export interface BriefRow {
+  date: string;
+  type: string;
+  amount: number;
+  category_name: string | null;
+  note: string | null;
+}
+
+/** The newest `limit` rows dated from `since`, newest first. */
+export async function getBriefRowsSince(db: Db, since: string, limit: number): Promise<BriefRow[]> {
+  return db.getAllAsync<BriefRow>(
+    `SELECT t.date, t.type, t.amount, c.name AS category_name, t.note
+     FROM ${LEDGER_ROWS}
+     LEFT JOIN categories c ON c.id = t.category_id
+     WHERE t.date >= ?
+     ORDER BY t.date DESC LIMIT ?`,
+    since,
+    limit,
+  );
+}
+
+/**
+ * Every stored row of the wallet, soft-deleted ones included: the wallet's
+ * delete takes the path with its history (and its transfer refusal) for any
+ * row it ever had. The one read that does not go by LEDGER_ROWS, as it counts
+ * what is stored, not what is shown.
+ */
+export async function getWalletTransactionCount(db: Db, walletId: string): Promise<number> {
+  const row = await db.getFirstAsync<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM transactions WHERE wallet_id = ?',
+    walletId,
+  );
+  return row?.n ?? 0;
 }
 
 /**

@@ -108,7 +108,7 @@ const expense = (o: Partial<TransactionInput> = {}): TransactionInput => ({
 });
 const wallet = (name: string) => ({
   name,
-  type: 'Cash',
+  type: 'Cash' as const,
   balance: 5,
   color: '#10B981',
   credit_limit: null,

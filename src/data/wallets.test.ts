@@ -14,14 +14,18 @@ import {
   type LedgerDb,
 } from '@test/ledger';
 
-import { getTransactions, insertTransaction, insertTransfer } from './ledger';
+import {
+  getTransactions,
+  getWalletTransactionCount,
+  insertTransaction,
+  insertTransfer,
+} from './ledger';
 import type { TransactionInput, WalletInput } from './types';
 import {
   deleteWallet,
   deleteWalletWithTransactions,
   getWalletById,
   getWallets,
-  getWalletTransactionCount,
   editWallet,
   insertWallet,
 } from './wallets';

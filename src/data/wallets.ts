@@ -117,15 +117,6 @@ export async function getWalletById(db: Db, id: string): Promise<Wallet | null> 
   );
 }
 
-/** Every transaction row of the wallet, soft-deleted ones included. */
-export async function getWalletTransactionCount(db: Db, walletId: string): Promise<number> {
-  const row = await db.getFirstAsync<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM transactions WHERE wallet_id = ?',
-    walletId,
-  );
-  return row?.n ?? 0;
-}
-
 function stampWalletDeleted(handle: Db, id: string, now: string) {
   return handle.runAsync(
     `UPDATE wallets SET deleted_at = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,

@@ -41,7 +41,7 @@ import {
   insertTransfer,
   updateTransaction,
 } from '@/data/ledger';
-import { applyDelta } from '@/data/movements';
+import { applyDelta } from '@/data/ledgerRules';
 import type { TransactionInput } from '@/data/types';
 import { clearLocalData } from '@/data/users';
 import {

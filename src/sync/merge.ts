@@ -1,4 +1,5 @@
 import type { Db } from '@/data/db';
+import { LEDGER_ROWS } from '@/data/ledgerRules';
 import { NEXT_STAMP } from '@/data/stamps';
 
 /*
@@ -73,7 +74,7 @@ const categoryUsage = (n: number) => `
     (SELECT COUNT(*) FROM bills WHERE category_id = c.id AND deleted_at IS NULL)
     + (SELECT COUNT(*) FROM subscribers WHERE category_id = c.id AND deleted_at IS NULL)
     + (SELECT COUNT(*) FROM loans WHERE category_id = c.id AND deleted_at IS NULL)
-    + (SELECT COUNT(*) FROM transactions WHERE category_id = c.id AND deleted_at IS NULL) AS usage
+    + (SELECT COUNT(*) FROM ${LEDGER_ROWS} WHERE t.category_id = c.id) AS usage
   FROM categories c
   WHERE c.id IN (${placeholders(n)})`;
 
@@ -82,7 +83,7 @@ const LIVE_SUBSCRIBERS = `
 
 const subscriberUsage = (n: number) => `
   SELECT s.id,
-    (SELECT COUNT(*) FROM transactions WHERE subscriber_id = s.id AND deleted_at IS NULL) AS usage
+    (SELECT COUNT(*) FROM ${LEDGER_ROWS} WHERE t.subscriber_id = s.id) AS usage
   FROM subscribers s
   WHERE s.id IN (${placeholders(n)})`;
 
@@ -116,7 +117,7 @@ const ORPHANED_CATEGORIES = `
     AND (EXISTS (SELECT 1 FROM bills WHERE category_id = c.id AND deleted_at IS NULL)
       OR EXISTS (SELECT 1 FROM subscribers WHERE category_id = c.id AND deleted_at IS NULL)
       OR EXISTS (SELECT 1 FROM loans WHERE category_id = c.id AND deleted_at IS NULL)
-      OR EXISTS (SELECT 1 FROM transactions WHERE category_id = c.id AND deleted_at IS NULL))`;
+      OR EXISTS (SELECT 1 FROM ${LEDGER_ROWS} WHERE t.category_id = c.id))`;
 
 // SQLite's own trim and lower: spaces only, ASCII letters only.
 const LIVE_NAMESAKE = `

@@ -1,4 +1,5 @@
 import type { Db } from '@/data/db';
+import { getBriefRowsSince, getIncomeExpenseSince } from '@/data/ledger';
 import { roundMoney } from '@/data/money';
 import { useModulesStore } from '@/stores/modules';
 
@@ -29,23 +30,12 @@ export async function getAssistantContext(db: Db): Promise<AssistantContext> {
   const categories = await db.getAllAsync<{ name: string; type: string }>(
     'SELECT name, type FROM categories WHERE deleted_at IS NULL ORDER BY name ASC',
   );
-  const sums = await db.getFirstAsync<{ income: number | null; expense: number | null }>(
-    `SELECT
-       SUM(CASE WHEN t.type = 'Income' THEN t.amount ELSE 0 END) AS income,
-       SUM(CASE WHEN t.type = 'Expense' THEN t.amount + COALESCE(t.fee, 0) ELSE 0 END) AS expense
-     FROM transactions t JOIN wallets w ON w.id = t.wallet_id
-     WHERE t.deleted_at IS NULL AND w.deleted_at IS NULL AND t.date >= ?`,
-    monthStartIso(now),
-  );
+  const sums = await getIncomeExpenseSince(db, monthStartIso(now));
   const wallets = await db.getFirstAsync<{ balance: number | null }>(
     'SELECT SUM(balance) AS balance FROM wallets WHERE deleted_at IS NULL',
   );
-  const recent = await db.getAllAsync<AssistantContext['recent_transactions'][number]>(
-    `SELECT t.date, t.type, t.amount, c.name AS category_name, t.note
-     FROM transactions t JOIN wallets w ON w.id = t.wallet_id
-     LEFT JOIN categories c ON c.id = t.category_id
-     WHERE t.deleted_at IS NULL AND w.deleted_at IS NULL AND t.date >= ?
-     ORDER BY t.date DESC LIMIT ?`,
+  const recent = await getBriefRowsSince(
+    db,
     new Date(now.getTime() - RECENT_WINDOW_MS).toISOString(),
     RECENT_LIMIT,
   );

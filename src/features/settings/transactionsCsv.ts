@@ -1,18 +1,9 @@
 import type { Db } from '@/data/db';
+import { getExportRows } from '@/data/ledger';
 
 export const CSV_HEADER = 'Date,Type,Amount,Fee,Wallet,Category,Note';
 
 type Field = string | number | null | undefined;
-
-interface CsvRow {
-  date: string;
-  type: string;
-  amount: number;
-  fee: number | null;
-  wallet_name: string;
-  category_name: string | null;
-  note: string | null;
-}
 
 /**
  * One field: nothing for null, the shortest round-trip decimal for a number
@@ -36,23 +27,11 @@ export function localDayBounds(from: Date, to: Date): [string, string] {
 
 /**
  * Every live transaction dated within the local calendar days of `from` and
- * `to`, oldest first, as CSV text without a trailing line break. A row whose
- * wallet row is missing or deleted is left out; deleted categories still lend
- * their names.
+ * `to`, oldest first, as CSV text without a trailing line break.
  */
 export async function buildTransactionsCsv(db: Db, from: Date, to: Date): Promise<string> {
   const [lower, upper] = localDayBounds(from, to);
-  const rows = await db.getAllAsync<CsvRow>(
-    `SELECT t.date, t.type, t.amount, t.fee, w.name AS wallet_name,
-            c.name AS category_name, t.note
-     FROM transactions t
-     JOIN wallets w ON w.id = t.wallet_id
-     LEFT JOIN categories c ON c.id = t.category_id
-     WHERE t.deleted_at IS NULL AND w.deleted_at IS NULL AND t.date >= ? AND t.date <= ?
-     ORDER BY t.date ASC`,
-    lower,
-    upper,
-  );
+  const rows = await getExportRows(db, lower, upper);
   const lines = [CSV_HEADER];
   for (const r of rows) {
     lines.push(

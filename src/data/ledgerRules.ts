@@ -42,3 +42,12 @@ export function reservedRefusal(balance: number, reserved: number, spend: number
   const available = toCents(balance) - toCents(reserved);
   return toCents(spend) > available ? available / 100 : null;
 }
+
+/**
+ * The rows every read of transactions counts, as `t` with its wallet `w`: a
+ * deleted row counts nowhere, and neither does a live row of a deleted wallet
+ * (one another device recorded there, or one pulled after the delete here).
+ * Held in the inner join, so a read adds its own joins and WHERE freely.
+ */
+export const LEDGER_ROWS = `transactions t
+  JOIN wallets w ON w.id = t.wallet_id AND w.deleted_at IS NULL AND t.deleted_at IS NULL`;

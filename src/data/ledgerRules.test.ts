@@ -1,4 +1,4 @@
-import { applyDelta, reservedRefusal, reverseDelta } from './movements';
+import { applyDelta, reservedRefusal, reverseDelta } from './ledgerRules';
 
 describe('balance delta', () => {
   it.each([
