@@ -482,6 +482,24 @@ describe('transfer', () => {
     return r;
   }
 
+  it('a note past its bound is shown at the field and moves no money', async () => {
+    await open('/transaction/add-transfer');
+    await keypad('100');
+    await press(/^From: Alpha /);
+    await press(/^To: Beta /);
+    await act(async () =>
+      fireEvent.changeText(
+        screen.getByLabelText('Note (optional)'),
+        'x'.repeat(MAX_NOTE_LENGTH + 1),
+      ),
+    );
+    await press('Transfer');
+    await settle();
+    expect(screen.getByText(tooLongMessage('note'))).toBeTruthy();
+    expect(await transactions()).toEqual([]);
+    expect([await balanceOf('a'), await balanceOf('b')]).toEqual([1000, 0]);
+  });
+
   it('takes each row without the wallet chosen in the other', async () => {
     await open('/transaction/add-transfer');
     const chips = () =>
