@@ -76,7 +76,11 @@ export function DateTimeSection({
   );
 }
 
-/** The optional note of a form whose values hold a `note` text. */
+/**
+ * The optional note of a form whose values hold a `note` text. Free text up to
+ * the note's bound: past it no device could sync the row, so the form's schema
+ * says so here rather than letting the save be refused.
+ */
 export function NoteField<T extends FieldValues & { note: string }>({
   control,
   placeholder,
