@@ -11,6 +11,7 @@ import { insertCategory, updateCategory } from './categories';
 import type { Db } from './db';
 import { insertGoal, insertGoalContribution, updateGoal } from './goals';
 import {
+  deleteTransaction,
   insertDraftTransaction,
   insertTransaction,
   insertTransfer,
@@ -298,5 +299,32 @@ describe('a payment that would move its due date past 2100', () => {
     expect(await rowOf(t.db, 'bills', 'p1')).toMatchObject({
       due_date: '2100-06-01T00:00:00.000Z',
     });
+  });
+});
+
+describe('a deleted payment whose step back would leave the years', () => {
+  it.each([
+    ['a bill', 'bills'],
+    ['a loan', 'loans'],
+  ] as const)('leaves %s due where it is, and still takes the payment back', async (_l, table) => {
+    const due = '1970-01-10T00:00:00.000Z';
+    if (table === 'bills') {
+      await addBill(t.db, 'bills', 'p1', 'w1', { due_date: due, category_id: 'food' });
+    } else {
+      await addLoan(t.db, 'p1', 'w1', { remaining_balance: 500, due_date: due });
+    }
+    await t.db.runAsync(
+      `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+         created_at, updated_at, bill_id, loan_id)
+       VALUES ('pay', 'w1', 'food', 'Expense', 50, 0, NULL, ?, ?, ?, ?, ?)`,
+      '2026-01-05T00:00:00.000Z',
+      '2026-01-05T00:00:00.000Z',
+      '2026-01-05T00:00:00.000Z',
+      table === 'bills' ? 'p1' : null,
+      table === 'loans' ? 'p1' : null,
+    );
+    expect(await deleteTransaction(t.db, 'pay')).toBe(true);
+    expect(await rowOf(t.db, table, 'p1')).toMatchObject({ due_date: due });
+    expect(await balanceOf(t.db, 'w1')).toBe(1050);
   });
 });
