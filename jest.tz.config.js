@@ -13,6 +13,7 @@ const TIME_ZONE_TESTS = [
   'src/data/loans',
   'src/data/moneyFigures',
   'src/data/reminders',
+  'src/data/rowRefusal',
   'src/features/home/homeFigures',
   'src/features/plan/planInput',
   'src/features/plan/planSummary',

@@ -4,6 +4,8 @@ import type { Db } from './db';
 import { LEDGER_ROWS } from './ledgerRules';
 import { NEXT_STAMP } from './stamps';
 import { columnsOf } from './records';
+import { refuseBrokenRow, RowRefused } from './rowRefusal';
+import { DATE_COLUMNS } from './rowRules';
 import { scheduleSync } from './syncSeam';
 import type {
   Category,
@@ -75,6 +77,7 @@ export async function categoryNameTaken(
 export async function insertCategory(db: Db, input: CategoryInput): Promise<boolean> {
   let added = false;
   try {
+    refuseBrokenRow(input, DATE_COLUMNS.categories);
     await db.withTransactionAsync(async (tx) => {
       if (await nameTaken(tx, input.type, input.name, null)) return;
       const now = new Date().toISOString();
@@ -93,7 +96,7 @@ export async function insertCategory(db: Db, input: CategoryInput): Promise<bool
       added = true;
     });
   } catch (e) {
-    console.error('SQLite insert category error:', e);
+    if (!(e instanceof RowRefused)) console.error('SQLite insert category error:', e);
     return false;
   }
   if (!added) return false;
@@ -117,6 +120,7 @@ export async function updateCategory(
   let result: UpdateCategoryResult = { success: false };
   let changes = 0;
   try {
+    refuseBrokenRow(input, DATE_COLUMNS.categories);
     await db.withTransactionAsync(async (tx) => {
       const refusal = await typeChangeRefusal(tx, id, input.type);
       if (refusal) {
@@ -138,7 +142,7 @@ export async function updateCategory(
       result = { success: true };
     });
   } catch (e) {
-    console.error('SQLite update category error:', e);
+    if (!(e instanceof RowRefused)) console.error('SQLite update category error:', e);
     return { success: false };
   }
   if (result.success && changes > 0) scheduleSync(db);

@@ -3,6 +3,8 @@ import { randomUUID } from 'expo-crypto';
 import type { Db } from './db';
 import { columnsOf } from './records';
 import { roundMoney } from './money';
+import { refuseBrokenRow, RowRefused } from './rowRefusal';
+import { DATE_COLUMNS } from './rowRules';
 import { NEXT_STAMP } from './stamps';
 import { scheduleSync } from './syncSeam';
 import { addToWalletBalance } from './ledger';
@@ -26,6 +28,7 @@ const GOAL_COLUMNS = columnsOf('goals').join(', ');
 
 export async function insertGoal(db: Db, input: GoalInput): Promise<boolean> {
   try {
+    refuseBrokenRow(input, DATE_COLUMNS.goals);
     const now = new Date().toISOString();
     await db.runAsync(
       `INSERT INTO goals (id, title, target_amount, by_when, claimed_at, created_at, updated_at, deleted_at)
@@ -38,7 +41,7 @@ export async function insertGoal(db: Db, input: GoalInput): Promise<boolean> {
       now,
     );
   } catch (e) {
-    console.error('SQLite insert goal error:', e);
+    if (!(e instanceof RowRefused)) console.error('SQLite insert goal error:', e);
     return false;
   }
   scheduleSync(db);
@@ -49,6 +52,7 @@ export async function insertGoal(db: Db, input: GoalInput): Promise<boolean> {
 export async function updateGoal(db: Db, id: string, input: GoalInput): Promise<boolean> {
   let changes: number;
   try {
+    refuseBrokenRow(input, DATE_COLUMNS.goals);
     ({ changes } = await db.runAsync(
       `UPDATE goals SET title = ?, target_amount = ?, by_when = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
       input.title,
@@ -58,7 +62,7 @@ export async function updateGoal(db: Db, id: string, input: GoalInput): Promise<
       id,
     ));
   } catch (e) {
-    console.error('SQLite update goal error:', e);
+    if (!(e instanceof RowRefused)) console.error('SQLite update goal error:', e);
     return false;
   }
   if (changes > 0) scheduleSync(db);
@@ -133,6 +137,7 @@ export async function insertGoalContribution(
   input: GoalContributionInput,
 ): Promise<boolean> {
   try {
+    refuseBrokenRow(input, DATE_COLUMNS.goal_contributions);
     const now = new Date().toISOString();
     await db.runAsync(
       `INSERT INTO goal_contributions (id, goal_id, wallet_id, amount, date, created_at, updated_at)
@@ -146,7 +151,7 @@ export async function insertGoalContribution(
       now,
     );
   } catch (e) {
-    console.error('SQLite insert goal contribution error:', e);
+    if (!(e instanceof RowRefused)) console.error('SQLite insert goal contribution error:', e);
     return false;
   }
   scheduleSync(db);

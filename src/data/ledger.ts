@@ -2,7 +2,7 @@ import { randomUUID } from 'expo-crypto';
 
 import { advanceBillDueDate, getBillById, revertBillDueDate } from './bills';
 import { findCategoryIdByName } from './categories';
-import { Rollback, type Db } from './db';
+import type { Db } from './db';
 import {
   adjustLoanRemainingBalanceForEditedPayment,
   advanceLoanDueDate,
@@ -12,6 +12,8 @@ import {
 import { roundMoney } from './money';
 import { applyDelta, LEDGER_ROWS, reservedRefusal, reverseDelta } from './ledgerRules';
 import type { ColumnOf, StoredRowOf } from './records';
+import { refuseBrokenRow, refusalMessage, RowRefused } from './rowRefusal';
+import { DATE_COLUMNS } from './rowRules';
 import { NEXT_STAMP } from './stamps';
 import {
   advanceSubscriberDueDate,
@@ -211,41 +213,50 @@ export async function getWalletTransactionCount(db: Db, walletId: string): Promi
   return row?.n ?? 0;
 }
 
+/**
+ * The insert and the moves it carries, on the caller's block. A row that
+ * breaks a row rule, or a payment that would move a due date out of the years,
+ * throws RowRefused, and the block takes back what was written.
+ */
+async function bookTransaction(tx: Db, input: TransactionInput, links?: PaymentLinks) {
+  refuseBrokenRow(input, DATE_COLUMNS.transactions);
+  const now = new Date().toISOString();
+  await tx.runAsync(
+    `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+           created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, NULL, 1)`,
+    randomUUID(),
+    input.wallet_id,
+    input.category_id,
+    input.type,
+    input.amount,
+    input.fee,
+    input.note,
+    input.date,
+    now,
+    now,
+    input.bill_id,
+    input.subscriber_id,
+    input.loan_id,
+  );
+  await addToWalletBalance(tx, input.wallet_id, applyDelta(input), now);
+  if (links?.bill) await advanceBillDueDate(tx, links.bill.id, links.bill);
+  if (links?.subscriber) {
+    await advanceSubscriberDueDate(tx, links.subscriber.id, links.subscriber);
+  }
+  if (links?.loan) await advanceLoanDueDate(tx, links.loan.id, links.loan, input.amount);
+}
+
+/** False, writing nothing, when the block fails or a row rule refuses (see bookTransaction). */
 export async function insertTransaction(
   db: Db,
   input: TransactionInput,
   links?: PaymentLinks,
 ): Promise<boolean> {
   try {
-    await db.withTransactionAsync(async (tx) => {
-      const now = new Date().toISOString();
-      await tx.runAsync(
-        `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
-           created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, NULL, 1)`,
-        randomUUID(),
-        input.wallet_id,
-        input.category_id,
-        input.type,
-        input.amount,
-        input.fee,
-        input.note,
-        input.date,
-        now,
-        now,
-        input.bill_id,
-        input.subscriber_id,
-        input.loan_id,
-      );
-      await addToWalletBalance(tx, input.wallet_id, applyDelta(input), now);
-      if (links?.bill) await advanceBillDueDate(tx, links.bill.id, links.bill);
-      if (links?.subscriber) {
-        await advanceSubscriberDueDate(tx, links.subscriber.id, links.subscriber);
-      }
-      if (links?.loan) await advanceLoanDueDate(tx, links.loan.id, links.loan, input.amount);
-    });
+    await db.withTransactionAsync((tx) => bookTransaction(tx, input, links));
   } catch (e) {
-    console.log('SQLite insert transaction error: ', e);
+    if (!(e instanceof RowRefused)) console.log('SQLite insert transaction error: ', e);
     return false;
   }
   scheduleSync(db);
@@ -326,7 +337,7 @@ async function writeLiveRows(
       await write(tx, stored, now);
     });
   } catch (e) {
-    console.log(errorPrefix, e);
+    if (!(e instanceof RowRefused)) console.log(errorPrefix, e);
     return false;
   }
   if (!found) return false;
@@ -337,7 +348,7 @@ async function writeLiveRows(
 /**
  * Moves the old effect off the stored wallet and the new one onto the input's
  * wallet. Links and the transfer partner stay; a linked loan takes the change
- * of the paid amount.
+ * of the paid amount. A row that breaks a row rule writes nothing.
  */
 export async function updateTransaction(
   db: Db,
@@ -345,6 +356,7 @@ export async function updateTransaction(
   input: TransactionInput,
 ): Promise<boolean> {
   return writeLiveRows(db, id, 'SQLite update transaction error: ', async (tx, { row }, now) => {
+    refuseBrokenRow(input, DATE_COLUMNS.transactions);
     await addToWalletBalance(tx, row.wallet_id, reverseDelta(row), now);
     await addToWalletBalance(tx, input.wallet_id, applyDelta(input), now);
     await tx.runAsync(
@@ -397,52 +409,57 @@ export async function deleteTransaction(db: Db, id: string): Promise<boolean> {
 
 /**
  * Two cross-linked legs: the source loses amount + fee (the fee is charged
- * once, inside the outgoing leg), the destination gains the amount.
+ * once, inside the outgoing leg), the destination gains the amount. A row
+ * rule's refusal throws RowRefused before anything is written.
  */
+async function bookTransfer(tx: Db, input: TransferInput): Promise<void> {
+  refuseBrokenRow(input, DATE_COLUMNS.transactions);
+  const now = new Date().toISOString();
+  const outId = randomUUID();
+  const inId = randomUUID();
+  const outgoing = -roundMoney(input.amount + input.fee);
+  const insert = `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+        created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)
+      VALUES (?, ?, NULL, 'Transfer', ?, ?, ?, ?, ?, ?, ?, NULL, NULL, NULL, NULL, 1)`;
+  await tx.runAsync(
+    insert,
+    outId,
+    input.fromWalletId,
+    outgoing,
+    input.fee,
+    input.note,
+    input.date,
+    now,
+    now,
+    null,
+  );
+  await tx.runAsync(
+    insert,
+    inId,
+    input.toWalletId,
+    input.amount,
+    0,
+    input.note,
+    input.date,
+    now,
+    now,
+    outId,
+  );
+  await tx.runAsync(
+    'UPDATE transactions SET transfer_pair_id = ?, sync_pending = 1 WHERE id = ?',
+    inId,
+    outId,
+  );
+  await addToWalletBalance(tx, input.fromWalletId, outgoing, now);
+  await addToWalletBalance(tx, input.toWalletId, input.amount, now);
+}
+
+/** False, writing nothing, when the block fails or a row rule refuses. */
 export async function insertTransfer(db: Db, input: TransferInput): Promise<boolean> {
   try {
-    await db.withTransactionAsync(async (tx) => {
-      const now = new Date().toISOString();
-      const outId = randomUUID();
-      const inId = randomUUID();
-      const outgoing = -roundMoney(input.amount + input.fee);
-      const insert = `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
-          created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)
-        VALUES (?, ?, NULL, 'Transfer', ?, ?, ?, ?, ?, ?, ?, NULL, NULL, NULL, NULL, 1)`;
-      await tx.runAsync(
-        insert,
-        outId,
-        input.fromWalletId,
-        outgoing,
-        input.fee,
-        input.note,
-        input.date,
-        now,
-        now,
-        null,
-      );
-      await tx.runAsync(
-        insert,
-        inId,
-        input.toWalletId,
-        input.amount,
-        0,
-        input.note,
-        input.date,
-        now,
-        now,
-        outId,
-      );
-      await tx.runAsync(
-        'UPDATE transactions SET transfer_pair_id = ?, sync_pending = 1 WHERE id = ?',
-        inId,
-        outId,
-      );
-      await addToWalletBalance(tx, input.fromWalletId, outgoing, now);
-      await addToWalletBalance(tx, input.toWalletId, input.amount, now);
-    });
+    await db.withTransactionAsync((tx) => bookTransfer(tx, input));
   } catch (e) {
-    console.log('SQLite insert transfer error: ', e);
+    if (!(e instanceof RowRefused)) console.log('SQLite insert transfer error: ', e);
     return false;
   }
   scheduleSync(db);
@@ -457,8 +474,11 @@ export async function insertTransfer(db: Db, input: TransferInput): Promise<bool
 
 export type BookingResult =
   | { ok: true }
-  /** Written nothing; `available` is set when the reserved-funds test refused. */
-  | { ok: false; available?: number };
+  /**
+   * Written nothing; `available` is set when the reserved-funds test refused,
+   * `message` (the user's words) when a row rule did.
+   */
+  | { ok: false; available?: number; message?: string };
 
 type WalletFunds = Pick<Wallet, 'balance' | 'deleted_at'> & { reserved: number };
 
@@ -531,11 +551,13 @@ export async function recordTransaction(
       }
       const links = await readLinks(tx, options);
       if (!links) return;
-      if (!(await insertTransaction(tx, input, links))) throw new Rollback();
+      await bookTransaction(tx, input, links);
       result = { ok: true };
     });
   } catch (e) {
-    if (!(e instanceof Rollback)) console.log('SQLite insert transaction error: ', e);
+    const message = refusalMessage(e);
+    if (message !== null) return { ok: false, message };
+    console.log('SQLite insert transaction error: ', e);
     return { ok: false };
   }
   if (result.ok) scheduleSync(db);
@@ -560,11 +582,13 @@ export async function recordTransfer(
         return;
       }
       if (input.fromWalletId === input.toWalletId) return;
-      if (!(await insertTransfer(tx, input))) throw new Rollback();
+      await bookTransfer(tx, input);
       result = { ok: true };
     });
   } catch (e) {
-    if (!(e instanceof Rollback)) console.log('SQLite insert transfer error: ', e);
+    const message = refusalMessage(e);
+    if (message !== null) return { ok: false, message };
+    console.log('SQLite insert transfer error: ', e);
     return { ok: false };
   }
   if (result.ok) scheduleSync(db);
@@ -587,12 +611,17 @@ export interface DraftTransactionInput {
   date: string;
 }
 
-/** An Expense or Income with fee 0 and no links, moving its wallet; false when it failed. */
+/**
+ * An Expense or Income with fee 0 and no links, moving its wallet; false when
+ * it failed or its row breaks a row rule.
+ */
 export async function insertDraftTransaction(
   db: Db,
   input: DraftTransactionInput,
 ): Promise<boolean> {
   try {
+    const { wallet_id, type, note, date } = input;
+    refuseBrokenRow({ wallet_id, type, note, date }, DATE_COLUMNS.transactions);
     await db.withTransactionAsync(async (tx) => {
       const categoryId = await findCategoryIdByName(tx, input.category_name, input.type);
       const now = new Date().toISOString();
@@ -623,6 +652,7 @@ export async function insertDraftTransaction(
       );
     });
   } catch (e) {
+    if (e instanceof RowRefused) return false;
     console.error('SQLite insert draft transaction error:', e instanceof Error ? e.message : e);
     return false;
   }

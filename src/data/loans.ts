@@ -15,6 +15,8 @@ import {
   writeRow,
 } from './recurring';
 import { roundMoney, toCents } from './money';
+import { dueDateAfterPayment, refuseBrokenRow } from './rowRefusal';
+import { DATE_COLUMNS, dateInRange } from './rowRules';
 import { NEXT_STAMP, nowIso } from './stamps';
 import type { Loan, LoanInput } from './types';
 
@@ -31,6 +33,7 @@ const paidOff = (balance: number) => toCents(balance) <= 0;
 
 export function insertLoan(db: Db, input: LoanInput): Promise<boolean> {
   return writeRow(db, 'SQLite insert loan error:', () => {
+    refuseBrokenRow(input, DATE_COLUMNS.loans);
     const stamp = nowIso();
     return db.runAsync(
       'INSERT INTO loans (id, name, principal_amount, end_value, remaining_balance, repeats,' +
@@ -81,7 +84,8 @@ export function dismissAllDueLoans(db: Db): Promise<void> {
 /**
  * A payment recorded: lowers the balance of the record the pay screen read.
  * Paying it off makes the loan inactive and leaves the due date where it is;
- * otherwise the due date moves one cycle on and the dismissal day is cleared.
+ * otherwise the due date moves one cycle on and the dismissal day is cleared
+ * (refused, RowRefused, when that would leave the last year).
  */
 export async function advanceLoanDueDate(
   db: Db,
@@ -98,11 +102,12 @@ export async function advanceLoanDueDate(
       id,
     );
   } else {
+    const next = dueDateAfterPayment(getNextDueDate(loan.due_date, loan.repeats));
     await db.runAsync(
       'UPDATE loans SET remaining_balance = ?, due_date = ?, last_dismissed_date = NULL,' +
         ` updated_at = ${NEXT_STAMP} WHERE id = ?`,
       balance,
-      getNextDueDate(loan.due_date, loan.repeats),
+      next,
       nowIso(),
       id,
     );
@@ -126,7 +131,9 @@ export async function revertLoanDueDate(db: Db, id: string, payment: number): Pr
     const wasPaidOff = paidOff(row.remaining_balance);
     const balance = roundMoney(row.remaining_balance + payment);
     // The paying-off payment never moved the due date, so there is nothing to undo.
-    const dueDate = wasPaidOff ? row.due_date : getPreviousDueDate(row.due_date, row.repeats);
+    const previous = wasPaidOff ? row.due_date : getPreviousDueDate(row.due_date, row.repeats);
+    // As for bills: a step back out of the years leaves the due date where it is.
+    const dueDate = dateInRange(previous) ? previous : row.due_date;
     const active = paidOff(balance) ? 0 : wasPaidOff ? 1 : row.is_active;
     await tx.runAsync(
       `UPDATE loans SET remaining_balance = ?, due_date = ?, is_active = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
@@ -181,8 +188,9 @@ export async function adjustLoanRemainingBalanceForEditedPayment(
  * expression against the row as it was.
  */
 export function updateLoan(db: Db, id: string, input: LoanInput): Promise<boolean> {
-  return writeRow(db, 'SQLite update loan error:', () =>
-    db.runAsync(
+  return writeRow(db, 'SQLite update loan error:', () => {
+    refuseBrokenRow(input, DATE_COLUMNS.loans);
+    return db.runAsync(
       'UPDATE loans SET name = ?, principal_amount = ?, end_value = ?,' +
         ' remaining_balance = ROUND(? - (end_value - remaining_balance), 2),' +
         ' repeats = ?, due_date = ?, end_date = ?, category_id = ?, wallet_id = ?,' +
@@ -204,8 +212,8 @@ export function updateLoan(db: Db, id: string, input: LoanInput): Promise<boolea
       input.end_value,
       nowIso(),
       id,
-    ),
-  );
+    );
+  });
 }
 
 export function setLoanActive(db: Db, id: string, active: boolean): Promise<boolean> {

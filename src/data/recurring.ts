@@ -11,6 +11,8 @@ import { randomUUID } from 'expo-crypto';
 import { rootDb, type Db } from './db';
 import { getNextDueDate, getPreviousDueDate, todayUtcDay } from './dueDates';
 import { rescheduleDueNotificationsSafely } from './reminders';
+import { dueDateAfterPayment, refuseBrokenRow, RowRefused } from './rowRefusal';
+import { DATE_COLUMNS, dateInRange } from './rowRules';
 import { NEXT_STAMP, nowIso } from './stamps';
 import { scheduleSync } from './syncSeam';
 import type { Bill, BillInput } from './types';
@@ -126,7 +128,10 @@ export async function afterDueWrite(db: Db): Promise<void> {
   });
 }
 
-/** Runs one write, logging a failure under `prefix`; true when it went through. */
+/**
+ * Runs one write, logging a failure under `prefix`; true when it went through.
+ * A row refused by a row rule writes nothing and is no failure to log.
+ */
 export async function writeRow(
   db: Db,
   prefix: string,
@@ -135,7 +140,7 @@ export async function writeRow(
   try {
     await write();
   } catch (e) {
-    console.error(prefix, e);
+    if (!(e instanceof RowRefused)) console.error(prefix, e);
     return false;
   }
   await afterDueWrite(db);
@@ -196,6 +201,7 @@ export function insertAmountRow(
   input: BillInput,
 ): Promise<boolean> {
   return writeRow(db, prefix, () => {
+    refuseBrokenRow(input, DATE_COLUMNS[table]);
     const stamp = nowIso();
     return db.runAsync(
       AMOUNT_SQL[table].insert,
@@ -219,8 +225,9 @@ export function updateAmountRow(
   id: string,
   input: BillInput,
 ): Promise<boolean> {
-  return writeRow(db, prefix, () =>
-    db.runAsync(
+  return writeRow(db, prefix, () => {
+    refuseBrokenRow(input, DATE_COLUMNS[table]);
+    return db.runAsync(
       AMOUNT_SQL[table].update,
       input.name,
       input.amount,
@@ -230,18 +237,21 @@ export function updateAmountRow(
       input.wallet_id,
       nowIso(),
       id,
-    ),
-  );
+    );
+  });
 }
 
-/** One cycle on from the record the caller passes; failures reach the caller. */
+/**
+ * One cycle on from the record the caller passes; failures reach the caller,
+ * and a move past the last year is refused (RowRefused) before any write.
+ */
 export async function advanceAmountRow(
   db: Db,
   table: AmountTable,
   id: string,
   record: Pick<Bill, 'due_date' | 'repeats'>,
 ): Promise<void> {
-  const next = getNextDueDate(record.due_date, record.repeats);
+  const next = dueDateAfterPayment(getNextDueDate(record.due_date, record.repeats));
   await db.runAsync(AMOUNT_SQL[table].advance, next, nowIso(), id);
   await afterDueWrite(db);
 }
@@ -258,6 +268,9 @@ export async function revertAmountRow(db: Db, table: AmountTable, id: string): P
     );
     if (!row) return;
     const previous = getPreviousDueDate(row.due_date, row.repeats);
+    // A due date edited to the first weeks of the years can step back out of
+    // them; it stays where it is rather than becoming a row the backend refuses.
+    if (!dateInRange(previous)) return;
     await tx.runAsync(AMOUNT_SQL[table].revert, previous, nowIso(), id);
     await afterDueWrite(tx);
   });

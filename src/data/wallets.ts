@@ -4,6 +4,8 @@ import { Rollback, type Db } from './db';
 import { toCents } from './money';
 import { NEXT_STAMP, nowIso } from './stamps';
 import { columnsOf } from './records';
+import { refuseBrokenRow, RowRefused } from './rowRefusal';
+import { DATE_COLUMNS } from './rowRules';
 import { scheduleSync } from './syncSeam';
 import { insertTransaction } from './ledger';
 import type { DeleteWalletResult, Wallet, WalletInput } from './types';
@@ -13,6 +15,7 @@ const WALLET_COLUMNS = columnsOf('wallets').join(', ');
 /** Inserts a wallet; its opening balance is written as the balance, with no transaction. */
 export async function insertWallet(db: Db, input: WalletInput): Promise<boolean> {
   try {
+    refuseBrokenRow(input, DATE_COLUMNS.wallets);
     const now = new Date().toISOString();
     await db.runAsync(
       `INSERT INTO wallets (id, name, type, balance, color, credit_limit, icon_name, created_at, updated_at)
@@ -28,7 +31,7 @@ export async function insertWallet(db: Db, input: WalletInput): Promise<boolean>
       now,
     );
   } catch (e) {
-    console.error('SQLite insert wallet error:', e);
+    if (!(e instanceof RowRefused)) console.error('SQLite insert wallet error:', e);
     return false;
   }
   scheduleSync(db);
@@ -52,6 +55,7 @@ export async function editWallet(
 ): Promise<false | 'saved' | 'adjusted'> {
   let done: false | 'saved' | 'adjusted' = false;
   try {
+    refuseBrokenRow(input, DATE_COLUMNS.wallets);
     await db.withTransactionAsync(async (tx) => {
       const stored = await tx.getFirstAsync<Pick<Wallet, 'balance'>>(
         'SELECT balance FROM wallets WHERE id = ? AND deleted_at IS NULL',
@@ -90,7 +94,9 @@ export async function editWallet(
       done = difference !== 0 ? 'adjusted' : 'saved';
     });
   } catch (e) {
-    if (!(e instanceof Rollback)) console.error('SQLite update wallet error:', e);
+    if (!(e instanceof Rollback) && !(e instanceof RowRefused)) {
+      console.error('SQLite update wallet error:', e);
+    }
     return false;
   }
   if (done) scheduleSync(db);

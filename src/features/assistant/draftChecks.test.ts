@@ -1,3 +1,5 @@
+import { MAX_NAME_LENGTH, MAX_NOTE_LENGTH, tooLongMessage } from '@/data/rowRules';
+
 import {
   checkCategoryDraft,
   checkGoalDraft,
@@ -7,6 +9,8 @@ import {
   draftCardLines,
 } from './draftChecks';
 import { maskKey } from './keyMask';
+
+const tooLong = (column: string) => `This draft cannot be saved. ${tooLongMessage(column)}`;
 
 const TX = { type: 'Expense', amount: 500, category_name: 'Food', note: 'lunch' };
 const BILL = {
@@ -28,6 +32,7 @@ describe('draft checks at confirm', () => {
     ['a transfer', { ...TX, type: 'Transfer' }, DRAFT_MESSAGES.type],
     ['lower-case type', { ...TX, type: 'expense' }, DRAFT_MESSAGES.type],
     ['nothing at all', null, DRAFT_MESSAGES.type],
+    ['a note past its bound', { ...TX, note: 'x'.repeat(MAX_NOTE_LENGTH + 1) }, tooLong('note')],
   ])('refuses a transaction with %s', (_l, draft, message) => {
     expect(checkTransactionDraft(draft)).toEqual({ ok: false, message });
   });
@@ -53,6 +58,7 @@ describe('draft checks at confirm', () => {
     ['an unknown cycle', { ...BILL, repeats: 'Daily' }, DRAFT_MESSAGES.repeats],
     ['a date that does not parse', { ...BILL, due_date: 'next Friday' }, DRAFT_MESSAGES.date],
     ['no category', { ...BILL, category_name: '' }, DRAFT_MESSAGES.categoryName],
+    ['a name past its bound', { ...BILL, name: 'n'.repeat(MAX_NAME_LENGTH + 1) }, tooLong('name')],
   ])('refuses a bill with %s', (_l, draft, message) => {
     expect(checkPlanDraft(draft)).toEqual({ ok: false, message });
   });
@@ -104,6 +110,16 @@ describe('draft checks at confirm', () => {
   it.each([
     ['a negative target', checkGoalDraft({ ...GOAL, target_amount: -5 }), DRAFT_MESSAGES.target],
     ['no title', checkGoalDraft({ ...GOAL, title: '' }), DRAFT_MESSAGES.title],
+    [
+      'a title past its bound',
+      checkGoalDraft({ ...GOAL, title: 't'.repeat(MAX_NAME_LENGTH + 1) }),
+      tooLong('title'),
+    ],
+    [
+      'a category name past its bound',
+      checkCategoryDraft({ name: 'c'.repeat(MAX_NAME_LENGTH + 1), type: 'Expense' }),
+      tooLong('name'),
+    ],
     ['a bad date', checkGoalDraft({ ...GOAL, by_when: '' }), DRAFT_MESSAGES.date],
     [
       'a blank category name',

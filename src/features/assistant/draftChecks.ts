@@ -1,5 +1,6 @@
 import { formatCurrency } from '@/data/format';
 import { roundMoney, toCents } from '@/data/money';
+import { FIRST_YEAR, LAST_YEAR, maxTextLength, recordDate, tooLongMessage } from '@/data/rowRules';
 import type { CategoryType, RepeatCycle } from '@/data/types';
 
 import type {
@@ -25,7 +26,7 @@ export const DRAFT_MESSAGES = {
   name: 'This draft has no name.',
   title: 'This draft has no title.',
   repeats: 'This draft repeats in an unknown cycle; use Monthly, Weekly or Yearly.',
-  date: 'This draft has a date that cannot be saved. Dates must be full dates (YYYY-MM-DD) in the years 1970 to 2100.',
+  date: `This draft has a date that cannot be saved. Dates must be full dates (YYYY-MM-DD) in the years ${FIRST_YEAR} to ${LAST_YEAR}.`,
   categoryName: 'This draft names no category.',
   categoryExists: 'A category with this name already exists.',
   failed: "Couldn't save this draft. Please try again.",
@@ -70,43 +71,19 @@ function text(value: unknown): string | null {
 /*
  * Record dates taken from a draft: a full day (YYYY-MM-DD, read as its UTC
  * midnight) or an instant with its zone, whose day and time are real, within
- * the years a record may lie in. Date's own parser would read "June 15" as
- * 2001-06-15 and roll "2026-02-30" into March.
+ * the years a record may lie in (the row rules' own reading). Date's own
+ * parser would read "June 15" as 2001-06-15 and roll "2026-02-30" into March.
  */
-export const FIRST_DRAFT_YEAR = 1970;
-export const LAST_DRAFT_YEAR = 2100;
-const DATE_TEXT =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|[+-]\d{2}:\d{2}))?$/;
-
-const inDraftYears = (year: number) => year >= FIRST_DRAFT_YEAR && year <= LAST_DRAFT_YEAR;
-
-/** The stored form of every record date, or null when the text is none of the forms taken. */
-export function isoDate(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const m = DATE_TEXT.exec(value.trim());
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s = '0', ms = '0', zone] = m;
-  const [year, month, day] = [Number(y), Number(mo), Number(d)];
-  if (!inDraftYears(year)) return null;
-  const midnight = new Date(Date.UTC(year, month - 1, day));
-  // A day past its month's end reads back as another day.
-  if (midnight.getUTCMonth() !== month - 1 || midnight.getUTCDate() !== day) return null;
-  if (h === undefined) return midnight.toISOString();
-  const [hour, minute, second] = [Number(h), Number(mi), Number(s)];
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  let offsetMinutes = 0;
-  if (zone !== 'Z') {
-    const [oh, om] = [Number(zone.slice(1, 3)), Number(zone.slice(4, 6))];
-    if (oh > 23 || om > 59) return null;
-    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
-  }
-  const time =
-    midnight.getTime() +
-    ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 +
-    Number(ms.padEnd(3, '0'));
-  const stamp = new Date(time).toISOString();
-  return inDraftYears(Number(stamp.slice(0, 4))) ? stamp : null;
+function draftDate(value: unknown): string | null {
+  return typeof value === 'string' ? recordDate(value.trim()) : null;
 }
+
+/** Whether a draft's text fits the bound of the column it is saved to. */
+function withinBound(column: string, value: string): boolean {
+  return value.length <= maxTextLength(column);
+}
+
+const tooLong = (column: string) => fail(`This draft cannot be saved. ${tooLongMessage(column)}`);
 
 function categoryType(value: unknown): CategoryType | null {
   return typeof value === 'string' && CATEGORY_TYPES.includes(value)
@@ -121,6 +98,7 @@ export function checkTransactionDraft(raw: unknown): Checked<Required<Transactio
   const amount = positiveAmount(d.amount);
   if (amount === null) return fail(DRAFT_MESSAGES.amount);
   const note = typeof d.note === 'string' && d.note !== '' ? d.note : null;
+  if (note !== null && !withinBound('note', note)) return tooLong('note');
   // A name that matches nothing books the transaction without a category.
   const categoryName = typeof d.category_name === 'string' ? d.category_name : '';
   return { ok: true, value: { type, amount, category_name: categoryName, note } };
@@ -130,12 +108,13 @@ export function checkPlanDraft(raw: unknown): Checked<BillDraft> {
   const d = (raw ?? {}) as Raw;
   const name = text(d.name);
   if (!name) return fail(DRAFT_MESSAGES.name);
+  if (!withinBound('name', name)) return tooLong('name');
   const amount = positiveAmount(d.amount);
   if (amount === null) return fail(DRAFT_MESSAGES.amount);
   if (typeof d.repeats !== 'string' || !CYCLES.includes(d.repeats)) {
     return fail(DRAFT_MESSAGES.repeats);
   }
-  const dueDate = isoDate(d.due_date);
+  const dueDate = draftDate(d.due_date);
   if (!dueDate) return fail(DRAFT_MESSAGES.date);
   if (typeof d.category_name !== 'string' || d.category_name === '') {
     return fail(DRAFT_MESSAGES.categoryName);
@@ -156,9 +135,10 @@ export function checkGoalDraft(raw: unknown): Checked<GoalDraft> {
   const d = (raw ?? {}) as Raw;
   const title = text(d.title);
   if (!title) return fail(DRAFT_MESSAGES.title);
+  if (!withinBound('title', title)) return tooLong('title');
   const target = nonNegativeAmount(d.target_amount);
   if (target === null) return fail(DRAFT_MESSAGES.target);
-  const byWhen = isoDate(d.by_when);
+  const byWhen = draftDate(d.by_when);
   if (!byWhen) return fail(DRAFT_MESSAGES.date);
   return { ok: true, value: { title, target_amount: target, by_when: byWhen } };
 }
@@ -167,6 +147,7 @@ export function checkCategoryDraft(raw: unknown): Checked<CategoryDraft> {
   const d = (raw ?? {}) as Raw;
   const name = text(d.name);
   if (!name) return fail(DRAFT_MESSAGES.name);
+  if (!withinBound('name', name)) return tooLong('name');
   const type = categoryType(d.type);
   if (!type) return fail(DRAFT_MESSAGES.type);
   return { ok: true, value: { name, type } };

@@ -9,6 +9,7 @@ import { formatNumberInput, getCurrencySymbol } from '@/data/format';
 import type { Category, CategoryInput, CategoryType } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { FieldError } from '@/ui/FieldError';
+import { boundedText } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import { IconPicker } from '@/ui/IconPicker';
 import { Brand, CategoryIcons, WalletColors, type IconName } from '@/ui/palette';
@@ -32,7 +33,7 @@ export interface CategoryFormProps {
 }
 
 const schema = z.object({
-  name: z.string().refine((name) => name.trim().length > 0, 'Enter a category name.'),
+  name: boundedText('name').refine((name) => name.trim().length > 0, 'Enter a category name.'),
   type: z.enum(['Expense', 'Income']),
   icon: z.string(),
   color: z.string(),
@@ -48,7 +49,7 @@ export function CategoryForm({
   refusal = null,
 }: CategoryFormProps) {
   const { currency } = useCurrency();
-  const { control, getValues, setValue } = useForm<FormValues>({
+  const { control, handleSubmit, setValue } = useForm<FormValues>({
     resolver: zodResolver(schema),
     defaultValues: {
       name: initialValues?.name ?? '',
@@ -67,20 +68,20 @@ export function CategoryForm({
   const handleBudgetChange = (typed: string) => setValue('budgetText', budgetTextOf(typed));
 
   const handleSave = async () => {
-    const parsed = schema.safeParse(getValues());
-    if (!parsed.success || busy.current) return;
-    const values = parsed.data;
-    const trimmed = values.name.trim();
+    if (busy.current) return;
     busy.current = true;
-    setLoading(true);
     try {
-      await onSubmit({
-        name: trimmed,
-        type: values.type as CategoryType,
-        icon_name: values.icon,
-        color: values.color,
-        budget: budgetFromText(values.budgetText),
-      });
+      // A refused field shows its message where it was typed, and clears as it is fixed.
+      await handleSubmit(async (values) => {
+        setLoading(true);
+        await onSubmit({
+          name: values.name.trim(),
+          type: values.type as CategoryType,
+          icon_name: values.icon,
+          color: values.color,
+          budget: budgetFromText(values.budgetText),
+        });
+      })();
     } finally {
       busy.current = false;
       setLoading(false);
@@ -117,13 +118,14 @@ export function CategoryForm({
           <Controller
             control={control}
             name="name"
-            render={({ field }) => (
+            render={({ field, fieldState }) => (
               <FormField
                 label="Category Name"
                 placeholder="e.g. Market"
                 value={field.value}
                 onChangeText={field.onChange}
                 onBlur={field.onBlur}
+                error={fieldState.error?.message}
               />
             )}
           />

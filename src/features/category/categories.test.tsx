@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as categories from '@/data/categories';
+import { MAX_NAME_LENGTH, tooLongMessage } from '@/data/rowRules';
 
 import {
   answerDelete,
@@ -144,6 +145,26 @@ describe('add category', () => {
     await press('Save');
     await settle();
     expect(await rowsNamed('Market')).toEqual([expect.objectContaining({ budget })]);
+  });
+
+  it('a name past its bound is shown at the field and writes nothing until it fits', async () => {
+    const r = await open('/category/add-category');
+    const { n: before } = (await db().getFirstAsync<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM categories',
+    ))!;
+    await type('Category Name', 'c'.repeat(MAX_NAME_LENGTH + 1));
+    await press('Save');
+    await settle();
+    expect(screen.getByText(tooLongMessage('name'))).toBeTruthy();
+    expect(await db().getFirstAsync('SELECT COUNT(*) AS n FROM categories')).toEqual({
+      n: before,
+    });
+    expect(r.getPathname()).toBe('/category/add-category');
+    await type('Category Name', 'c'.repeat(MAX_NAME_LENGTH));
+    expect(screen.queryByText(tooLongMessage('name'))).toBeNull();
+    await press('Save');
+    await settle();
+    expect(await rowsNamed('c'.repeat(MAX_NAME_LENGTH))).toHaveLength(1);
   });
 
   it('keeps Save disabled for a blank name and writes once for a double tap', async () => {

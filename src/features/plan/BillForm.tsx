@@ -10,6 +10,7 @@ import { moneyValueOf, unroundedMoneyTextOf } from '@/data/moneyText';
 import type { Bill, BillInput, CategoryType, Subscriber, SubscriberInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
+import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import type { IconName } from '@/ui/palette';
 
@@ -25,10 +26,10 @@ import {
 import { nextRepeatCycle, recurrenceLabel } from './planInput';
 
 const values = z.object({
-  name: z.string(),
+  name: boundedText('name'),
   amountText: z.string(),
   repeats: z.string(),
-  dueDate: z.date(),
+  dueDate: dateInYears(),
   categoryId: z.string().nullable(),
   walletId: z.string().nullable(),
 });
@@ -69,7 +70,12 @@ function RecurringForm({
   footer,
 }: FormProps<BillInput> & { kind: Kind }) {
   const { currency } = useCurrency();
-  const { control, setValue, handleSubmit } = useForm<Values>({
+  const {
+    control,
+    setValue,
+    handleSubmit,
+    formState: { errors, isSubmitted },
+  } = useForm<Values>({
     resolver: zodResolver(values),
     defaultValues: {
       name: initialValues?.name ?? '',
@@ -109,7 +115,8 @@ function RecurringForm({
           icon={kind.nameIcon}
           placeholder={kind.namePlaceholder}
           value={v.name}
-          onChangeText={(t) => setValue('name', t)}
+          onChangeText={(t) => setValue('name', t, { shouldValidate: isSubmitted })}
+          error={errors.name?.message}
         />
         <View className="flex-row items-end gap-3">
           <View className="flex-1">
@@ -135,7 +142,8 @@ function RecurringForm({
             icon="calendar-outline"
             text={recurrenceLabel(v.dueDate, v.repeats)}
             value={v.dueDate}
-            onChange={(d) => setValue('dueDate', d)}
+            onChange={(d) => setValue('dueDate', d, { shouldValidate: isSubmitted })}
+            error={errors.dueDate?.message}
           />
         </View>
         <View>

@@ -10,7 +10,10 @@ import { formatCurrency } from '@/data/format';
 import { moneyValueOf, unroundedMoneyTextOf } from '@/data/moneyText';
 import type { GoalInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
+import { LAST_YEAR } from '@/data/rowRules';
 import { Button } from '@/ui/Button';
+import { FieldError } from '@/ui/FieldError';
+import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import { ThemedText } from '@/ui/ThemedText';
 import { Brand } from '@/ui/palette';
@@ -19,7 +22,11 @@ import { BoxText, MoneyField, PartLabel, PlanBox, useSingleFlight } from './Plan
 import { firstOfMonth, goalMonthlyNeed, MONTH_NAMES, previousPickerYear } from './planInput';
 import { byWhenMonthLabel } from './planSummary';
 
-const values = z.object({ title: z.string(), targetText: z.string(), byWhen: z.date() });
+const values = z.object({
+  title: boundedText('title'),
+  targetText: z.string(),
+  byWhen: dateInYears(),
+});
 type Values = z.infer<typeof values>;
 
 interface GoalValues {
@@ -50,7 +57,12 @@ function readByWhen(text: string): Date {
 
 export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer }: GoalFormProps) {
   const { currency } = useCurrency();
-  const { control, setValue, handleSubmit } = useForm<Values>({
+  const {
+    control,
+    setValue,
+    handleSubmit,
+    formState: { errors, isSubmitted },
+  } = useForm<Values>({
     resolver: zodResolver(values),
     defaultValues: {
       title: initialValues?.title ?? '',
@@ -82,7 +94,8 @@ export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer
           icon="flag-outline"
           placeholder="e.g. New laptop, Emergency fund"
           value={v.title}
-          onChangeText={(t) => setValue('title', t)}
+          onChangeText={(t) => setValue('title', t, { shouldValidate: isSubmitted })}
+          error={errors.title?.message}
         />
         <MoneyField
           label="Target"
@@ -99,12 +112,13 @@ export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer
             <BoxText text={byWhenMonthLabel(v.byWhen.toISOString())} />
             <Ionicons name="chevron-down" size={18} color="#999" />
           </PlanBox>
+          {errors.byWhen?.message !== undefined && <FieldError message={errors.byWhen.message} />}
         </View>
         <ByWhenPicker
           visible={pickerOpen}
           onClose={() => setPickerOpen(false)}
           value={v.byWhen}
-          onChange={(d) => setValue('byWhen', d)}
+          onChange={(d) => setValue('byWhen', d, { shouldValidate: isSubmitted })}
         />
         {need !== null && (
           <View className="rounded-xl bg-card p-4 dark:bg-card-dark">
@@ -139,12 +153,16 @@ export interface ByWhenPickerProps {
   onChange: (date: Date) => void;
 }
 
-/** A bottom sheet with a year switcher (never before this year) and the twelve months. */
+/**
+ * A bottom sheet with a year switcher (never before this year, never past the
+ * last year a date may lie in) and the twelve months.
+ */
 export function ByWhenPicker({ visible, onClose, value, onChange }: ByWhenPickerProps) {
   const { height } = useWindowDimensions();
   const [thisYear] = useState(() => new Date().getFullYear());
   const [shownYear, setShownYear] = useState(() => Math.max(value.getFullYear(), thisYear));
   const canGoBack = shownYear > thisYear;
+  const canGoOn = shownYear < LAST_YEAR;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View className="flex-1 justify-end">
@@ -179,10 +197,16 @@ export function ByWhenPicker({ visible, onClose, value, onChange }: ByWhenPicker
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Next year"
+              accessibilityState={{ disabled: !canGoOn }}
+              disabled={!canGoOn}
               hitSlop={8}
-              onPress={() => setShownYear((y) => y + 1)}
+              onPress={() => setShownYear((y) => Math.min(y + 1, LAST_YEAR))}
             >
-              <Ionicons name="chevron-forward" size={22} color={Brand.primaryBlue} />
+              <Ionicons
+                name="chevron-forward"
+                size={22}
+                color={canGoOn ? Brand.primaryBlue : '#999'}
+              />
             </Pressable>
           </View>
           <ScrollView>

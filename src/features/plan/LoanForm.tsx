@@ -11,6 +11,7 @@ import { moneyValueOf, unroundedMoneyTextOf } from '@/data/moneyText';
 import type { Loan, LoanInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
+import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import { ThemedText } from '@/ui/ThemedText';
 
@@ -32,12 +33,12 @@ import {
 } from './planInput';
 
 const values = z.object({
-  name: z.string(),
+  name: boundedText('name'),
   borrowedText: z.string(),
   instalmentText: z.string(),
   repeats: z.string(),
-  dueDate: z.date(),
-  payoffDate: z.date(),
+  dueDate: dateInYears(),
+  payoffDate: dateInYears(),
   categoryId: z.string().nullable(),
   walletId: z.string().nullable(),
 });
@@ -61,7 +62,12 @@ const numericDate = (d: Date) => d.toLocaleDateString();
 
 export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer }: LoanFormProps) {
   const { currency } = useCurrency();
-  const { control, setValue, handleSubmit } = useForm<Values>({
+  const {
+    control,
+    setValue,
+    handleSubmit,
+    formState: { errors, isSubmitted },
+  } = useForm<Values>({
     resolver: zodResolver(values),
     defaultValues: {
       name: initialValues?.name ?? '',
@@ -117,7 +123,8 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
           icon="cash-outline"
           placeholder="eg Shopee Pay Later, BDO Credit Card"
           value={v.name}
-          onChangeText={(t) => setValue('name', t)}
+          onChangeText={(t) => setValue('name', t, { shouldValidate: isSubmitted })}
+          error={errors.name?.message}
         />
         <View className="flex-row gap-3">
           <View className="flex-1 justify-end">
@@ -156,7 +163,8 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
               icon="calendar-outline"
               text={numericDate(v.dueDate)}
               value={v.dueDate}
-              onChange={(d) => setValue('dueDate', d)}
+              onChange={(d) => setValue('dueDate', d, { shouldValidate: isSubmitted })}
+              error={errors.dueDate?.message}
             />
           </View>
           <View className="flex-1">
@@ -166,7 +174,8 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
               icon="flag-outline"
               text={numericDate(v.payoffDate)}
               value={v.payoffDate}
-              onChange={(d) => setValue('payoffDate', d)}
+              onChange={(d) => setValue('payoffDate', d, { shouldValidate: isSubmitted })}
+              error={errors.payoffDate?.message}
             />
           </View>
         </View>

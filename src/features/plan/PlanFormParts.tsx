@@ -9,6 +9,7 @@ import type { CategoryType } from '@/data/types';
 import { CategoryChip } from '@/ui/CategoryChip';
 import { splitChipRows } from '@/ui/chipRows';
 import { DatePicker } from '@/ui/DatePicker';
+import { FieldError } from '@/ui/FieldError';
 import { FormField, type FormFieldSize } from '@/ui/FormField';
 import { ThemedText } from '@/ui/ThemedText';
 import { Brand, type IconName } from '@/ui/palette';
@@ -107,12 +108,14 @@ export function DateBox({
   text,
   value,
   onChange,
+  error,
 }: {
   label: string;
   icon: IconName;
   text: string;
   value: Date;
   onChange: (date: Date) => void;
+  error?: string;
 }) {
   const [open, setOpen] = useState(false);
   return (
@@ -121,6 +124,7 @@ export function DateBox({
         <Ionicons name={icon} size={18} color={Brand.primaryBlue} />
         <BoxText text={text} />
       </PlanBox>
+      {error !== undefined && <FieldError message={error} />}
       {open && <DatePicker value={value} onPicked={onChange} onClose={() => setOpen(false)} />}
     </View>
   );

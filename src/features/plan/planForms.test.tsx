@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { getLoanById, insertLoan, updateLoan } from '@/data/loans';
+import { DATE_RANGE_MESSAGE, LAST_YEAR, MAX_NAME_LENGTH, tooLongMessage } from '@/data/rowRules';
 import type { LoanInput } from '@/data/types';
 import { answerSystemDialog } from '@test/mocks';
 import { CATEGORY_ID, openPlanningDb, putLoanRow, WALLET_ID } from '@test/planning';
@@ -261,5 +263,106 @@ describe('GoalForm', () => {
       target_amount: 900,
       by_when: new Date(year + 1, 2, 1, 0, 0, 0, 0).toISOString(),
     });
+  });
+});
+
+describe('the plan forms hold names and dates to what the records may store', () => {
+  const LONG = 'n'.repeat(MAX_NAME_LENGTH + 1);
+
+  /** Each form with its name field and what else Save needs. */
+  const FORMS: [
+    string,
+    (onSubmit: () => Promise<boolean>) => ReactElement,
+    string,
+    () => Promise<void>,
+  ][] = [
+    [
+      'BillForm',
+      (s) => <BillForm onSubmit={s} />,
+      'Bill name',
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('Amount'), '40');
+        await press('Rent');
+        await press('Cash');
+      },
+    ],
+    [
+      'SubscriberForm',
+      (s) => <SubscriberForm onSubmit={s} />,
+      'Subscriber name',
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('Amount'), '40');
+        await press('Cash');
+      },
+    ],
+    [
+      'LoanForm',
+      (s) => <LoanForm onSubmit={s} />,
+      'Loan name',
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('Amount borrowed'), '800');
+        fireEvent.changeText(screen.getByLabelText('Amount to pay (Monthly)'), '100');
+        await press('Rent');
+        await press('Cash');
+      },
+    ],
+    [
+      'GoalForm',
+      (s) => <GoalForm onSubmit={s} />,
+      'Goal name',
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('Target'), '900');
+      },
+    ],
+  ];
+
+  it.each(FORMS)(
+    '%s shows the bound at the name past it, saves nothing, and saves once it fits',
+    async (_form, render, nameLabel, fillRest) => {
+      const onSubmit = jest.fn(() => Promise.resolve(true));
+      renderWithCache(render(onSubmit));
+      await settle();
+      fireEvent.changeText(screen.getByLabelText(nameLabel), LONG);
+      await fillRest();
+      await press('Save');
+      const message = nameLabel === 'Goal name' ? tooLongMessage('title') : tooLongMessage('name');
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(onSubmit).not.toHaveBeenCalled();
+      // Spaces around it are trimmed on save, so they do not count.
+      fireEvent.changeText(screen.getByLabelText(nameLabel), ` ${LONG.slice(1)} `);
+      await settle(5);
+      expect(screen.queryByText(message)).toBeNull();
+      await press('Save');
+      expect(onSubmit).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a goal stored with a by-when past the last year says so at the field and saves nothing', async () => {
+    const onSubmit = jest.fn(() => Promise.resolve(true));
+    renderWithCache(
+      <GoalForm
+        initialValues={{ title: 'Far', target_amount: 5, by_when: '2101-03-01T00:00:00.000Z' }}
+        onSubmit={onSubmit}
+      />,
+    );
+    await press('Save');
+    expect(screen.getByText(DATE_RANGE_MESSAGE)).toBeOnTheScreen();
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('the by-when year switcher stops at the last year', async () => {
+    renderWithCache(
+      <GoalForm
+        initialValues={{
+          title: 'Far',
+          target_amount: 5,
+          by_when: `${LAST_YEAR}-03-01T00:00:00.000Z`,
+        }}
+        onSubmit={jest.fn()}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: /^By When/ }));
+    expect(screen.getByText(String(LAST_YEAR))).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Next year' })).toBeDisabled();
   });
 });

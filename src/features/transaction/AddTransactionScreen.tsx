@@ -90,6 +90,8 @@ export function AddTransactionScreen() {
     if (!result.ok) {
       if (result.available !== undefined) {
         setMessage(insufficientFundsMessage(result.available, currency));
+      } else if (result.message !== undefined) {
+        setMessage(result.message);
       }
       return false;
     }

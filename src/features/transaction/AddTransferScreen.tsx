@@ -25,6 +25,8 @@ export function AddTransferScreen() {
     if (!result.ok) {
       if (result.available !== undefined) {
         setMessage(insufficientFundsMessage(result.available, currency));
+      } else if (result.message !== undefined) {
+        setMessage(result.message);
       }
       return false;
     }

@@ -5,6 +5,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
+import { FieldError } from '@/ui/FieldError';
 import { FormField } from '@/ui/FormField';
 import { NumericKeypad } from '@/ui/NumericKeypad';
 import { useThemeStore } from '@/ui/theme';
@@ -61,16 +62,25 @@ export function AmountForm({
 }
 
 /** The labelled date and time boxes (and any third box). */
-export function DateTimeSection({ label, ...boxes }: DateTimeBoxesProps & { label: string }) {
+export function DateTimeSection({
+  label,
+  error,
+  ...boxes
+}: DateTimeBoxesProps & { label: string; error?: string }) {
   return (
     <View className="gap-2">
       <SectionLabel text={label} />
       <DateTimeBoxes {...boxes} />
+      {error !== undefined && <FieldError message={error} />}
     </View>
   );
 }
 
-/** The optional note of a form whose values hold a `note` text. */
+/**
+ * The optional note of a form whose values hold a `note` text. Free text up to
+ * the note's bound: past it no device could sync the row, so the form's schema
+ * says so here rather than letting the save be refused.
+ */
 export function NoteField<T extends FieldValues & { note: string }>({
   control,
   placeholder,
@@ -82,13 +92,14 @@ export function NoteField<T extends FieldValues & { note: string }>({
     <Controller
       control={control}
       name={'note' as Path<T>}
-      render={({ field }) => (
+      render={({ field, fieldState }) => (
         <FormField
           compact
           label="Note (optional)"
           placeholder={placeholder}
           value={field.value as string}
           onChangeText={field.onChange}
+          error={fieldState.error?.message}
         />
       )}
     />

@@ -8,6 +8,7 @@ import { formatDate } from '@/data/format';
 import { useCategories, useWallets } from '@/data/hooks';
 import type { LinkIds, TransactionInput, TransactionType } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
+import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { CategoryChip } from '@/ui/CategoryChip';
 import { splitChipRows } from '@/ui/chipRows';
 import type { IconName } from '@/ui/palette';
@@ -44,8 +45,8 @@ export interface TransactionFormProps extends LinkIds {
 
 const schema = z.object({
   categoryId: z.string().nullable(),
-  note: z.string(),
-  date: z.date(),
+  note: boundedText('note'),
+  date: dateInYears(),
 });
 type FormValues = z.infer<typeof schema>;
 
@@ -64,8 +65,16 @@ export function TransactionForm({
   const wallets = useWallets().data;
   const categories = useCategories().data;
   const amount = useAmountText(initialValues?.amount);
-  const { control, setValue, getValues } = useForm<FormValues>({
+  const {
+    control,
+    setValue,
+    getValues,
+    trigger,
+    formState: { errors },
+  } = useForm<FormValues>({
     resolver: zodResolver(schema),
+    // A note past its bound says so as it is typed.
+    mode: 'onChange',
     defaultValues: {
       categoryId: initialValues?.categoryId ?? null,
       note: initialValues?.note ?? '',
@@ -83,6 +92,8 @@ export function TransactionForm({
 
   const handleSave = () =>
     save.run(async () => {
+      // Marks the refused fields, so their messages show where they were typed.
+      if (!(await trigger())) return false;
       const values = getValues();
       const wallet = liveWalletId(walletId, wallets);
       if (!wallet || !canSaveTransaction(wallet, values.categoryId, amount.text)) return false;
@@ -165,7 +176,8 @@ export function TransactionForm({
         label="Date & Time"
         value={date}
         dateText={formatDate(date)}
-        onChange={(next) => setValue('date', next)}
+        onChange={(next) => setValue('date', next, { shouldValidate: true })}
+        error={errors.date?.message}
       />
 
       <NoteField control={control} placeholder="e.g. Groceries" />

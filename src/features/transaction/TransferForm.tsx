@@ -8,6 +8,7 @@ import { useWallets } from '@/data/hooks';
 import { cleanMoneyText, displayMoneyText } from '@/data/moneyText';
 import type { TransferInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
+import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { Brand, paletteFor } from '@/ui/palette';
 import { useThemeStore } from '@/ui/theme';
 import { useSaveOnce } from '@/ui/useSaveOnce';
@@ -28,8 +29,8 @@ const schema = z.object({
   fromId: z.string().nullable(),
   toId: z.string().nullable(),
   feeText: z.string(),
-  note: z.string(),
-  date: z.date(),
+  note: boundedText('note'),
+  date: dateInYears(),
 });
 type FormValues = z.infer<typeof schema>;
 
@@ -38,8 +39,16 @@ export function TransferForm({ submitLabel = 'Transfer', onSubmit }: TransferFor
   const scheme = useThemeStore((s) => s.scheme);
   const wallets = useWallets().data ?? [];
   const amount = useAmountText();
-  const { control, setValue, getValues } = useForm<FormValues>({
+  const {
+    control,
+    setValue,
+    getValues,
+    trigger,
+    formState: { errors },
+  } = useForm<FormValues>({
     resolver: zodResolver(schema),
+    // A note past its bound says so as it is typed.
+    mode: 'onChange',
     defaultValues: { fromId: null, toId: null, feeText: '', note: '', date: new Date() },
   });
   const [fromPicked, toPicked, date] = useWatch({ control, name: ['fromId', 'toId', 'date'] });
@@ -51,6 +60,8 @@ export function TransferForm({ submitLabel = 'Transfer', onSubmit }: TransferFor
 
   const handleSave = () =>
     save.run(async () => {
+      // Marks the refused fields, so their messages show where they were typed.
+      if (!(await trigger())) return false;
       const values = getValues();
       const from = liveWalletId(values.fromId, wallets);
       const to = liveWalletId(values.toId, wallets);
@@ -95,7 +106,8 @@ export function TransferForm({ submitLabel = 'Transfer', onSubmit }: TransferFor
         label="Date, Time & Fee"
         value={date}
         dateText={transferDateText(date)}
-        onChange={(next) => setValue('date', next)}
+        onChange={(next) => setValue('date', next, { shouldValidate: true })}
+        error={errors.date?.message}
       >
         <View className="flex-1 flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark">
           <Ionicons name="pricetag-outline" size={18} color={Brand.primaryBlue} />

@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as keys from '@/data/queryKeys';
+import { DUE_PAST_RANGE_MESSAGE } from '@/data/rowRefusal';
+import { MAX_NOTE_LENGTH, tooLongMessage } from '@/data/rowRules';
 import { useReservedSpendingStore } from '@/stores/reservedSpending';
 import {
   button,
@@ -285,6 +287,40 @@ describe('paying a linked record', () => {
     expect(invalidated()).toEqual([['bills'], ['transactions'], ['wallets']]);
   });
 
+  it('a yearly bill due 2100-06-01 is not paid: the sheet says why, the bill and wallet stay', async () => {
+    await addBill('b1', 'w1');
+    await db().runAsync(
+      "UPDATE bills SET repeats = 'Yearly', due_date = '2100-06-01T00:00:00.000Z' WHERE id = 'b1'",
+    );
+    await open('/transaction/add-transaction?type=Expense&billId=b1');
+    await waitFor(() => expect(amountShown()).toBe('1,299'));
+    await press('Save');
+    await settle();
+    expect(screen.getByText(DUE_PAST_RANGE_MESSAGE)).toBeTruthy();
+    expect(await transactions()).toEqual([]);
+    expect(await billDue()).toBe('2100-06-01T00:00:00.000Z');
+    expect(await balanceOf('w1')).toBe(5000);
+    // The sheet stays open as typed, to change the date or leave.
+    expect(button('Save')).toBeEnabled();
+  });
+
+  it('a note past its bound is shown at the field and books nothing until it fits', async () => {
+    await addBill('b1', 'w1');
+    await open('/transaction/add-transaction?type=Expense&billId=b1');
+    await waitFor(() => expect(amountShown()).toBe('1,299'));
+    const note = screen.getByLabelText('Note (optional)');
+    await act(async () => fireEvent.changeText(note, 'x'.repeat(MAX_NOTE_LENGTH + 1)));
+    await press('Save');
+    await settle();
+    expect(screen.getByText(tooLongMessage('note'))).toBeTruthy();
+    expect(await transactions()).toEqual([]);
+    await act(async () => fireEvent.changeText(note, 'x'.repeat(MAX_NOTE_LENGTH)));
+    expect(screen.queryByText(tooLongMessage('note'))).toBeNull();
+    await press('Save');
+    await settle();
+    expect(await transactions()).toEqual([expect.objectContaining({ bill_id: 'b1' })]);
+  });
+
   it('brings the wallet of the bill back when a changed bill is read again', async () => {
     await addWallet('w2', 'Bank', 100);
     await addBill('b1', 'w1');
@@ -445,6 +481,24 @@ describe('transfer', () => {
     await settle();
     return r;
   }
+
+  it('a note past its bound is shown at the field and moves no money', async () => {
+    await open('/transaction/add-transfer');
+    await keypad('100');
+    await press(/^From: Alpha /);
+    await press(/^To: Beta /);
+    await act(async () =>
+      fireEvent.changeText(
+        screen.getByLabelText('Note (optional)'),
+        'x'.repeat(MAX_NOTE_LENGTH + 1),
+      ),
+    );
+    await press('Transfer');
+    await settle();
+    expect(screen.getByText(tooLongMessage('note'))).toBeTruthy();
+    expect(await transactions()).toEqual([]);
+    expect([await balanceOf('a'), await balanceOf('b')]).toEqual([1000, 0]);
+  });
 
   it('takes each row without the wallet chosen in the other', async () => {
     await open('/transaction/add-transfer');

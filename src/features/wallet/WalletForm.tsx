@@ -6,6 +6,7 @@ import { getCurrencySymbol } from '@/data/format';
 import { cleanMoneyText, displayMoneyText } from '@/data/moneyText';
 import type { Wallet, WalletInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
+import { boundedText } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import { ChoiceField, ColorField, SheetForm } from '@/ui/SheetForm';
 import { useSaveOnce } from '@/ui/useSaveOnce';
@@ -24,7 +25,7 @@ export interface WalletFormProps {
 }
 
 const schema = z.object({
-  name: z.string().refine((n) => n.trim().length > 0, 'Enter an account name.'),
+  name: boundedText('name').refine((n) => n.trim().length > 0, 'Enter an account name.'),
   type: z.string(),
   balanceText: z.string(),
   creditLimitText: z.string(),
@@ -40,7 +41,7 @@ export function WalletForm({
 }: WalletFormProps) {
   const { currency } = useCurrency();
   const start = initialWalletValues(initialValues);
-  const { control, getValues } = useForm<Values>({
+  const { control, handleSubmit } = useForm<Values>({
     resolver: zodResolver(schema),
     defaultValues: start,
   });
@@ -49,9 +50,12 @@ export function WalletForm({
 
   const handleSave = () =>
     save.run(async () => {
-      const values = getValues();
-      if (values.name.trim().length === 0) return false;
-      return onSubmit(walletInputOf(values), values.balanceText !== start.balanceText);
+      let written = false;
+      // A refused field shows its message where it was typed, and clears as it is fixed.
+      await handleSubmit(async (values) => {
+        written = await onSubmit(walletInputOf(values), values.balanceText !== start.balanceText);
+      })();
+      return written;
     });
 
   return (
@@ -65,13 +69,14 @@ export function WalletForm({
       <Controller
         control={control}
         name="name"
-        render={({ field }) => (
+        render={({ field, fieldState }) => (
           <FormField
             label="Account name"
             icon="wallet-outline"
             placeholder="eg Cash, Gcash, Bank..."
             value={field.value}
             onChangeText={field.onChange}
+            error={fieldState.error?.message}
           />
         )}
       />

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as keys from '@/data/queryKeys';
+import { MAX_NAME_LENGTH, tooLongMessage } from '@/data/rowRules';
 import { useBalanceVisibilityStore } from '@/stores/balanceVisibility';
 import { captureConsole, failOn } from '@test/ledger';
 import {
@@ -129,6 +130,24 @@ describe('add wallet', () => {
     expect(await walletRow('Card')).toEqual(
       expect.objectContaining({ balance: -500, credit_limit: 123456789012.45 }),
     );
+  });
+});
+
+describe('a wallet name past its bound', () => {
+  it('is shown at the field, writes nothing, and saves once it fits', async () => {
+    const r = await open('/wallet/add-wallet');
+    await type('Account name', 'w'.repeat(MAX_NAME_LENGTH + 1));
+    await press('Save');
+    await settle();
+    expect(screen.getByText(tooLongMessage('name'))).toBeTruthy();
+    expect(await db().getAllAsync('SELECT id FROM wallets')).toEqual([]);
+    expect(r.getPathname()).toBe('/wallet/add-wallet');
+    await type('Account name', 'w'.repeat(MAX_NAME_LENGTH));
+    expect(screen.queryByText(tooLongMessage('name'))).toBeNull();
+    await press('Save');
+    await settle();
+    expect(await walletRow('w'.repeat(MAX_NAME_LENGTH))).not.toBeNull();
+    expect(r.getPathname()).toBe('/wallet');
   });
 });
 

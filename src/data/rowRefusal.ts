@@ -1,0 +1,32 @@
+import { dateInRange, LAST_YEAR, rowRuleProblem } from './rowRules';
+
+/*
+ * How the writes apply the row rules: a row that breaks one is refused before
+ * anything is written, since the backend would refuse it on every push and
+ * the device's sync would stop behind it.
+ */
+
+/** A write refused by a row rule; the message is in the user's words. */
+export class RowRefused extends Error {}
+
+/**
+ * Throws RowRefused when the row breaks a rule (see rowRuleProblem). The row
+ * is a write's input, whose members are named as the columns they fill.
+ */
+export function refuseBrokenRow(row: object, dateColumns: readonly string[]): void {
+  const problem = rowRuleProblem(row as Readonly<Record<string, unknown>>, dateColumns);
+  if (problem !== null) throw new RowRefused(problem);
+}
+
+/** The rule's words when `e` is a row refusal, else null. */
+export function refusalMessage(e: unknown): string | null {
+  return e instanceof RowRefused ? e.message : null;
+}
+
+export const DUE_PAST_RANGE_MESSAGE = `This payment would move the due date past ${LAST_YEAR}, the last year a date may lie in. Change the due date first.`;
+
+/** The due date a payment moves to, refused when it leaves the years a date may lie in. */
+export function dueDateAfterPayment(next: string): string {
+  if (!dateInRange(next)) throw new RowRefused(DUE_PAST_RANGE_MESSAGE);
+  return next;
+}
