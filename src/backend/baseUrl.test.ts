@@ -1,9 +1,11 @@
 import { URL as NodeURL } from 'node:url';
 
-// React Native's own URL, which is the global one on the phone.
-import { URL as ReactNativeURL } from 'react-native/Libraries/Blob/URL';
-
 import { readConfig } from './config';
+
+// React Native's own URL, which is the global one on the phone.
+const { URL: ReactNativeURL } = jest.requireActual<{ URL: unknown }>(
+  'react-native/Libraries/Blob/URL',
+);
 
 type Rule = typeof import('./baseUrl');
 
