@@ -8,7 +8,9 @@ import { baseUrlRefusal } from './src/backend/baseUrl';
 // already, so a release build with one fails at prebuild, not on the phone.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const apiBaseUrl = process.env.API_BASE_URL || undefined;
-  const appEnv = process.env.APP_ENV || 'development';
+  // Only a build that says it is for development may use loopback http; one
+  // that names no environment is a release.
+  const appEnv = process.env.APP_ENV || undefined;
   const refusal = apiBaseUrl ? baseUrlRefusal(apiBaseUrl.trim(), appEnv) : null;
   if (refusal) throw new Error(refusal);
   return {
