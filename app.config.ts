@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { baseUrlRefusal } from './src/backend/baseUrl';
+import { brand } from './src/ui/tokens';
 
 // Build settings come from the environment at build time; the app reads them
 // through expo-constants (src/backend/config.ts), which refuses to start
@@ -52,14 +53,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-sqlite',
       'expo-secure-store',
       'expo-font',
-      'expo-notifications',
+      [
+        'expo-notifications',
+        {
+          // White on transparent: the status bar draws the icon from its alpha.
+          icon: './assets/images/notification-icon.png',
+          color: brand.primaryBlue,
+        },
+      ],
       [
         'expo-splash-screen',
         {
           image: './assets/images/splash-icon.png',
           imageWidth: 200,
           resizeMode: 'contain',
-          backgroundColor: '#ffffff',
+          // The animated splash's colour in both schemes, so the hand-over
+          // from the native splash shows no other colour between them.
+          backgroundColor: brand.primaryBlue,
+          dark: { image: './assets/images/splash-icon.png', backgroundColor: brand.primaryBlue },
         },
       ],
       '@react-native-google-signin/google-signin',
