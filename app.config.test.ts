@@ -17,7 +17,10 @@ describe('the build configuration', () => {
 
   test.each([
     ['plain http in a release build', 'http://api.example.com/api', 'production'],
-    ['plain http to another host in development', 'http://10.1.2.3/api', undefined],
+    ['plain http to another host in development', 'http://10.1.2.3/api', 'development'],
+    ['loopback http in a build that names no environment', 'http://localhost:8851/api', undefined],
+    ['loopback http in a build with an empty environment', 'http://127.0.0.1:8787/api', ''],
+    ['loopback http in a staging build', 'http://127.0.0.1:8787/api', 'staging'],
   ])('refuses %s', (_label, API_BASE_URL, APP_ENV) => {
     expect(() => build({ API_BASE_URL, APP_ENV })).toThrow(
       /^KELO cannot start: the build setting apiBaseUrl \(.*\) is not an https address/,
@@ -26,7 +29,8 @@ describe('the build configuration', () => {
 
   test.each([
     ['https in a release build', 'https://api.example.com/api', 'production'],
-    ['the loopback dev backend in development', 'http://127.0.0.1:8787/api', undefined],
+    ['https in a build that names no environment', 'https://api.example.com/api', undefined],
+    ['the loopback dev backend in development', 'http://127.0.0.1:8787/api', 'development'],
   ])('accepts %s', (_label, API_BASE_URL, APP_ENV) => {
     expect(build({ API_BASE_URL, APP_ENV }).extra).toMatchObject({ apiBaseUrl: API_BASE_URL });
   });

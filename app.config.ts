@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { baseUrlRefusal } from './src/backend/baseUrl';
+import { brand } from './src/ui/tokens';
 
 // Build settings come from the environment at build time; the app reads them
 // through expo-constants (src/backend/config.ts), which refuses to start
@@ -8,7 +9,9 @@ import { baseUrlRefusal } from './src/backend/baseUrl';
 // already, so a release build with one fails at prebuild, not on the phone.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const apiBaseUrl = process.env.API_BASE_URL || undefined;
-  const appEnv = process.env.APP_ENV || 'development';
+  // Only a build that says it is for development may use loopback http; one
+  // that names no environment is a release.
+  const appEnv = process.env.APP_ENV || undefined;
   const refusal = apiBaseUrl ? baseUrlRefusal(apiBaseUrl.trim(), appEnv) : null;
   if (refusal) throw new Error(refusal);
   return {
@@ -50,14 +53,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-sqlite',
       'expo-secure-store',
       'expo-font',
-      'expo-notifications',
+      [
+        'expo-notifications',
+        {
+          // White on transparent: the status bar draws the icon from its alpha.
+          icon: './assets/images/notification-icon.png',
+          color: brand.primaryBlue,
+        },
+      ],
       [
         'expo-splash-screen',
         {
           image: './assets/images/splash-icon.png',
           imageWidth: 200,
           resizeMode: 'contain',
-          backgroundColor: '#ffffff',
+          // The animated splash's colour in both schemes, so the hand-over
+          // from the native splash shows no other colour between them.
+          backgroundColor: brand.primaryBlue,
+          dark: { image: './assets/images/splash-icon.png', backgroundColor: brand.primaryBlue },
         },
       ],
       '@react-native-google-signin/google-signin',

@@ -1,7 +1,12 @@
 /**
  * @jest-environment node
  */
-import { checkAppGradle, checkManifest, checkSplashResources } from './androidChecks';
+import {
+  checkAppGradle,
+  checkManifest,
+  checkNotificationResources,
+  checkSplashResources,
+} from './androidChecks';
 
 const permission = (name: string, extra = '') =>
   `<uses-permission android:name="android.permission.${name}"${extra}/>`;
@@ -20,6 +25,8 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
     </intent>
   </queries>
   <application android:name=".MainApplication" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules">
+    <meta-data android:name="expo.modules.notifications.default_notification_color" android:resource="@color/notification_icon_color"/>
+    <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <activity android:name=".MainActivity" android:theme="@style/Theme.App.SplashScreen" android:exported="true">
       <intent-filter>
         <data android:scheme="kelo"/>
@@ -73,6 +80,18 @@ describe('checkManifest', () => {
       '',
       ['missing expo-secure-store: backup rules that leave the keystore items out'],
     ],
+    [
+      'no status-bar icon for notifications, so Android draws the launcher icon',
+      '<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>',
+      '',
+      ['missing expo-notifications: the status-bar icon of local notifications'],
+    ],
+    [
+      'no notification colour',
+      'android:resource="@color/notification_icon_color"',
+      'android:resource="@color/other"',
+      ['missing expo-notifications: the colour of local notifications'],
+    ],
   ])('reports %s', (_label, from, to, problems) => {
     expect(checkManifest(MANIFEST.replace(from, to))).toEqual(problems);
   });
@@ -92,17 +111,58 @@ it.each([
   expect(checkAppGradle(gradle)).toEqual(problems);
 });
 
-it('checkSplashResources wants the theme, its colour and the logo in every density', () => {
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const color = (name: string, value: string) => `<color name="${name}">${value}</color>`;
+
+describe('checkSplashResources', () => {
   const styles =
     '<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">\n<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>';
-  const colors = '<color name="splashscreen_background">#ffffff</color>';
-  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
   const logos = densities.map((d) => `drawable-${d}/splashscreen_logo.png`);
-  expect(checkSplashResources(styles, colors, logos)).toEqual([]);
-  expect(checkSplashResources('', '', logos.slice(1))).toEqual([
-    'missing the splash theme Theme.App.SplashScreen',
-    'the splash theme does not show splashscreen_logo',
-    'missing the splash background colour',
-    'missing the splash logo for mdpi',
+  const brandColour = color('splashscreen_background', '#4C7273');
+
+  it('wants the theme, the logo in every density and the brand colour in both schemes', () => {
+    expect(
+      checkSplashResources(styles, brandColour, color('splashscreen_background', '#4c7273'), logos),
+    ).toEqual([]);
+    expect(checkSplashResources('', '', '', logos.slice(1))).toEqual([
+      'missing the splash theme Theme.App.SplashScreen',
+      'the splash theme does not show splashscreen_logo',
+      'the light splash background is missing, not #4C7273',
+      'the dark splash background is missing, not #4C7273',
+      'missing the splash logo for mdpi',
+    ]);
+  });
+
+  it.each([
+    [
+      'white in light',
+      color('splashscreen_background', '#ffffff'),
+      brandColour,
+      'light',
+      '#ffffff',
+    ],
+    ['white in dark', brandColour, color('splashscreen_background', '#FFFFFF'), 'dark', '#FFFFFF'],
+  ])(
+    'reports a background other than the animated splash: %s',
+    (_l, light, dark, scheme, found) => {
+      expect(checkSplashResources(styles, light, dark, logos)).toEqual([
+        `the ${scheme} splash background is ${found}, not #4C7273`,
+      ]);
+    },
+  );
+});
+
+it('checkNotificationResources wants the icon in every density and the brand colour', () => {
+  const icons = densities.map((d) => `drawable-${d}/notification_icon.png`);
+  const colors = `${color('splashscreen_background', '#ffffff')}${color('notification_icon_color', '#4C7273')}`;
+  expect(checkNotificationResources(colors, icons)).toEqual([]);
+  expect(
+    checkNotificationResources(color('notification_icon_color', '#ffffff'), icons.slice(0, 4)),
+  ).toEqual([
+    'the notification colour is #ffffff, not #4C7273',
+    'missing the notification icon for xxxhdpi',
+  ]);
+  expect(checkNotificationResources('', icons)).toEqual([
+    'the notification colour is missing, not #4C7273',
   ]);
 });

@@ -7,7 +7,8 @@ export const DIST = resolve(ROOT, 'dist');
 export const E2E_DIST = resolve(ROOT, 'dist-e2e');
 
 /**
- * Builds the web app offline into `outDir` (dist/ by default), pointed at the given API base address.
+ * Builds the web app offline for development into `outDir` (dist/ by default), pointed at the given
+ * API base address.
  * The address is inlined into transformed modules, so the transform cache is
  * cleared: a cached module would keep the address of an earlier build.
  */
@@ -21,6 +22,8 @@ export function buildWeb(apiBaseUrl: string, outDir = DIST) {
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
       API_BASE_URL: apiBaseUrl,
+      // Served by the loopback dev backend over plain http.
+      APP_ENV: 'development',
     },
   });
 }

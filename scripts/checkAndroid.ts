@@ -8,6 +8,7 @@
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -18,7 +19,12 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { checkAppGradle, checkManifest, checkSplashResources } from './androidChecks';
+import {
+  checkAppGradle,
+  checkManifest,
+  checkNotificationResources,
+  checkSplashResources,
+} from './androidChecks';
 import { ROOT } from './buildWeb';
 
 const EXPO_ENV = {
@@ -77,14 +83,19 @@ function prebuild(work: string): string[] {
   expo(tree, ['prebuild', '--platform', 'android', '--no-install']);
   const app = join(tree, 'android/app');
   const res = join(app, 'src/main/res');
+  const colors = readFileSync(join(res, 'values/colors.xml'), 'utf8');
+  const night = join(res, 'values-night/colors.xml');
+  const drawables = files(res);
   return [
     ...checkManifest(readFileSync(join(app, 'src/main/AndroidManifest.xml'), 'utf8')),
     ...checkAppGradle(readFileSync(join(app, 'build.gradle'), 'utf8')),
     ...checkSplashResources(
       readFileSync(join(res, 'values/styles.xml'), 'utf8'),
-      readFileSync(join(res, 'values/colors.xml'), 'utf8'),
-      files(res),
+      colors,
+      existsSync(night) ? readFileSync(night, 'utf8') : '',
+      drawables,
     ),
+    ...checkNotificationResources(colors, drawables),
   ];
 }
 

@@ -1,4 +1,5 @@
-"""Draws the start-up and onboarding artwork (splash icon, logo, purse illustration) as PNG files."""
+"""Draws the start-up and onboarding artwork (splash icon, logo, purse illustration) and the
+status-bar notification icon as PNG files."""
 import math
 import os
 import struct
@@ -91,6 +92,20 @@ def splash_icon(x, y):
     return WHITE + (1.0,)
 
 
+def notification_icon(x, y):
+    # The splash's "K" in white on transparent: Android draws a status-bar icon
+    # from its alpha alone, so an opaque picture would show as a white square.
+    cx, cy, s = 46, 48, 0.34
+    k = min(
+        segment(x, y, cx - 60 * s, cy - 100 * s, cx - 60 * s, cy + 100 * s),
+        segment(x, y, cx - 48 * s, cy + 6 * s, cx + 66 * s, cy - 100 * s),
+        segment(x, y, cx - 20 * s, cy - 18 * s, cx + 72 * s, cy + 100 * s),
+    )
+    if k < 14 * s:
+        return WHITE + (1.0,)
+    return (0, 0, 0, 0)
+
+
 def purse(x, y):
     # A hollow purse: an outlined body with a handle and a clasp, on a pale disc.
     body = box(x, y, 300, 235, 150, 95, 36)
@@ -115,3 +130,4 @@ out = os.path.join(os.path.dirname(__file__), '..', 'assets', 'images')
 write_png(os.path.join(out, 'splash-icon.png'), 456, 426, splash_icon)
 write_png(os.path.join(out, 'kelo-logo.png'), 600, 400, logo)
 write_png(os.path.join(out, 'hollow-purse.png'), 600, 400, purse)
+write_png(os.path.join(out, 'notification-icon.png'), 96, 96, notification_icon)

@@ -1,12 +1,12 @@
 import Constants from 'expo-constants';
 
-import { baseUrlRefusal } from './baseUrl';
+import { baseUrlRefusal, readBaseUrl } from './baseUrl';
 
 type Extra = { apiBaseUrl?: unknown; googleWebClientId?: unknown; appEnv?: unknown };
 
 /** The build settings, read from the extra values of the build configuration. */
 export interface Config {
-  /** Base address of the REST backend, without a trailing slash. */
+  /** Base address of the REST backend, without a trailing slash, scheme and host in lower case. */
   apiBaseUrl: string;
   /** Web client id handed to the Google sign-in set-up. */
   googleWebClientId: string | undefined;
@@ -35,7 +35,8 @@ export function readConfig(expoConfig: ExpoConfigLike = Constants.expoConfig): C
   const refusal = baseUrlRefusal(apiBaseUrl, appEnv);
   if (refusal) throw new Error(refusal);
   return {
-    apiBaseUrl,
+    // Scheme and host in lower case: the socket address is derived from it.
+    apiBaseUrl: readBaseUrl(apiBaseUrl)?.href ?? apiBaseUrl,
     googleWebClientId: text(extra.googleWebClientId) || undefined,
     appVersion: text(expoConfig?.version) || '0.0.0',
     appEnv,

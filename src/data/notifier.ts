@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
+import { REMINDER_CHANNEL } from './reminderChannel';
+
 /** What one reminder shows: title, body and the data record it carries. */
 export interface ReminderContent {
   title: string;
@@ -11,7 +13,11 @@ export interface ReminderContent {
 export function scheduleReminder(content: ReminderContent, at: Date): Promise<string> {
   return Notifications.scheduleNotificationAsync({
     content,
-    trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: at },
+    trigger: {
+      type: Notifications.SchedulableTriggerInputTypes.DATE,
+      date: at,
+      channelId: REMINDER_CHANNEL.id,
+    },
   });
 }
 

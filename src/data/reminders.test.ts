@@ -4,6 +4,7 @@ import { openPlanningDb, putAmountRow, putLoanRow, setNow } from '@test/planning
 import type { TestDb } from '@test/sqlite';
 
 import { usePushNotificationsStore } from './pushNotifications';
+import { REMINDER_CHANNEL } from './reminderChannel';
 import {
   cancelAllDueNotifications,
   cancelLegacyPerItemNotifications,
@@ -104,7 +105,7 @@ describe('titles and bodies', () => {
           body: 'Rent is due 2026-03-06',
           data: { dueDate: '2026-03-06' },
         },
-        trigger: { type: 'date', date: expect.any(Date) },
+        trigger: { type: 'date', date: expect.any(Date), channelId: REMINDER_CHANNEL.id },
       },
     ]);
   });

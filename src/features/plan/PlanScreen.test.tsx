@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { insertGoalContribution } from '@/data/goals';
 import { useModulesStore } from '@/stores/modules';
+import { controlNames, namesWithGlyphs } from '@test/accessibleNames';
 import { openPlanningDb, putAmountRow, putLoanRow, WALLET_ID } from '@test/planning';
 import { renderWithCache, routerDouble, settle } from '@test/planScreens';
 import type { TestDb } from '@test/sqlite';
@@ -66,6 +67,7 @@ it('sums active loans into Total Owed and opens a row for editing', async () => 
   expect(screen.getAllByText('₱750.00')).toHaveLength(2);
   expect(screen.getByText('Paid off')).toBeOnTheScreen();
   expect(screen.getByText('25% paid · ₱250.00 of ₱1,000.00')).toBeOnTheScreen();
+  expect(namesWithGlyphs()).toEqual([]);
   fireEvent.press(screen.getByText('Car'));
   expect(mockRouter.push).toHaveBeenLastCalledWith(`/plan/edit-loan?id=${id}`);
 });
@@ -97,6 +99,9 @@ it('goal rows open their dialogs: the saved figure the history, a reached goal t
   fireEvent.press(screen.getByRole('button', { name: 'Goals' }));
   await settle();
   expect(screen.getByText("Add this month's savings")).toBeOnTheScreen();
+  // Each row is named by what it shows, with no icon glyph read out.
+  expect(namesWithGlyphs()).toEqual([]);
+  expect(controlNames()).toEqual(expect.arrayContaining(['Trip', 'Nothing']));
 
   fireEvent.press(screen.getByText('₱300.00 / ₱900.00'));
   await settle();

@@ -2,7 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { DATABASE_ERROR_TITLE, DATABASE_RETRY_LABEL, DatabaseGate } from './DatabaseGate';
+import {
+  DATABASE_ERROR_TITLE,
+  DATABASE_RETRY_LABEL,
+  DatabaseGate,
+  databaseErrorHint,
+} from './DatabaseGate';
 
 // A provider that opens, or fails, on the test's word, reporting as expo-sqlite's does.
 const mockOpen: { outcomes: ('open' | 'fail' | 'hold')[]; mounts: number } = {
@@ -64,10 +69,20 @@ test('a failed open shows the message and a retry, which opens again once for a 
     </DatabaseGate>,
   );
   expect(await screen.findByText(DATABASE_ERROR_TITLE)).toBeTruthy();
+  // Tests run as a phone, where no other window of the app exists.
+  expect(screen.queryByText(/window/)).toBeNull();
   expect(screen.queryByText('home')).toBeNull();
   const retry = screen.getByRole('button', { name: DATABASE_RETRY_LABEL });
   fireEvent.press(retry);
   fireEvent.press(retry);
   expect(await screen.findByText('home')).toBeTruthy();
   expect(mockOpen.mounts).toBe(2);
+});
+
+test.each([
+  ['web', true],
+  ['android', false],
+  ['ios', false],
+] as const)('after a failed open on %s, the hint tells of another window: %s', (os, window) => {
+  expect(/another window/.test(databaseErrorHint(os))).toBe(window);
 });

@@ -1,6 +1,6 @@
 import { SQLiteProvider, type SQLiteDatabase } from 'expo-sqlite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { openAppDatabase } from '@/data/connection';
 import {
@@ -16,6 +16,16 @@ import { Brand } from '@/ui/palette';
 export const DATABASE_LOADING_LABEL = 'Opening your data';
 export const DATABASE_ERROR_TITLE = 'Your data could not be opened';
 export const DATABASE_RETRY_LABEL = 'Try again';
+
+/**
+ * What the user can do about a failed open. In a browser another tab or
+ * window of the app holds the file; a phone runs one copy of the app.
+ */
+export function databaseErrorHint(os: typeof Platform.OS): string {
+  return os === 'web'
+    ? 'If the app is open in another window, close it there, then try again.'
+    : 'Try again. If it keeps failing, close the app and open it again.';
+}
 
 async function openDatabase(raw: SQLiteDatabase) {
   const db = getDb(raw as unknown as RawDb);
@@ -63,7 +73,7 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
           {DATABASE_ERROR_TITLE}
         </ThemedText>
         <ThemedText tone="secondary" className="text-center font-sans text-sm">
-          If the app is open in another window, close it there, then try again.
+          {databaseErrorHint(Platform.OS)}
         </ThemedText>
         <Button label={DATABASE_RETRY_LABEL} onPress={retry} />
       </View>

@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
+import { REMINDER_CHANNEL } from '@/data/reminderChannel';
+
 /** Notifications that arrive in the foreground: banner and list, silent, no badge. */
 export function setForegroundPresentation() {
   Notifications.setNotificationHandler({
@@ -14,8 +16,8 @@ export function setForegroundPresentation() {
 
 /** The Android channel the payment reminders are delivered on. */
 export function createReminderChannel(): Promise<unknown> {
-  return Notifications.setNotificationChannelAsync('default', {
-    name: 'Bill reminders',
+  return Notifications.setNotificationChannelAsync(REMINDER_CHANNEL.id, {
+    name: REMINDER_CHANNEL.name,
     importance: Notifications.AndroidImportance.MAX,
   });
 }
