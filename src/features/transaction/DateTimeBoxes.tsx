@@ -31,7 +31,8 @@ export function DateTimeBoxes({ value, onChange, dateText, children }: DateTimeB
           fit={children !== undefined}
         >
           <Ionicons name="calendar-outline" size={18} color={Brand.primaryBlue} />
-          <ThemedText numberOfLines={1} className="flex-shrink font-sans text-sm">
+          {/* A long weekday and month ("Wednesday, September 30") take a second line on a narrow phone. */}
+          <ThemedText numberOfLines={2} className="flex-shrink font-sans text-sm">
             {dateText}
           </ThemedText>
         </Box>
