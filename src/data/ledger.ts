@@ -253,14 +253,11 @@ export async function insertTransaction(
   input: TransactionInput,
   links?: PaymentLinks,
 ): Promise<boolean> {
-  try {
-    await db.withTransactionAsync((tx) => bookTransaction(tx, input, links));
-  } catch (e) {
-    if (!(e instanceof RowRefused)) console.log('SQLite insert transaction error: ', e);
-    return false;
-  }
-  scheduleSync(db);
-  return true;
+  const result = await runBooking(db, 'SQLite insert transaction error: ', async (tx) => {
+    await bookTransaction(tx, input, links);
+    return { ok: true };
+  });
+  return result.ok;
 }
 
 // What a balance move, a link revert and the transfer partner need of a stored row.
@@ -456,14 +453,11 @@ async function bookTransfer(tx: Db, input: TransferInput): Promise<void> {
 
 /** False, writing nothing, when the block fails or a row rule refuses. */
 export async function insertTransfer(db: Db, input: TransferInput): Promise<boolean> {
-  try {
-    await db.withTransactionAsync((tx) => bookTransfer(tx, input));
-  } catch (e) {
-    if (!(e instanceof RowRefused)) console.log('SQLite insert transfer error: ', e);
-    return false;
-  }
-  scheduleSync(db);
-  return true;
+  const result = await runBooking(db, 'SQLite insert transfer error: ', async (tx) => {
+    await bookTransfer(tx, input);
+    return { ok: true };
+  });
+  return result.ok;
 }
 
 /*
@@ -479,6 +473,31 @@ export type BookingResult =
    * `message` (the user's words) when a row rule did.
    */
   | { ok: false; available?: number; message?: string };
+
+/**
+ * Runs one booking block: a failure writes nothing, a row rule's refusal comes
+ * back with its words and any other error is logged under `errorPrefix`; a
+ * written booking asks for a sync.
+ */
+async function runBooking(
+  db: Db,
+  errorPrefix: string,
+  block: (tx: Db) => Promise<BookingResult>,
+): Promise<BookingResult> {
+  let result: BookingResult = { ok: false };
+  try {
+    await db.withTransactionAsync(async (tx) => {
+      result = await block(tx);
+    });
+  } catch (e) {
+    const message = refusalMessage(e);
+    if (message !== null) return { ok: false, message };
+    console.log(errorPrefix, e);
+    return { ok: false };
+  }
+  if (result.ok) scheduleSync(db);
+  return result;
+}
 
 type WalletFunds = Pick<Wallet, 'balance' | 'deleted_at'> & { reserved: number };
 
@@ -536,32 +555,15 @@ export async function recordTransaction(
   input: TransactionInput,
   options: LinkIds & { guardReserved: boolean },
 ): Promise<BookingResult> {
-  let result: BookingResult = { ok: false };
-  try {
-    await db.withTransactionAsync(async (tx) => {
-      const spend = options.guardReserved && input.type === 'Expense';
-      const refused = await checkSpend(
-        tx,
-        input.wallet_id,
-        spend ? input.amount + input.fee : null,
-      );
-      if (refused) {
-        result = refused;
-        return;
-      }
-      const links = await readLinks(tx, options);
-      if (!links) return;
-      await bookTransaction(tx, input, links);
-      result = { ok: true };
-    });
-  } catch (e) {
-    const message = refusalMessage(e);
-    if (message !== null) return { ok: false, message };
-    console.log('SQLite insert transaction error: ', e);
-    return { ok: false };
-  }
-  if (result.ok) scheduleSync(db);
-  return result;
+  return runBooking(db, 'SQLite insert transaction error: ', async (tx) => {
+    const spend = options.guardReserved && input.type === 'Expense';
+    const refused = await checkSpend(tx, input.wallet_id, spend ? input.amount + input.fee : null);
+    if (refused) return refused;
+    const links = await readLinks(tx, options);
+    if (!links) return { ok: false };
+    await bookTransaction(tx, input, links);
+    return { ok: true };
+  });
 }
 
 /** A transfer between two live wallets; with `guardReserved` the source keeps its reserved money. */
@@ -570,29 +572,16 @@ export async function recordTransfer(
   input: TransferInput,
   options: { guardReserved: boolean },
 ): Promise<BookingResult> {
-  let result: BookingResult = { ok: false };
-  try {
-    await db.withTransactionAsync(async (tx) => {
-      const spend = options.guardReserved ? input.amount + input.fee : null;
-      const refused =
-        (await checkSpend(tx, input.fromWalletId, spend)) ??
-        (await checkSpend(tx, input.toWalletId, null));
-      if (refused) {
-        result = refused;
-        return;
-      }
-      if (input.fromWalletId === input.toWalletId) return;
-      await bookTransfer(tx, input);
-      result = { ok: true };
-    });
-  } catch (e) {
-    const message = refusalMessage(e);
-    if (message !== null) return { ok: false, message };
-    console.log('SQLite insert transfer error: ', e);
-    return { ok: false };
-  }
-  if (result.ok) scheduleSync(db);
-  return result;
+  return runBooking(db, 'SQLite insert transfer error: ', async (tx) => {
+    const spend = options.guardReserved ? input.amount + input.fee : null;
+    const refused =
+      (await checkSpend(tx, input.fromWalletId, spend)) ??
+      (await checkSpend(tx, input.toWalletId, null));
+    if (refused) return refused;
+    if (input.fromWalletId === input.toWalletId) return { ok: false };
+    await bookTransfer(tx, input);
+    return { ok: true };
+  });
 }
 
 /*
