@@ -1,4 +1,5 @@
 import {
+  ERROR_MESSAGES,
   FALLBACK_ERROR_MESSAGE,
   getErrorCode,
   getErrorMessage,
@@ -23,7 +24,10 @@ export function passwordCheckFailureText(error: unknown): string {
     : requestFailureText(error);
 }
 
-/** Registration failures: whatever code the backend sent, one text. */
+/** Registration failures: a refused body says so; anything else is the one generic text. */
 export function registrationFailureText(error: unknown): string {
-  return isNetworkError(error) ? NO_CONNECTION : FALLBACK_ERROR_MESSAGE;
+  if (isNetworkError(error)) return NO_CONNECTION;
+  return getErrorCode(error) === 'VALIDATION_ERROR'
+    ? ERROR_MESSAGES.VALIDATION_ERROR
+    : FALLBACK_ERROR_MESSAGE;
 }
