@@ -1,6 +1,8 @@
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from './app.config';
+import { readConfig } from './src/backend/config';
+import { footerText } from './src/features/settings/settingsFigures';
 
 // The build configuration refuses what the app would refuse at start, so a
 // release with an unsafe backend address fails at prebuild already.
@@ -34,4 +36,16 @@ describe('the build configuration', () => {
   ])('accepts %s', (_label, API_BASE_URL, APP_ENV) => {
     expect(build({ API_BASE_URL, APP_ENV }).extra).toMatchObject({ apiBaseUrl: API_BASE_URL });
   });
+
+  test.each([
+    ['no version', '0.0.0', 'Version —', undefined],
+    ['an empty version', '0.0.0', 'Version —', ''],
+    ['version 1.4.0', '1.4.0', 'Version 1.4.0', '1.4.0'],
+  ])(
+    'a build with %s: the app reads %p and the footer shows %p',
+    (_label, read, footer, APP_VERSION) => {
+      const built = build({ API_BASE_URL: 'https://api.example.com/api', APP_VERSION });
+      expect([readConfig(built).appVersion, footerText(built.version)]).toEqual([read, footer]);
+    },
+  );
 });

@@ -19,7 +19,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'KELO',
     slug: 'kelo',
     scheme: 'kelo',
-    version: process.env.APP_VERSION || '0.0.0',
+    // None when unset: the app reads 0.0.0 for its update check, and the settings
+    // footer shows that the build has no version.
+    version: process.env.APP_VERSION || undefined,
     orientation: 'portrait',
     icon: './assets/images/icon.png',
     userInterfaceStyle: 'automatic',

@@ -78,6 +78,10 @@ describe('accounts', () => {
     ['no body', {}],
     ['a missing name', { body: { email: 'b@example.com', password: 'secret1' } }],
     ['a blank name', { body: { name: '   ', email: 'b@example.com', password: 'secret1' } }],
+    [
+      'a name past its bound',
+      { body: { name: 'n'.repeat(101), email: 'b@example.com', password: 'secret1' } },
+    ],
     ['a bad address', { body: { name: 'B', email: 'b@example', password: 'secret1' } }],
     ['a 5-character password', { body: { name: 'B', email: 'b@example.com', password: '12345' } }],
     ['a number as password', { body: { name: 'B', email: 'b@example.com', password: 1234567 } }],
@@ -85,6 +89,14 @@ describe('accounts', () => {
     const res = await call(server, 'POST', '/auth/register', options);
     expect(res).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR' } });
     expect(server.ctx.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  test('a name at its bound, spaces around, is taken and stored trimmed', async () => {
+    const name = 'n'.repeat(100);
+    const res = await call(server, 'POST', '/auth/register', {
+      body: { name: ` ${name} `, email: 'n@example.com', password: 'secret1' },
+    });
+    expect(res).toMatchObject({ status: 201, body: { user: { name } } });
   });
 
   test('a password of 6 UTF-16 code units is long enough', async () => {

@@ -75,10 +75,19 @@ test.each(['light', 'dark'] as const)(
     await visible(page, 'Add Expense');
     await keypad(page, '125.5');
     expect(await page.getByLabel('Amount').inputValue()).toBe('125.5');
-    await page
-      .getByRole('button', { name: /^Cash / })
-      .first()
-      .click();
+    const cashChip = page.getByRole('button', { name: /^Cash / }).first();
+    await cashChip.click();
+    // Chosen, the chip's name turns white; its balance line is white at 80 % opacity.
+    const chipName = await cashChip.getByText('Cash', { exact: true }).elementHandle();
+    await page.waitForFunction(
+      (el) => getComputedStyle(el!).color === 'rgb(255, 255, 255)',
+      chipName,
+    );
+    expect(
+      await cashChip
+        .getByText('₱1,000.00', { exact: true })
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgba(255, 255, 255, 0.8)');
     await button(page, 'Food').click();
     await page.getByLabel('Note (optional)').fill('Groceries');
     await page.waitForTimeout(300);

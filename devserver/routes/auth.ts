@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { accountNameFits } from '../../src/data/rowRules';
 import { toAuthUser, type DevServerContext, type RouteModule, type UserRow } from '../context';
 import { GoogleTokenError } from '../google';
 import { RateLimiter } from '../rateLimit';
@@ -24,7 +25,7 @@ const registerBody = z.object({
   name: z
     .string()
     .transform((s) => s.trim())
-    .refine((s) => s.length > 0 && s.length <= 100),
+    .refine((s) => s.length > 0 && accountNameFits(s)),
   email,
   password: newPassword,
 });

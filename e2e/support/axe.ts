@@ -27,6 +27,7 @@ export const PALETTE_CONTRAST: readonly { fg: string; bg: string; what: string }
   { fg: '#ffffff', bg: '#22c55e', what: 'white on the status success button (2.27)' },
   { fg: '#ffffff', bg: '#f59e0b', what: 'white on the status warning button (2.14)' },
   { fg: '#ffffff', bg: '#ef4444', what: 'white on the status error button (3.76)' },
+  { fg: '#dbe3e3', bg: '#4c7273', what: 'white at 80 % on a chosen wallet chip (4.06)' },
 ];
 
 interface AxeNode {

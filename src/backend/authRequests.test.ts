@@ -6,6 +6,7 @@ import type { AxiosError } from 'axios';
 import { startTestDevServer, type TestDevServer } from '@test/devServer';
 import { createAuthRequests, type AuthRequests } from './authRequests';
 import { getErrorMessage, isAuthenticationError } from './errors';
+import { passwordCheckFailureText, WRONG_CURRENT_PASSWORD } from './failureText';
 import { createTestDevice, type TestDevice } from '@test/backendDevice';
 
 const EMAIL = 'ana@example.com';
@@ -73,6 +74,8 @@ describe('the account requests against the dev backend', () => {
 
     const error = await failure(requests.changePasswordRequest('third-pass', 'not-it'));
     expect(getErrorMessage(error)).toBe('Invalid email or password.');
+    // The sheet asks no address, so it names the password alone.
+    expect(passwordCheckFailureText(error)).toBe(WRONG_CURRENT_PASSWORD);
     expect(isAuthenticationError(error)).toBe(false);
     expect(server.countRequests('POST', '/auth/refresh')).toBe(0);
     expect(device.authStore.getState().session).not.toBeNull();
@@ -82,6 +85,7 @@ describe('the account requests against the dev backend', () => {
     await signUp();
     const wrong = await failure(requests.deleteAccountRequest('not-it'));
     expect(getErrorMessage(wrong)).toBe('Invalid email or password.');
+    expect(passwordCheckFailureText(wrong)).toBe(WRONG_CURRENT_PASSWORD);
     await requests.deleteAccountRequest(PASSWORD);
     expect(await requests.checkEmailAvailable(EMAIL)).toBe(true);
     const gone = await failure(requests.loginRequest(EMAIL, PASSWORD));

@@ -150,3 +150,11 @@ export const DATE_COLUMNS = {
   goal_contributions: ['date'],
   transactions: ['date'],
 } as const satisfies Record<string, readonly string[]>;
+
+/*
+ * The account holder's name, as the backend takes it at registration: the
+ * trimmed text, at most this many UTF-16 code units.
+ */
+export const MAX_ACCOUNT_NAME_LENGTH = 100;
+export const ACCOUNT_NAME_TOO_LONG = `A name can be at most ${MAX_ACCOUNT_NAME_LENGTH} characters.`;
+export const accountNameFits = (name: string) => name.trim().length <= MAX_ACCOUNT_NAME_LENGTH;

@@ -54,7 +54,7 @@ export function WalletChip({ wallet, rowLabel, selected, currency, onPress }: Wa
         <Text
           className={
             selected
-              ? 'font-sans text-xs text-white'
+              ? 'font-sans text-xs text-white/80'
               : 'font-sans text-xs text-textSecondary dark:text-textSecondary-dark'
           }
         >

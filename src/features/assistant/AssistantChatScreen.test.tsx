@@ -73,6 +73,7 @@ beforeEach(async () => {
   post = jest.spyOn(api, 'post');
   jest.mocked(ExpoSpeechRecognitionModule.start).mockClear();
   jest.mocked(ExpoSpeechRecognitionModule.stop).mockClear();
+  jest.mocked(ExpoSpeechRecognitionModule.abort).mockClear();
 });
 afterEach(() => {
   client?.clear();
@@ -348,6 +349,28 @@ describe('voice input', () => {
     expect(screen.getByPlaceholderText('Ask or tell me a transaction...').props.value).toBe(
       'again',
     );
+  });
+
+  it('leaving the screen while listening turns the microphone off', async () => {
+    const { unmount } = renderChat();
+    fireEvent.press(screen.getByLabelText('Speak a message'));
+    await waitFor(() => expect(ExpoSpeechRecognitionModule.start).toHaveBeenCalledTimes(1));
+    act(() => emitSpeechEvent('start', {}));
+    expect(ExpoSpeechRecognitionModule.abort).not.toHaveBeenCalled();
+    unmount();
+    expect(ExpoSpeechRecognitionModule.abort).toHaveBeenCalledTimes(1);
+  });
+
+  it('a permission granted after the screen left starts nothing', async () => {
+    let grant!: (answer: { granted: boolean; status: string }) => void;
+    jest
+      .mocked(ExpoSpeechRecognitionModule.requestPermissionsAsync)
+      .mockReturnValueOnce(new Promise((resolve) => (grant = resolve)) as never);
+    const { unmount } = renderChat();
+    fireEvent.press(screen.getByLabelText('Speak a message'));
+    unmount();
+    await act(async () => grant({ granted: true, status: 'granted' }));
+    expect(ExpoSpeechRecognitionModule.start).not.toHaveBeenCalled();
   });
 
   it('does nothing when the permission is refused', async () => {

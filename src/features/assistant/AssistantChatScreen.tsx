@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { ExpoSpeechRecognitionModule, useSpeechRecognitionEvent } from 'expo-speech-recognition';
 import { useColorScheme } from 'nativewind';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useDb } from '@/data/db';
@@ -46,6 +46,9 @@ export function AssistantChatScreen() {
   const inFlight = useRef(new Set<string>());
   // Results count only between a mic press and the next send.
   const acceptResults = useRef(false);
+  // From start() until the recogniser ends; the screen may go before its events arrive.
+  const recognising = useRef(false);
+  const mounted = useRef(true);
 
   const activeWalletId =
     (chosenWallet && wallets?.some((w) => w.id === chosenWallet) ? chosenWallet : null) ??
@@ -58,8 +61,26 @@ export function AssistantChatScreen() {
   }, []);
 
   useSpeechRecognitionEvent('start', () => setListening(true));
-  useSpeechRecognitionEvent('end', () => setListening(false));
-  useSpeechRecognitionEvent('error', () => setListening(false));
+  useSpeechRecognitionEvent('end', () => {
+    recognising.current = false;
+    setListening(false);
+  });
+  useSpeechRecognitionEvent('error', () => {
+    recognising.current = false;
+    setListening(false);
+  });
+
+  // Leaving the screen turns the microphone off; nothing is left to take the words.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (recognising.current) {
+        recognising.current = false;
+        ExpoSpeechRecognitionModule.abort();
+      }
+    };
+  }, []);
   useSpeechRecognitionEvent('result', (event) => {
     if (!acceptResults.current) return;
     setInput(event.results[0]?.transcript ?? '');
@@ -71,8 +92,10 @@ export function AssistantChatScreen() {
       return;
     }
     const permission = await ExpoSpeechRecognitionModule.requestPermissionsAsync();
-    if (!permission.granted) return;
+    // The permission prompt can outlast the screen.
+    if (!permission.granted || !mounted.current) return;
     acceptResults.current = true;
+    recognising.current = true;
     ExpoSpeechRecognitionModule.start({ lang: 'en-US', interimResults: true, continuous: false });
   }
 

@@ -5,6 +5,7 @@ import { useForm, useWatch } from 'react-hook-form';
 import { Text, View } from 'react-native';
 
 import { checkEmailAvailable, registerRequest } from '@/backend/authRequests';
+import { getErrorCode } from '@/backend/errors';
 import { registrationFailureText } from '@/backend/failureText';
 import { useLogin } from '@/backend/login';
 import { Button } from '@/ui/Button';
@@ -37,7 +38,7 @@ export function SignUpScreen() {
     resolver: zodResolver(createAccountSchema),
     defaultValues: { name: '', email: '', password: '', confirmPassword: '' },
   });
-  const { available, isFetching } = useEmailAvailability(
+  const { available, checkedEmail, isFetching, markTaken } = useEmailAvailability(
     useWatch({ control, name: 'email' }),
     setError,
     clearErrors,
@@ -46,7 +47,8 @@ export function SignUpScreen() {
   const onSubmit = handleSubmit(async ({ name, email, password }) => {
     setMessage(null);
     try {
-      const answer = available ?? (await checkEmailAvailable(email));
+      const held = checkedEmail === email ? available : undefined;
+      const answer = held ?? (await checkEmailAvailable(email));
       if (answer !== true) {
         setError('email', { type: 'taken', message: EMAIL_TAKEN });
         return;
@@ -54,7 +56,9 @@ export function SignUpScreen() {
       const { user, accessToken, refreshToken } = await registerRequest(name, email, password);
       await login({ user, accessToken, refreshToken });
     } catch (error) {
-      setMessage(registrationFailureText(error));
+      // Taken since the check, or by a second device: the field says so.
+      if (getErrorCode(error) === 'EMAIL_TAKEN') markTaken(email);
+      else setMessage(registrationFailureText(error));
     }
   });
 

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { ACCOUNT_NAME_TOO_LONG, accountNameFits } from '@/data/rowRules';
+
 // Nothing is trimmed: an address typed with a space around it is not an address.
 const email = z.email({ message: 'Enter a valid email' });
 
@@ -14,7 +16,10 @@ export const emailSchema = z.email();
 
 export const createAccountSchema = z
   .object({
-    name: z.string().min(1, { message: 'Name is required' }),
+    name: z
+      .string()
+      .min(1, { message: 'Name is required' })
+      .refine(accountNameFits, { message: ACCOUNT_NAME_TOO_LONG }),
     email,
     password: z.string().min(6, { message: 'Password must be at least 6 characters' }),
     confirmPassword: z.string(),

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import * as requests from '@/backend/authRequests';
 import { useAuthStore } from '@/backend/authStore';
 import { queryKeys } from '@/data/queryKeys';
+import { ACCOUNT_NAME_TOO_LONG } from '@/data/rowRules';
 import { AUTH_ROUTES, newQueryClient, withQueryClient } from '@test/authRoutes';
 import { refused, unreachable } from '@test/httpErrors';
 
@@ -71,6 +72,23 @@ describe('sign-up form', () => {
     expect(screen.queryByText('Passwords do not match')).toBeNull();
     expect(registerRequest).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['101 characters', 'n'.repeat(101), true],
+    ['100 characters between spaces', ` ${'n'.repeat(100)}  `, false],
+  ])(
+    'a name of %s: the bound is shown at the field and nothing is sent past it',
+    async (_, name, tooLong) => {
+      open();
+      checkEmailAvailable.mockResolvedValue(true);
+      registerRequest.mockResolvedValue(RESPONSE);
+      await fillValid();
+      await type('Name', name);
+      await press('Create Account');
+      expect(screen.queryByText(ACCOUNT_NAME_TOO_LONG) !== null).toBe(tooLong);
+      expect(registerRequest).toHaveBeenCalledTimes(tooLong ? 0 : 1);
+    },
+  );
 
   test('a differing confirmation shows the mismatch under Confirm Password', async () => {
     open();
@@ -169,6 +187,35 @@ describe('registration', () => {
     expect(registerRequest).not.toHaveBeenCalled();
   });
 
+  test('an answer held for an earlier address is not taken for the one typed since', async () => {
+    open();
+    checkEmailAvailable.mockImplementation(async (email: string) => email === 'free@example.test');
+    registerRequest.mockResolvedValue(RESPONSE);
+    await fillValid('free@example.test');
+    await wait(500);
+    expect(screen.getByText('Email is available')).toBeTruthy();
+    await type('Email', 'taken@example.test');
+    await press('Create Account');
+    expect(checkEmailAvailable).toHaveBeenLastCalledWith('taken@example.test');
+    expect(screen.getByText('Email is already registered')).toBeTruthy();
+    expect(registerRequest).not.toHaveBeenCalled();
+  });
+
+  test('an address the backend refuses as taken at registration is marked at the field', async () => {
+    open();
+    checkEmailAvailable.mockResolvedValue(true);
+    registerRequest.mockRejectedValue(refused(409, 'EMAIL_TAKEN'));
+    await fillValid();
+    await wait(500);
+    await press('Create Account');
+    await wait(0);
+    expect(registerRequest).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Email is already registered')).toBeTruthy();
+    expect(screen.queryByText('Email is available')).toBeNull();
+    expect(screen.queryByText('Something went wrong. Please try again.')).toBeNull();
+    expect(mockLogin).not.toHaveBeenCalled();
+  });
+
   test.each([
     [
       'no response and no cached answer',
@@ -177,10 +224,10 @@ describe('registration', () => {
       'No connection. Check your network and try again.',
     ],
     [
-      'a refusal with a code the table knows',
+      'a refusal of the values sent',
       'register',
       refused(400, 'VALIDATION_ERROR'),
-      'Something went wrong. Please try again.',
+      'Please check your input and try again.',
     ],
     [
       'a refusal with INVALID_CREDENTIALS',

@@ -1,5 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 
 import { checkEmailAvailable } from '@/backend/authRequests';
 import { queryKeys } from '@/data/queryKeys';
@@ -35,6 +35,7 @@ type SetError = (name: 'email', error: { type: string; message: string }) => voi
 type ClearErrors = (name: 'email') => void;
 
 export function useEmailAvailability(email: string, setError: SetError, clearErrors: ClearErrors) {
+  const client = useQueryClient();
   const debounced = useDebounceValue(email, DEBOUNCE_MS);
   const valid = emailSchema.safeParse(debounced).success;
   const { available, isFetching } = useCheckEmailAvailable(debounced, valid);
@@ -46,5 +47,15 @@ export function useEmailAvailability(email: string, setError: SetError, clearErr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [available]);
 
-  return { available, isFetching };
+  // The backend refused the address at registration: a free answer held for it is stale.
+  const markTaken = useCallback(
+    (address: string) => {
+      client.setQueryData(queryKeys.checkEmail(address), false);
+      setError('email', { type: 'taken', message: EMAIL_TAKEN });
+    },
+    [client, setError],
+  );
+
+  // The answer is for the address typed before the wait, which may no longer be the one shown.
+  return { available, checkedEmail: debounced, isFetching, markTaken };
 }

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { changePasswordRequest } from '@/backend/authRequests';
-import { requestFailureText } from '@/backend/failureText';
+import { passwordCheckFailureText } from '@/backend/failureText';
 import { useLocalUser } from '@/data/hooks';
 import { useMarkPasswordSet } from '@/data/writes';
 import { Button } from '@/ui/Button';
@@ -45,7 +45,7 @@ export function ChangePasswordScreen() {
       }
       router.back();
     } catch (error) {
-      setMessage(requestFailureText(error));
+      setMessage(passwordCheckFailureText(error));
     } finally {
       sending.current = false;
       setBusy(false);

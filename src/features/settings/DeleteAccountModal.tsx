@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
 
-import { requestFailureText } from '@/backend/failureText';
+import { passwordCheckFailureText } from '@/backend/failureText';
 import { FieldRow } from '@/ui/FieldRow';
 import { Status } from '@/ui/palette';
 import { ThemedText } from '@/ui/ThemedText';
@@ -60,7 +60,7 @@ export function DeleteAccountModal({
       empty();
       onDeleted();
     } catch (error) {
-      setMessage(requestFailureText(error));
+      setMessage(passwordCheckFailureText(error));
     } finally {
       sending.current = false;
       setBusy(false);

@@ -186,7 +186,12 @@ describe('ChangePasswordScreen', () => {
 
   test.each([
     ['no response', unreachable(), 'No connection. Check your network and try again.'],
-    ['INVALID_CREDENTIALS', refused(401, 'INVALID_CREDENTIALS'), 'Invalid email or password.'],
+    [
+      'INVALID_CREDENTIALS',
+      refused(401, 'INVALID_CREDENTIALS'),
+      'That is not your current password.',
+    ],
+    ['another code', refused(400, 'VALIDATION_ERROR'), 'Please check your input and try again.'],
   ])('a failure with %s keeps the sheet and the typed values', async (_, error, text) => {
     const r = await open(1);
     changePassword.mockRejectedValue(error);
@@ -287,6 +292,16 @@ describe('DeleteAccountModal', () => {
     expect(screen.getByText('No connection. Check your network and try again.')).toBeTruthy();
     expect(onDeleted).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Password').props.value).toBe('pw');
+  });
+
+  test('a wrong password says so, with no word of an e-mail, and keeps the dialog', async () => {
+    const { onDeleted } = show(true);
+    mockDeleteAccount.mockRejectedValue(refused(401, 'INVALID_CREDENTIALS'));
+    type('Password', 'not-it');
+    await press('Delete Account');
+    expect(screen.getByText('That is not your current password.')).toBeTruthy();
+    expect(screen.queryByText(/email/i)).toBeNull();
+    expect(onDeleted).not.toHaveBeenCalled();
   });
 
   test('Cancel and the backdrop do nothing while the deletion runs; afterwards Cancel empties and closes', async () => {

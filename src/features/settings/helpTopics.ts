@@ -12,7 +12,7 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
     id: 'fab',
     icon: 'add-circle-outline',
     title: 'The + button',
-    body: 'The round + button sits in the middle of the tab bar on Home, Wallet, Insights and Plan. Tap it to add an expense, income, a transfer, a bill payment or, while the Subscribers module is on, a subscriber payment. It is the quickest way to record something wherever you are in the app.',
+    body: 'The round + button sits at the bottom right of Home, Wallet, Insights and Plan, beside the tab bar. Tap it to add an expense, income, a transfer, a bill payment or, while the Subscribers module is on, a subscriber payment. It is the quickest way to record something wherever you are in the app.',
   },
   {
     id: 'transactions',

@@ -89,6 +89,12 @@ describe('help', () => {
     }
   });
 
+  test('the + button topic puts the button where it is drawn: bottom right, beside the tab bar', () => {
+    const fab = HELP_TOPICS.find((t) => t.id === 'fab')!.body;
+    expect(fab).toMatch(/\bbottom right\b.*\bbeside the tab bar\b/);
+    expect(fab).not.toMatch(/middle|centre|center/i);
+  });
+
   test('one topic open at a time; pressing it again closes all; reopening starts closed', async () => {
     await openSheet('/settings/help');
     const body = (i: number) => screen.queryByText(HELP_TOPICS[i].body);
