@@ -32,17 +32,17 @@ const WALLET = {
   deleted_at: null,
 };
 
-function transaction(i: number) {
+function transaction(i: number, pair: string | null = null) {
   return {
     id: `t${i}`,
     wallet_id: 'w1',
     category_id: null,
-    type: 'Expense',
+    type: pair === null ? 'Expense' : 'Transfer',
     amount: 1.25,
     fee: 0,
     note: `note ${i}`,
     date: T(i),
-    transfer_pair_id: null,
+    transfer_pair_id: pair,
     bill_id: null,
     subscriber_id: null,
     loan_id: null,
@@ -78,41 +78,62 @@ function post(apiPath: string, token: string, body: Buffer) {
   });
 }
 
+/**
+ * Runs `work` while a small request is sent again and again. Client and
+ * server share this process's event loop, so the time from one probe's answer
+ * to the next bounds how long any small request waited.
+ */
+async function probed<T>(work: () => Promise<T>) {
+  let working = true;
+  const gaps: number[] = [];
+  const probe = (async () => {
+    let last = performance.now();
+    while (working) {
+      const res = await call(server, 'GET', '/app-version');
+      expect(res.status).toBe(200);
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
+  const started = performance.now();
+  try {
+    const result = await work();
+    return { result, gaps, ms: performance.now() - started };
+  } finally {
+    working = false;
+    await probe;
+  }
+}
+
+async function signedInWithWallet() {
+  server = await startTestDevServer();
+  const token = await signUp();
+  const wallet = await call(server, 'POST', '/wallets/sync', {
+    token,
+    body: { wallets: [WALLET] },
+  });
+  expect(wallet.body.errors).toEqual([]);
+  return token;
+}
+
+const pushOf = (rows: unknown[]) => Buffer.from(JSON.stringify({ transactions: rows }));
+
 describe('a big push shares the server', () => {
   test('small requests keep being answered while 40,000 rows are stored', async () => {
-    server = await startTestDevServer();
-    const token = await signUp();
-    const wallet = await call(server, 'POST', '/wallets/sync', {
-      token,
-      body: { wallets: [WALLET] },
-    });
-    expect(wallet.body.errors).toEqual([]);
+    const token = await signedInWithWallet();
     const ROWS = 40_000;
     const rows = Array.from({ length: ROWS }, (_, i) => transaction(i));
     // One bad row among them is still answered on its own.
     rows[123] = { ...rows[123], date: '9999-12-31T23:59:59.999Z' };
-    const body = Buffer.from(JSON.stringify({ transactions: rows }));
+    const body = pushOf(rows);
 
-    // Client and server share this process's event loop, so the time from one
-    // probe's answer to the next bounds how long any small request waited.
-    let pushing = true;
-    const gaps: number[] = [];
-    const probe = (async () => {
-      let last = performance.now();
-      while (pushing) {
-        const res = await call(server, 'GET', '/app-version');
-        expect(res.status).toBe(200);
-        const now = performance.now();
-        gaps.push(now - last);
-        last = now;
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    })();
-    const started = performance.now();
-    const push = await post('/transactions/sync', token, body);
-    const pushMs = performance.now() - started;
-    pushing = false;
-    await probe;
+    const {
+      result: push,
+      gaps,
+      ms: pushMs,
+    } = await probed(() => post('/transactions/sync', token, body));
 
     expect(push.status).toBe(200);
     const answer = JSON.parse(push.answer.toString('utf8')) as Record<string, unknown>;
@@ -129,6 +150,45 @@ describe('a big push shares the server', () => {
     expect(pulled.status).toBe(200);
     expect(pulled.body.transactions[0]).toEqual(transaction(0));
   });
+
+  test('150,000 legs each naming the next are refused without holding other clients up', async () => {
+    const token = await signedInWithWallet();
+    const LEGS = 150_000;
+    // The yardstick: as many legs in pairs, which the server stores a slice at a time.
+    const pairs = pushOf(Array.from({ length: LEGS }, (_, i) => transaction(i, `t${i ^ 1}`)));
+    const baseline = await probed(() => post('/transactions/sync', token, pairs));
+    expect(baseline.result.status).toBe(200);
+    const stored = JSON.parse(baseline.result.answer.toString('utf8')) as { errors: unknown[] };
+    expect(stored.errors).toEqual([]);
+
+    const first = LEGS;
+    const chain = pushOf(
+      Array.from({ length: LEGS }, (_, i) =>
+        transaction(first + i, i + 1 < LEGS ? `t${first + i + 1}` : null),
+      ),
+    );
+    const run = await probed(() => post('/transactions/sync', token, chain));
+    expect(run.result.status).toBe(200);
+    const answer = JSON.parse(run.result.answer.toString('utf8')) as {
+      transactions: { id: string }[];
+      errors: { id: string | null; message: string; more?: number }[];
+    };
+    // Every leg but the last two names a leg that names another: refused, named or counted.
+    expect(answer.errors[0]).toEqual({
+      id: `t${first}`,
+      message: 'transfer_pair_id names a row paired with another row',
+    });
+    expect(answer.errors.at(-1)?.more).toBe(LEGS - 2 - 100);
+    expect(answer.transactions.map((r) => r.id)).toEqual([
+      `t${first + LEGS - 2}`,
+      `t${first + LEGS - 1}`,
+    ]);
+    // Measured against the pairs, so a busy machine slows both alike: here
+    // both wait at most 30-60 ms, while a chain written in one step holds
+    // every other client for over a second, seven times the pairs' wait.
+    expect(run.gaps.length).toBeGreaterThan(run.ms / 100);
+    expect(Math.max(...run.gaps)).toBeLessThan(Math.max(400, 3 * Math.max(...baseline.gaps)));
+  }, 120_000);
 });
 
 describe('bodies that trickle are cut', () => {

@@ -7,6 +7,7 @@ import {
   linkedGroups,
   syncControlOf,
   syncModule,
+  unpairedLinks,
   type SyncDomainName,
 } from './sync';
 import { call, startTestDevServer, type TestDevServer } from '../test/devServer';
@@ -438,6 +439,41 @@ describe('sync endpoints', () => {
     expect(res.body.transactions).toHaveLength(2);
   });
 
+  test('legs in a chain are refused with a reason; the pair at its end is stored', async () => {
+    const { accessToken: token } = await signUp();
+    await call(server, 'POST', '/wallets/sync', { token, body: { wallets: [wallet('w1', 1)] } });
+    const chain = ['a', 'b', 'c', 'd', 'e'].map((id, i, all) =>
+      txRow(id, 'w1', all[i + 1] ?? null),
+    );
+    const res = await call(server, 'POST', '/transactions/sync', {
+      token,
+      body: { transactions: chain },
+    });
+    const reason = 'transfer_pair_id names a row paired with another row';
+    expect(res.body.errors).toEqual(['a', 'b', 'c'].map((id) => ({ id, message: reason })));
+    expect(res.body.transactions.map((r: { id: string }) => r.id)).toEqual(['d', 'e']);
+    const pull = await call(server, 'GET', '/transactions', { token });
+    expect(pull.body.transactions.map((r: { id: string }) => r.id).sort()).toEqual(['d', 'e']);
+  });
+
+  test.each([
+    ['the newer copy first', [wallet('d1', 6, 'newer'), wallet('d1', 4, 'older')], null],
+    ['the newer copy last', [wallet('d1', 4, 'older'), wallet('d1', 6, 'newer')], null],
+    [
+      'an older copy that deletes',
+      [wallet('d1', 6, 'newer'), { ...wallet('d1', 4, 'older'), deleted_at: T(4) }],
+      T(4),
+    ],
+  ])('one id sent twice in a push: %s', async (_label, copies, deletedAt) => {
+    const { accessToken: token } = await signUp();
+    const res = await call(server, 'POST', '/wallets/sync', { token, body: { wallets: copies } });
+    expect(res.body.errors).toEqual([]);
+    const winner = { ...wallet('d1', 6, 'newer'), deleted_at: deletedAt };
+    expect(res.body.wallets).toEqual([winner]);
+    const pull = await call(server, 'GET', '/wallets', { token });
+    expect(pull.body.wallets).toEqual([winner]);
+  });
+
   test('paged pulls: stable order, opaque cursors, rows stored during paging wait for the next pull', async () => {
     const { accessToken: token } = await signUp();
     syncControlOf(server.ctx)!.pageSize = 2;
@@ -636,24 +672,32 @@ describe('rows of one push that name each other are written together', () => {
   const rows = (links: Record<string, string | null>) =>
     new Map(Object.entries(links).map(([id, pair]) => [id, txRow(id, 'w1', pair)]));
 
-  test.each<[string, Record<string, string | null>, string[][]]>([
-    ['a pair sent far apart', { a: 'd', b: null, c: null, d: 'a' }, [['a', 'd'], ['b'], ['c']]],
-    ['a leg whose pair is stored already', { a: 'stored', b: 'a' }, [['a', 'b']]],
-    ['a leg naming one outside the push', { a: 'gone', b: null }, [['a'], ['b']]],
-    ['a leg naming itself', { a: 'a', b: null }, [['a'], ['b']]],
-    ['legs linked one way only', { a: null, b: 'c', c: null }, [['a'], ['b', 'c']]],
-    ['a chain of links', { a: 'b', b: 'c', c: 'd', d: null }, [['a', 'b', 'c', 'd']]],
-  ])('%s', (_label, links, groups) => {
+  // Refused rows are taken out before the rest is grouped, as a push does.
+  test.each<[string, Record<string, string | null>, string[][], string[]]>([
+    ['a pair sent far apart', { a: 'd', b: null, c: null, d: 'a' }, [['a', 'd'], ['b'], ['c']], []],
+    ['a leg whose partner names a stored row', { a: 'stored', b: 'a' }, [['a']], ['b']],
+    ['a leg naming one outside the push', { a: 'gone', b: null }, [['a'], ['b']], []],
+    ['a leg naming itself', { a: 'a', b: null }, [['a'], ['b']], []],
+    ['legs linked one way only', { a: null, b: 'c', c: null }, [['a'], ['b', 'c']], []],
+    ['a chain of links', { a: 'b', b: 'c', c: 'd', d: null }, [['c', 'd']], ['a', 'b']],
+    ['a ring of links', { a: 'b', b: 'c', c: 'a' }, [], ['a', 'b', 'c']],
+    ['a third leg naming one of a pair', { x: 'a', a: 'b', b: 'a' }, [['a', 'b']], ['x']],
+    ['two legs naming one that names none', { a: 'c', b: 'c', c: null }, [['a', 'c']], ['b']],
+  ])('%s', async (_label, links, groups, refusedIds) => {
     const map = rows(links);
-    expect(linkedGroups('transactions', [...map.keys()], map)).toEqual(groups);
+    const refused = await unpairedLinks('transactions', [...map.keys()], map);
+    expect([...refused.keys()].sort()).toEqual(refusedIds);
+    for (const message of refused.values()) expect(message).toMatch(/^transfer_pair_id /);
+    for (const id of refused.keys()) map.delete(id);
+    await expect(linkedGroups('transactions', [...map.keys()], map)).resolves.toEqual(groups);
   });
 
-  test('domains without links to themselves write row by row', () => {
+  test('domains without links to themselves write row by row', async () => {
     const map = new Map([
       ['w1', wallet('w1', 1)],
       ['w2', wallet('w2', 1)],
     ]);
-    expect(linkedGroups('wallets', ['w1', 'w2'], map)).toEqual([['w1'], ['w2']]);
+    await expect(linkedGroups('wallets', ['w1', 'w2'], map)).resolves.toEqual([['w1'], ['w2']]);
   });
 });
 

@@ -339,50 +339,85 @@ function canonical(domain: SyncDomainName, raw: WireRow): { row: WireRow } | { p
   return problem ? { problem } : { row };
 }
 
+/** Members by which a row of the domain names another row of it (a transfer's partner). */
+const selfLinks = (domain: SyncDomainName) => SYNC_SHAPES[domain].filter((m) => m.ref === domain);
+
+/** The row of the push that `id` names by `m`, if it names one other than itself. */
+function partnerIn(rows: ReadonlyMap<string, WireRow>, id: string, m: Member): string | null {
+  const target = rows.get(id)?.[m.name];
+  return typeof target === 'string' && target !== id && rows.has(target) ? target : null;
+}
+
 /**
- * The ids to write, grouped so that rows naming each other within the push
- * (members that refer to the same domain: a transfer's legs) share a group;
- * every other row is a group of its own. Groups follow push order.
+ * The rows of a push that cannot be written as one of a pair, with why. Rows
+ * naming each other are written in one step, so a group of them must stay
+ * small whatever a client sends: a row is refused when the row it names
+ * names a third row, or is named already by an earlier row of the push.
+ * Decided on the push alone, in push order.
  */
-export function linkedGroups(
+export async function unpairedLinks(
   domain: SyncDomainName,
   ids: readonly string[],
   rows: ReadonlyMap<string, WireRow>,
-): string[][] {
-  const links = SYNC_SHAPES[domain].filter((m) => m.ref === domain);
-  if (links.length === 0) return ids.map((id) => [id]);
-  const near = new Map<string, string[]>();
-  const join = (a: string, b: string) => {
-    const list = near.get(a);
-    if (list) list.push(b);
-    else near.set(a, [b]);
-  };
-  for (const id of ids) {
-    for (const m of links) {
-      const target = rows.get(id)?.[m.name];
-      if (typeof target === 'string' && target !== id && rows.has(target)) {
-        join(id, target);
-        join(target, id);
+): Promise<Map<string, string>> {
+  const refused = new Map<string, string>();
+  for (const m of selfLinks(domain)) {
+    const namedBy = new Map<string, string>();
+    await forEachInSlices(ids.length, (i) => {
+      const id = ids[i];
+      const partner = partnerIn(rows, id, m);
+      if (partner === null) return;
+      // The partner may name a row outside the push: it is then paired already.
+      const back = rows.get(partner)?.[m.name];
+      const pairedElsewhere = typeof back === 'string' && back !== partner && back !== id;
+      const taken = namedBy.get(partner);
+      if (pairedElsewhere || (taken !== undefined && taken !== id)) {
+        refused.set(id, `${m.name} names a row paired with another row`);
+      } else {
+        namedBy.set(partner, id);
       }
-    }
+    });
   }
+  return refused;
+}
+
+/**
+ * The ids to write, grouped so that two rows of the push naming each other
+ * (or one naming the other: a transfer's legs) share a group; every other row
+ * is a group of its own. Groups follow push order. The rows must have passed
+ * `unpairedLinks`, so no group holds more than two.
+ */
+export async function linkedGroups(
+  domain: SyncDomainName,
+  ids: readonly string[],
+  rows: ReadonlyMap<string, WireRow>,
+): Promise<string[][]> {
+  const links = selfLinks(domain);
+  if (links.length === 0) return ids.map((id) => [id]);
+  const partnerOf = new Map<string, string>();
+  await forEachInSlices(ids.length, (i) => {
+    const id = ids[i];
+    for (const m of links) {
+      const partner = partnerIn(rows, id, m);
+      if (partner === null) continue;
+      if (!partnerOf.has(id)) partnerOf.set(id, partner);
+      if (!partnerOf.has(partner)) partnerOf.set(partner, id);
+    }
+  });
   const placed = new Set<string>();
   const groups: string[][] = [];
-  for (const id of ids) {
-    if (placed.has(id)) continue;
+  await forEachInSlices(ids.length, (i) => {
+    const id = ids[i];
+    if (placed.has(id)) return;
     placed.add(id);
-    const group = [id];
-    // Grows while walked: every row linked to one already in the group.
-    for (let k = 0; k < group.length; k++) {
-      for (const next of near.get(group[k]) ?? []) {
-        if (!placed.has(next)) {
-          placed.add(next);
-          group.push(next);
-        }
-      }
+    const partner = partnerOf.get(id);
+    if (partner !== undefined && !placed.has(partner)) {
+      placed.add(partner);
+      groups.push([id, partner]);
+    } else {
+      groups.push([id]);
     }
-    groups.push(group);
-  }
+  });
   return groups;
 }
 
@@ -525,7 +560,7 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
        * to the app (every row is answered on its own). Rows of the push that
        * name each other (the two legs of a transfer) are written in the same
        * step, so a push cut off between slices never leaves one stored
-       * without the other.
+       * without the other; no such step is larger than a pair.
        */
       const store = async (
         userId: number,
@@ -546,7 +581,18 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
             refused.add(id, 'problem' in read ? read.problem : 'id is required');
             return;
           }
-          candidates.set(id, read.row);
+          // A push naming one id twice keeps the copy a later push would keep.
+          const earlier = candidates.get(id);
+          const kept = earlier
+            ? stickyDeletion(JSON.stringify(earlier), earlier.updated_at as string | null, read.row)
+            : read.row;
+          if (kept !== null) candidates.set(id, kept);
+        });
+        const unpaired = [...(await unpairedLinks(domain, [...candidates.keys()], candidates))];
+        await forEachInSlices(unpaired.length, (i) => {
+          const [id, message] = unpaired[i];
+          candidates.delete(id);
+          refused.add(id, message);
         });
         // References must name rows of this account, stored or in this push;
         // dropping a row can break a row that names it, so repeat until stable.
@@ -598,7 +644,7 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
             changed += 1;
           }
         };
-        const groups = linkedGroups(domain, ids, candidates);
+        const groups = await linkedGroups(domain, ids, candidates);
         await forEachInSlices(
           groups.length,
           (g) => groups[g].forEach(write),

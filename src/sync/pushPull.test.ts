@@ -13,7 +13,7 @@ import {
 
 import { getLastPulledAt, getLastPushedAt, setLastPulledAt, setLastPushedAt } from './cursors';
 import { createDomainSync } from './pushPull';
-import { createSyncRequests } from './requests';
+import { createSyncRequests, REPEATED_CURSOR } from './requests';
 
 const DEVICE_NOW = '2025-05-01T12:00:00.000Z';
 const SERVER_AHEAD = '2025-05-01T12:10:00.000Z';
@@ -688,6 +688,22 @@ describe('paged pulls', () => {
     expect(await col('transactions', 'q', 'transfer_pair_id')).toBe('p');
     expect(await col('transactions', 'b', 'transfer_pair_id')).toBeNull();
     expect(await col('transactions', 'x', 'transfer_pair_id')).toBeNull();
+  });
+
+  test('a server that answers the same cursor twice fails the pull, which keeps its cursor', async () => {
+    await addWallet(t.db, 'w1');
+    await setLastPulledAt(t.db, 'transactions', 'S0');
+    const { sync, calls } = setup(({ method }) => {
+      if (method !== 'GET') return undefined;
+      if (calls.length > 20) throw new Error('the pull kept paging');
+      return { transactions: [tx('a', null)], syncedAt: 'P1', nextCursor: 'stuck' };
+    });
+    await expect(sync.pullTransactions(t.db)).rejects.toThrow(REPEATED_CURSOR);
+    expect(calls.map((c) => c.params)).toEqual([{ since: 'S0' }, { since: 'S0', cursor: 'stuck' }]);
+    expect(await getLastPulledAt(t.db, 'transactions')).toBe('S0');
+    // The next cycle asks from the same place again.
+    await expect(sync.pullTransactions(t.db)).rejects.toThrow(REPEATED_CURSOR);
+    expect(calls[2].params).toEqual({ since: 'S0' });
   });
 
   test('goal contributions page with a fixed since and take the last syncedAt', async () => {

@@ -1,6 +1,6 @@
 import { fakeSyncApi } from '@test/syncFakes';
 
-import { createSyncRequests, pullPaginated, type Page } from './requests';
+import { createSyncRequests, pullPaginated, REPEATED_CURSOR, type Page } from './requests';
 
 describe('sync requests', () => {
   const unpaged = [
@@ -124,5 +124,22 @@ describe('pullPaginated', () => {
     q.applyRows.mockRejectedValueOnce(new Error('disk'));
     await expect(pullPaginated(q.fetchPage, q.applyRows)).rejects.toThrow('disk');
     expect(q.fetchPage).toHaveBeenCalledTimes(1);
+  });
+
+  // The fake answers each cursor by its table for ever, as a server that
+  // repeats itself would; it gives up after 50 requests so a loop shows as a failure.
+  test.each<[string, Record<string, string | null>, number]>([
+    ['the same cursor again', { first: 'c1', c1: 'c1' }, 2],
+    ['the cursor of an earlier page', { first: 'c1', c1: 'c2', c2: 'c3', c3: 'c1' }, 4],
+  ])('a server answering %s ends the pull with an error', async (_label, next, fetches) => {
+    const fetchPage = jest.fn(async (cursor: string | null) => {
+      if (fetchPage.mock.calls.length > 50) throw new Error('the pull kept paging');
+      return { rows: [cursor ?? 'first'], syncedAt: 's', nextCursor: next[cursor ?? 'first'] };
+    });
+    const applied: string[] = [];
+    const applyRows = async (rows: string[]) => void applied.push(...rows);
+    await expect(pullPaginated(fetchPage, applyRows)).rejects.toThrow(REPEATED_CURSOR);
+    expect(fetchPage).toHaveBeenCalledTimes(fetches);
+    expect(applied).toHaveLength(fetches);
   });
 });

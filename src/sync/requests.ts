@@ -111,9 +111,13 @@ export interface Page<Row> {
   nextCursor?: string | null;
 }
 
+export const REPEATED_CURSOR = 'The server sent a page cursor it had sent before; the pull stops';
+
 /**
  * Fetches pages one after the other, writing each before asking for the next,
- * and yields the `syncedAt` of the last page.
+ * and yields the `syncedAt` of the last page. A cursor that comes back (the
+ * same one again, or one of an earlier page) would loop for ever: the pull
+ * fails instead, so its cursor stays and a later cycle asks again.
  */
 export async function pullPaginated<Row>(
   fetchPage: (cursor: string | null) => Promise<Page<Row>>,
@@ -121,6 +125,7 @@ export async function pullPaginated<Row>(
   onPage?: (page: number) => void,
 ): Promise<string> {
   let cursor: string | null = null;
+  const seen = new Set<string>();
   let page = 0;
   for (;;) {
     page += 1;
@@ -128,6 +133,8 @@ export async function pullPaginated<Row>(
     const result = await fetchPage(cursor);
     await applyRows(result.rows);
     if (!present(result.nextCursor)) return result.syncedAt;
+    if (seen.has(result.nextCursor)) throw new Error(REPEATED_CURSOR);
     cursor = result.nextCursor;
+    seen.add(cursor);
   }
 }
