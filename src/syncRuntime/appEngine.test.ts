@@ -1,6 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
+import * as Notifications from 'expo-notifications';
 
 import { api } from '@/backend/api';
+import { usePushNotificationsStore } from '@/data/pushNotifications';
 import { queryKeys } from '@/data/queryKeys';
 import { scheduleSync as requestSync } from '@/data/syncSeam';
 import { FakeAppState, FakeNetInfo } from '@test/appEvents';
@@ -78,6 +80,65 @@ describe("the app's engine", () => {
       t.close();
     }
   });
+});
+
+test('a cycle that pulls a bill books its reminder before it settles', async () => {
+  const t = await openSyncDb();
+  usePushNotificationsStore.setState({ enabled: true, isLoading: false });
+  const now = new Date();
+  const due = new Date(
+    Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 3, 8),
+  ).toISOString();
+  const stamps = { created_at: T0, updated_at: T0, deleted_at: null };
+  const pulls: Record<string, unknown[]> = {
+    '/wallets': [
+      {
+        id: 'w9',
+        name: 'Cash',
+        type: 'Cash',
+        balance: 1,
+        color: null,
+        credit_limit: null,
+        icon_name: null,
+        ...stamps,
+      },
+    ],
+    '/bills': [
+      {
+        id: 'b9',
+        wallet_id: 'w9',
+        category_id: null,
+        name: 'Power',
+        amount: 40,
+        repeats: 'Monthly',
+        due_date: due,
+        is_active: true,
+        last_dismissed_date: null,
+        ...stamps,
+      },
+    ],
+  };
+  jest.spyOn(api, 'get').mockImplementation(async (url) => ({
+    data:
+      url in pulls
+        ? { [url.slice(1)]: pulls[url], syncedAt: FAKE_SYNCED_AT, nextCursor: null }
+        : defaultAnswer({ method: 'GET', url }),
+  }));
+  jest.spyOn(api, 'post').mockImplementation(async (url, body) => ({
+    data: defaultAnswer({ method: 'POST', url, body: body as Record<string, unknown[]> }),
+  }));
+  jest.mocked(Notifications.scheduleNotificationAsync).mockClear();
+  try {
+    await syncAll(t.db);
+    expect(await t.db.getAllAsync('SELECT date FROM due_notifications')).toEqual([
+      { date: due.slice(0, 10) },
+    ]);
+    expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  } finally {
+    jest.restoreAllMocks();
+    usePushNotificationsStore.setState({ enabled: false });
+    t.close();
+  }
 });
 
 describe('a cycle that brought nothing', () => {
