@@ -7,7 +7,7 @@ import { createAuthRequests } from '@/backend/authRequests';
 import { captureLogger, createTestDevice, type TestDevice } from './backendDevice';
 import type { Db } from '@/data/db';
 import { RECORD_NAMES, columnsOf, type RecordName } from '@/data/records';
-import { createSyncEngine, type SyncEngine } from '@/sync/syncEngine';
+import { createSyncEngine, type SyncEngine, type SyncEngineOptions } from '@/sync/syncEngine';
 
 import { syncControlOf, syncModule, type SyncControl } from '../devserver/sync';
 import { startTestDevServer, type TestDevServer } from './devServer';
@@ -45,10 +45,17 @@ export interface SyncWorld {
   devices: SimDevice[];
   email: string;
   password: string;
-  addDevice(name: string, options?: { file?: boolean; debounceMs?: number }): Promise<SimDevice>;
+  addDevice(name: string, options?: DeviceOptions): Promise<SimDevice>;
   /** The server's copy of one domain for the account, as the wire rows. */
   serverRows(table: SyncedTable): Row[];
   close(): Promise<void>;
+}
+
+export interface DeviceOptions {
+  file?: boolean;
+  debounceMs?: number;
+  /** What the device does after a cycle that wrote rows. */
+  onChanged?: SyncEngineOptions['onChanged'];
 }
 
 let accountSeq = 0;
@@ -64,7 +71,7 @@ export async function startSyncWorld(options: { pageSize?: number } = {}): Promi
   const devices: SimDevice[] = [];
   const dir = mkdtempSync(path.join(tmpdir(), 'kelo-sync-'));
 
-  async function addDevice(name: string, opts: { file?: boolean; debounceMs?: number } = {}) {
+  async function addDevice(name: string, opts: DeviceOptions = {}) {
     const backend = createTestDevice(server.apiUrl);
     const auth = createAuthRequests(backend.api);
     const answer =
@@ -87,6 +94,7 @@ export async function startSyncWorld(options: { pageSize?: number } = {}): Promi
       handleSyncError: status.handleSyncError,
       log,
       debounceMs: opts.debounceMs,
+      onChanged: opts.onChanged,
     });
     const device: SimDevice = {
       name,

@@ -44,7 +44,10 @@ const LABELS = [
 
 let t: TestDb;
 
-function setup(handler?: FakeHandler, onChanged?: (domains: readonly SyncDomain[]) => void) {
+function setup(
+  handler?: FakeHandler,
+  onChanged?: (domains: readonly SyncDomain[]) => void | Promise<void>,
+) {
   const { api, calls } = fakeSyncApi(handler);
   const progress = recordingProgress();
   const status = recordingStatus();
@@ -322,7 +325,7 @@ describe('the change report', () => {
       return undefined;
     }, onChanged);
     await Promise.all([engine.syncAll(t.db), engine.syncAll(t.db), engine.syncAll(t.db)]);
-    expect(onChanged.mock.calls).toEqual([[['wallets', 'bills']]]);
+    expect(onChanged.mock.calls).toEqual([[['wallets', 'bills'], t.db]]);
   });
 
   test('a failed cycle still reports the rows its earlier steps wrote', async () => {
@@ -333,18 +336,43 @@ describe('the change report', () => {
       return undefined;
     }, onChanged);
     await expect(engine.syncAll(t.db)).rejects.toThrow('bills down');
-    expect(onChanged.mock.calls).toEqual([[['wallets']]]);
+    expect(onChanged.mock.calls).toEqual([[['wallets'], t.db]]);
   });
 
-  test('a listener that throws does not fail the cycle', async () => {
+  test.each([
+    {
+      how: 'throws',
+      listener: () => {
+        throw new Error('listener broke');
+      },
+    },
+    { how: 'rejects', listener: () => Promise.reject(new Error('listener broke')) },
+  ])('a listener that $how does not fail the cycle', async ({ listener }) => {
     const { engine, log } = setup(
       ({ method, url }) =>
         method === 'GET' && url === '/wallets' ? pulled('wallets', [walletRow('w9')]) : undefined,
-      () => {
-        throw new Error('listener broke');
-      },
+      listener,
     );
     await expect(engine.syncAll(t.db)).resolves.toBeUndefined();
     expect(log.error).toHaveBeenCalledWith('Sync change report failed:', expect.any(Error));
+  });
+
+  test("the cycle settles, for every call that joined it, only after the listener's work", async () => {
+    let finishListener!: () => void;
+    const order: string[] = [];
+    const { engine } = setup(
+      ({ method, url }) =>
+        method === 'GET' && url === '/wallets' ? pulled('wallets', [walletRow('w9')]) : undefined,
+      () => new Promise<void>((r) => (finishListener = r)).then(() => void order.push('listener')),
+    );
+    const calls = [engine.syncAll(t.db), engine.syncAll(t.db)].map((p) =>
+      p.then(() => void order.push('settled')),
+    );
+    while (!finishListener) await new Promise((r) => setImmediate(r));
+    expect(order).toEqual([]);
+    expect(engine.isSyncRunning()).toBe(true);
+    finishListener();
+    await Promise.all(calls);
+    expect(order).toEqual(['listener', 'settled', 'settled']);
   });
 });

@@ -33,9 +33,10 @@ export interface SyncEngineOptions {
   /**
    * Told, once a cycle has ended (finished or failed), the record domains it
    * wrote rows of, in the order of SYNC_DOMAINS; not told of a cycle that
-   * wrote none. Calls that joined one cycle share its one report.
+   * wrote none. Calls that joined one cycle share its one report. A returned
+   * promise is waited for before the cycle settles.
    */
-  onChanged?(domains: readonly SyncDomain[]): void;
+  onChanged?(domains: readonly SyncDomain[], db: Db): void | Promise<void>;
   /** The device's clock. */
   now?: () => Date;
   debounceMs?: number;
@@ -142,10 +143,13 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
     return changed;
   }
 
-  function report(changed: ReadonlySet<SyncDomain>) {
+  async function report(changed: ReadonlySet<SyncDomain>, db: Db) {
     if (changed.size === 0 || !options.onChanged) return;
     try {
-      options.onChanged(SYNC_DOMAINS.filter((d) => changed.has(d)));
+      await options.onChanged(
+        SYNC_DOMAINS.filter((d) => changed.has(d)),
+        db,
+      );
     } catch (e) {
       // The rows are stored; a listener that fails must not fail the cycle.
       log.error('Sync change report failed:', e);
@@ -170,7 +174,7 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
     } finally {
       written = null;
       // A failed cycle keeps the rows its earlier steps wrote: they are reported too.
-      report(changed);
+      await report(changed, db);
     }
   }
 

@@ -3,12 +3,14 @@ import { registerSyncScheduler } from '@/data/syncSeam';
 import { createSyncEngine } from '@/sync/syncEngine';
 
 import { refreshSyncedQueries } from './queryCache';
+import { followSyncedReminders } from './syncedReminders';
 import { useSyncProgressStore } from './syncProgress';
 import { appSyncStatus, handleSyncError } from './syncStatus';
 
 /**
  * The app's sync engine: the shared client, the app-wide status and progress
- * stores, and the query cache, refreshed after every cycle that wrote rows.
+ * stores, and what follows every cycle that wrote rows: the query cache is
+ * refreshed and, when bills, subscribers or loans came, the reminders rebuilt.
  */
 export const syncEngine = createSyncEngine({
   api,
@@ -20,7 +22,10 @@ export const syncEngine = createSyncEngine({
   },
   status: appSyncStatus,
   handleSyncError,
-  onChanged: refreshSyncedQueries,
+  onChanged: (domains, db) => {
+    refreshSyncedQueries(domains);
+    return followSyncedReminders(domains, db);
+  },
 });
 
 export const {

@@ -17,6 +17,7 @@ import {
   syncAll,
   waitForPendingSync,
 } from './appEngine';
+import { refreshSyncedLists } from './queryCache';
 import { createSyncGate } from './syncGate';
 import type { ModuleSwitchDeps, SyncRunDeps } from './syncRuns';
 import { appSyncStatus, getSyncErrorMessage, handleSyncError } from './syncStatus';
@@ -36,6 +37,7 @@ export const withSyncStopped = appSyncGate.withSyncStopped;
 export function appRunDeps(db: Db): SyncRunDeps {
   return {
     syncAll: () => syncAll(db),
+    refresh: refreshSyncedLists,
     status: appSyncStatus,
     handleSyncError,
     getSyncErrorMessage,

@@ -1,6 +1,11 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 
-import { attachQueryCache, clearQueryCache, refreshSyncedQueries } from './queryCache';
+import {
+  attachQueryCache,
+  clearQueryCache,
+  refreshSyncedLists,
+  refreshSyncedQueries,
+} from './queryCache';
 
 let client: QueryClient;
 let detach: () => void;
@@ -45,6 +50,40 @@ describe('refreshSyncedQueries', () => {
     clearQueryCache();
     expect(stale()).toEqual(KEYS.map(() => false));
     expect(client.getQueryCache().getAll()).toHaveLength(KEYS.length);
+  });
+});
+
+describe('the refresh after a trigger run', () => {
+  /** A screen showing the due bills: counts the reads it makes. */
+  async function dueBillsOnScreen() {
+    let reads = 0;
+    const observer = new QueryObserver(client, {
+      queryKey: ['bills', 'due'],
+      queryFn: async () => ++reads,
+    });
+    const stop = observer.subscribe(() => undefined);
+    await client.refetchQueries({ queryKey: ['bills', 'due'] });
+    const settled = () => client.getQueryCache().find({ queryKey: ['bills', 'due'] })?.promise;
+    return { reads: () => reads, stop, settled };
+  }
+
+  test('re-reads a screen even when the cycle wrote nothing', async () => {
+    const screen = await dueBillsOnScreen();
+    const before = screen.reads();
+    refreshSyncedLists();
+    await screen.settled();
+    expect(screen.reads()).toBe(before + 1);
+    screen.stop();
+  });
+
+  test("after the cycle's own report, leaves the read it started to finish", async () => {
+    const screen = await dueBillsOnScreen();
+    const before = screen.reads();
+    refreshSyncedQueries(['bills']);
+    refreshSyncedLists();
+    await screen.settled();
+    expect(screen.reads()).toBe(before + 1);
+    screen.stop();
   });
 });
 

@@ -4,7 +4,10 @@ import type { SyncDomain } from '@/sync/domains';
 /** The part of the app's query cache that the runtime touches. */
 export interface RuntimeQueryCache {
   clear(): void;
-  invalidateQueries(filters: { queryKey: readonly unknown[] }): Promise<unknown> | unknown;
+  invalidateQueries(
+    filters: { queryKey: readonly unknown[] },
+    options?: { cancelRefetch?: boolean },
+  ): Promise<unknown> | unknown;
 }
 
 let attached: RuntimeQueryCache | null = null;
@@ -35,7 +38,25 @@ export function clearQueryCache(): void {
  * key sits under its word, so a sheet open on a pulled row reads again too.
  */
 export function refreshSyncedQueries(changed: readonly SyncDomain[]): void {
+  if (changed.length === 0) return;
+  invalidateSyncedLists(true);
+}
+
+/**
+ * After every finished cycle of a trigger run, rows written or not: the due
+ * lists depend on the day too, and the app may come back on another one.
+ * A read already under way is left to finish, not restarted: when the cycle
+ * wrote rows its report has just restarted the reads, and when it wrote none
+ * a running read sees the same rows.
+ */
+export function refreshSyncedLists(): void {
+  invalidateSyncedLists(false);
+}
+
+function invalidateSyncedLists(cancelRefetch: boolean): void {
   const cache = attached;
-  if (!cache || changed.length === 0) return;
-  for (const word of SYNCED_LIST_WORDS) void cache.invalidateQueries({ queryKey: [word] });
+  if (!cache) return;
+  for (const word of SYNCED_LIST_WORDS) {
+    void cache.invalidateQueries({ queryKey: [word] }, { cancelRefetch });
+  }
 }

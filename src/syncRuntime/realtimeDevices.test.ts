@@ -94,6 +94,7 @@ async function device(name: string, session: { accessToken: string; refreshToken
     runSync: () =>
       runRealtimeSync({
         syncAll: () => engine.syncAll(t.db),
+        refresh: () => undefined,
         status: {
           setSyncing: () => undefined,
           setSynced: () => undefined,

@@ -29,6 +29,7 @@ async function device() {
   registerSyncScheduler(engine.scheduleSync);
   const deps: SyncRunDeps = {
     syncAll: () => engine.syncAll(t.db),
+    refresh: () => undefined,
     status: { setSyncing: () => undefined, setSynced: () => undefined, setError: () => undefined },
     handleSyncError: () => undefined,
     getSyncErrorMessage: () => '',

@@ -8,11 +8,14 @@ export interface SyncStatusOps extends SyncStatusSink {
 
 /**
  * What every runner of a cycle needs, bound to one device's database. The
- * screens are refreshed by the engine's change report, not by the runners.
+ * engine's change report refreshes the screens after a cycle that wrote rows;
+ * these runners refresh them after every finished cycle.
  */
 export interface SyncRunDeps {
   /** One cycle; joins the running one. */
   syncAll(): Promise<void>;
+  /** Marks the synced query keys stale. */
+  refresh(): void;
   status: SyncStatusOps;
   handleSyncError(prefix: string, error: unknown): void;
   getSyncErrorMessage(error: unknown): string;
@@ -55,6 +58,7 @@ export async function runTriggeredSync(deps: SyncRunDeps, modules: ModuleSwitchD
   deps.status.setSyncing();
   try {
     await deps.syncAll();
+    deps.refresh();
     deps.status.setSynced();
     await switchModulesOn(modules);
   } catch (error) {
@@ -69,6 +73,7 @@ export async function runRetrySync(deps: SyncRunDeps) {
   try {
     await deps.syncAll();
     deps.status.setSynced();
+    deps.refresh();
   } catch (error) {
     deps.status.setError(deps.getSyncErrorMessage(error));
   }
@@ -80,6 +85,7 @@ export async function runRealtimeSync(deps: SyncRunDeps) {
   deps.status.setSyncing();
   try {
     await deps.syncAll();
+    deps.refresh();
     deps.status.setSynced();
   } catch (error) {
     deps.handleSyncError('Realtime sync failed:', error);

@@ -1,8 +1,12 @@
+import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { ActivityIndicator } from 'react-native';
 
+import { queryKeys } from '@/data/queryKeys';
+
 import * as sync from './appEngine';
+import { attachQueryCache } from './queryCache';
 import { SyncStatusBanner } from './SyncStatusBanner';
 import { SyncingScreen } from './SyncingScreen';
 import { useSyncProgressStore } from './syncProgress';
@@ -58,19 +62,26 @@ describe('SyncStatusBanner', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
-  test('a tap hides the banner, runs a cycle, then marks synced', async () => {
+  test('a tap hides the banner, runs a cycle, then marks synced and refreshes the lists', async () => {
     let finish!: () => void;
     syncAll.mockImplementation(() => new Promise<void>((r) => (finish = r)));
     useSyncStatusStore.setState({ status: 'error', lastError: null });
+    const client = new QueryClient();
+    const detach = attachQueryCache(client);
+    client.setQueryData(queryKeys.dueBills, []);
+    const dueBillsStale = () => client.getQueryState(queryKeys.dueBills)?.isInvalidated;
     render(<SyncStatusBanner />);
 
     fireEvent.press(screen.getByRole('button'));
     expect(syncAll).toHaveBeenCalledWith(mockDb);
     expect(useSyncStatusStore.getState().status).toBe('syncing');
     expect(screen.queryByText('Sync failed')).toBeNull();
+    expect(dueBillsStale()).toBe(false);
 
     await act(async () => finish());
     expect(useSyncStatusStore.getState()).toMatchObject({ status: 'synced', lastError: null });
+    expect(dueBillsStale()).toBe(true);
+    detach();
   });
 
   test.each([

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { hasAnyLoans } from '@/data/loans';
 import { hasAnySubscribers } from '@/data/subscribers';
 import { DEFAULT_MODULES, useModulesStore } from '@/stores/modules';
-import { FakeAppState, FakeNetInfo } from '@test/appEvents';
+import { FakeAppState, FakeNetInfo, flushPromises } from '@test/appEvents';
 import { resetStorage } from '@test/mocks';
 import { openPlanningDb, putAmountRow, putLoanRow } from '@test/planning';
 
@@ -26,6 +26,7 @@ function recordingDeps(cycle: () => Promise<void> = async () => undefined) {
       await cycle();
       log.push('cycle done');
     },
+    refresh: () => void log.push('refresh'),
     status: {
       setSyncing: () => void log.push('setSyncing'),
       setSynced: () => void log.push('setSynced'),
@@ -51,19 +52,27 @@ describe('the runners of a cycle', () => {
     {
       runner: 'trigger',
       run: (d: SyncRunDeps, m: ModuleSwitchDeps) => runTriggeredSync(d, m),
-      ok: ['setSyncing', 'syncAll', 'cycle done', 'setSynced', 'hasAnySubscribers', 'hasAnyLoans'],
+      ok: [
+        'setSyncing',
+        'syncAll',
+        'cycle done',
+        'refresh',
+        'setSynced',
+        'hasAnySubscribers',
+        'hasAnyLoans',
+      ],
       failed: ['setSyncing', 'syncAll', 'handleSyncError Sync failed: boom'],
     },
     {
       runner: 'banner retry',
       run: (d: SyncRunDeps) => runRetrySync(d),
-      ok: ['setSyncing', 'syncAll', 'cycle done', 'setSynced'],
+      ok: ['setSyncing', 'syncAll', 'cycle done', 'setSynced', 'refresh'],
       failed: ['setSyncing', 'syncAll', 'setError text of boom'],
     },
     {
       runner: 'socket',
       run: (d: SyncRunDeps) => runRealtimeSync(d),
-      ok: ['setSyncing', 'syncAll', 'cycle done', 'setSynced'],
+      ok: ['setSyncing', 'syncAll', 'cycle done', 'refresh', 'setSynced'],
       failed: ['setSyncing', 'syncAll', 'handleSyncError Realtime sync failed: boom'],
     },
   ])('$runner: order after a finished and after a failed cycle', async ({ run, ok, failed }) => {
@@ -92,6 +101,25 @@ describe('the runners of a cycle', () => {
     modules.hasAnySubscribers = () => Promise.reject(new Error('disk'));
     await runTriggeredSync(deps, modules);
     expect(log.slice(-2)).toEqual(['setSynced', 'handleSyncError Sync failed: disk']);
+  });
+
+  test('runs that join one cycle each refresh after it has finished', async () => {
+    let finish!: () => void;
+    let running: Promise<void> | null = null;
+    const log: string[] = [];
+    const { deps, modules } = recordingDeps();
+    deps.syncAll = () => {
+      running ??= new Promise<void>((r) => (finish = r)).then(() => void log.push('cycle'));
+      return running;
+    };
+    deps.refresh = () => void log.push('refresh');
+    const a = runTriggeredSync(deps, modules);
+    const b = runTriggeredSync(deps, modules);
+    await flushPromises();
+    expect(log).toEqual([]);
+    finish();
+    await Promise.all([a, b]);
+    expect(log).toEqual(['cycle', 'refresh', 'refresh']);
   });
 });
 
@@ -176,6 +204,7 @@ describe('switching the optional modules on', () => {
       'setSyncing',
       'syncAll',
       'cycle done',
+      'refresh',
       'setSynced',
       'hasAnySubscribers',
       'handleSyncError Sync failed: storage full',
@@ -257,11 +286,11 @@ describe('startSyncTriggers', () => {
   }
 
   test.each([
-    { cycleMs: 1000, endsAt: 1000, syncedWhenPhaseEnds: true },
-    { cycleMs: 10000, endsAt: 3000, syncedWhenPhaseEnds: false },
+    { cycleMs: 1000, endsAt: 1000, refreshedWhenPhaseEnds: true },
+    { cycleMs: 10000, endsAt: 3000, refreshedWhenPhaseEnds: false },
   ])(
     'a first cycle of $cycleMs ms ends the first-sync phase at $endsAt ms',
-    async ({ cycleMs, endsAt, syncedWhenPhaseEnds }) => {
+    async ({ cycleMs, endsAt, refreshedWhenPhaseEnds }) => {
       const { phase, log } = setup(cycleMs);
       expect(phase).toEqual([[0, true]]);
       await jest.advanceTimersByTimeAsync(endsAt - 1);
@@ -271,12 +300,18 @@ describe('startSyncTriggers', () => {
         [0, true],
         [endsAt, false],
       ]);
-      expect(log.includes('setSynced')).toBe(syncedWhenPhaseEnds);
+      expect(log.includes('refresh')).toBe(refreshedWhenPhaseEnds);
 
       await jest.advanceTimersByTimeAsync(cycleMs);
       // The cycle finishes (behind the signed-in screens when it outran the cap),
-      // then the status is "synced"; the phase stays closed.
-      expect(log.slice(0, 4)).toEqual(['setSyncing', 'syncAll', 'cycle done', 'setSynced']);
+      // then the keys are refreshed and the status is "synced"; the phase stays closed.
+      expect(log.slice(0, 5)).toEqual([
+        'setSyncing',
+        'syncAll',
+        'cycle done',
+        'refresh',
+        'setSynced',
+      ]);
       expect(phase).toHaveLength(2);
     },
   );

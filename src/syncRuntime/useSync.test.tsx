@@ -1,13 +1,16 @@
+import { QueryClient } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import * as config from '@/backend/config';
+import { queryKeys } from '@/data/queryKeys';
 import { DEFAULT_MODULES, useModulesStore } from '@/stores/modules';
 import { FakeAppState, FakeNetInfo, flushPromises, socketFactory } from '@test/appEvents';
 import { resetStorage, secureStore } from '@test/mocks';
 
 import { platform } from './appSyncRuns';
 import * as sync from './appEngine';
+import { attachQueryCache } from './queryCache';
 import { SyncingScreen } from './SyncingScreen';
 import { useSyncProgressStore } from './syncProgress';
 import { useSyncStatusStore } from './syncStatus';
@@ -148,7 +151,7 @@ describe('useRealtimeSync', () => {
     syncAll.mockImplementation(async () => undefined);
   });
 
-  test('opens the socket under the API base with the stored token, and "sync-required" runs a cycle', async () => {
+  test('opens the socket under the API base with the stored token, and "sync-required" runs a cycle and refreshes', async () => {
     secureStore().set('accessToken', 'access-1');
     renderRoot(true);
     await act(() => flushPromises());
@@ -162,10 +165,15 @@ describe('useRealtimeSync', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     syncAll.mockClear();
     useSyncStatusStore.setState({ status: 'idle', lastError: null });
+    const client = new QueryClient();
+    const detach = attachQueryCache(client);
+    client.setQueryData(queryKeys.dueLoans, []);
     sockets.last.receive(JSON.stringify({ type: 'sync-required' }));
     await act(() => flushPromises());
     expect(syncAll).toHaveBeenCalledWith(mockDb);
     expect(useSyncStatusStore.getState().status).toBe('synced');
+    expect(client.getQueryState(queryKeys.dueLoans)?.isInvalidated).toBe(true);
+    detach();
   });
 
   test('signing out closes the socket with 1000 "Session ended" and nothing reconnects', async () => {

@@ -110,6 +110,7 @@ describe('signing in as another account', () => {
     const syncAll = jest.fn(async () => undefined);
     const deps: SyncRunDeps = {
       syncAll,
+      refresh: () => undefined,
       status: {
         setSyncing: () => undefined,
         setSynced: () => undefined,
