@@ -8,6 +8,7 @@ import {
 } from './merge';
 import { createDomainSync, type DomainSync, type SyncLogger } from './pushPull';
 import { createSyncRequests, type SyncHttpClient, type SyncRequests } from './requests';
+import { countUnsent } from './unsentRows';
 
 /** What the cycle reports progress to (the sync progress store). */
 export interface SyncProgressSink {
@@ -36,6 +37,11 @@ export interface SyncEngineOptions {
    * wrote none. Calls that joined one cycle share its one report.
    */
   onChanged?(domains: readonly SyncDomain[]): void;
+  /**
+   * Told, once a cycle has ended (finished or failed), how many records this
+   * device holds back because the backend refused them.
+   */
+  onUnsent?(count: number): void;
   /** The device's clock. */
   now?: () => Date;
   debounceMs?: number;
@@ -171,6 +177,16 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
       written = null;
       // A failed cycle keeps the rows its earlier steps wrote: they are reported too.
       report(changed);
+      await reportUnsent(db);
+    }
+  }
+
+  async function reportUnsent(db: Db) {
+    if (!options.onUnsent) return;
+    try {
+      options.onUnsent(await countUnsent(db));
+    } catch (e) {
+      log.error('Sync unsent count failed:', e);
     }
   }
 

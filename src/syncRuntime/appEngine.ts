@@ -4,7 +4,7 @@ import { createSyncEngine } from '@/sync/syncEngine';
 
 import { refreshSyncedQueries } from './queryCache';
 import { useSyncProgressStore } from './syncProgress';
-import { appSyncStatus, handleSyncError } from './syncStatus';
+import { appSyncStatus, handleSyncError, useSyncStatusStore } from './syncStatus';
 
 /**
  * The app's sync engine: the shared client, the app-wide status and progress
@@ -21,6 +21,7 @@ export const syncEngine = createSyncEngine({
   status: appSyncStatus,
   handleSyncError,
   onChanged: refreshSyncedQueries,
+  onUnsent: (count) => useSyncStatusStore.getState().setUnsent(count),
 });
 
 export const {
