@@ -92,6 +92,7 @@ export async function startSyncWorld(options: { pageSize?: number } = {}): Promi
       progress: progress.sink,
       status: status.sink,
       handleSyncError: status.handleSyncError,
+      onUnsent: status.onUnsent,
       log,
       debounceMs: opts.debounceMs,
       onChanged: opts.onChanged,

@@ -88,7 +88,18 @@ export function recordingStatus() {
     events.push(`error:${prefix}`);
     errors.push(error);
   };
-  return { sink, handleSyncError, events, errors };
+  const recorded = {
+    sink,
+    handleSyncError,
+    events,
+    errors,
+    /** The held-back count the last cycle reported. */
+    unsent: 0,
+    onUnsent: (count: number) => {
+      recorded.unsent = count;
+    },
+  };
+  return recorded;
 }
 
 /** A migrated database; without `seeded`, the default categories are removed. */

@@ -2,7 +2,7 @@ import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
 import { LEDGER_ROWS } from './ledgerRules';
-import { NEXT_STAMP } from './stamps';
+import { NEXT_STAMP, nowIso } from './stamps';
 import { columnsOf } from './records';
 import { refuseBrokenRow, RowRefused } from './rowRefusal';
 import { DATE_COLUMNS } from './rowRules';
@@ -80,7 +80,7 @@ export async function insertCategory(db: Db, input: CategoryInput): Promise<bool
     refuseBrokenRow(input, DATE_COLUMNS.categories);
     await db.withTransactionAsync(async (tx) => {
       if (await nameTaken(tx, input.type, input.name, null)) return;
-      const now = new Date().toISOString();
+      const now = nowIso();
       await tx.runAsync(
         `INSERT INTO categories (id, name, type, icon_name, color, budget, created_at, updated_at, sync_pending)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
@@ -136,7 +136,7 @@ export async function updateCategory(
         input.icon_name,
         input.color,
         input.budget,
-        new Date().toISOString(),
+        nowIso(),
         id,
       ));
       result = { success: true };
@@ -213,7 +213,7 @@ async function deleteCategoryIn(tx: Db, id: string): Promise<DeleteCategoryResul
   if ((await liveOfType(tx, category.type)) <= 1) return { success: false, reason: 'last_of_type' };
 
   try {
-    const now = new Date().toISOString();
+    const now = nowIso();
     await tx.runAsync(
       `UPDATE categories SET deleted_at = ?, updated_at = ${NEXT_STAMP}, sync_pending = 1 WHERE id = ?`,
       now,

@@ -5,7 +5,7 @@ import { columnsOf } from './records';
 import { roundMoney } from './money';
 import { refuseBrokenRow, RowRefused } from './rowRefusal';
 import { DATE_COLUMNS } from './rowRules';
-import { NEXT_STAMP } from './stamps';
+import { NEXT_STAMP, nowIso } from './stamps';
 import { scheduleSync } from './syncSeam';
 import { addToWalletBalance } from './ledger';
 import { applyDelta } from './ledgerRules';
@@ -29,7 +29,7 @@ const GOAL_COLUMNS = columnsOf('goals').join(', ');
 export async function insertGoal(db: Db, input: GoalInput): Promise<boolean> {
   try {
     refuseBrokenRow(input, DATE_COLUMNS.goals);
-    const now = new Date().toISOString();
+    const now = nowIso();
     await db.runAsync(
       `INSERT INTO goals (id, title, target_amount, by_when, claimed_at, created_at, updated_at, deleted_at)
        VALUES (?, ?, ?, ?, NULL, ?, ?, NULL)`,
@@ -58,7 +58,7 @@ export async function updateGoal(db: Db, id: string, input: GoalInput): Promise<
       input.title,
       input.target_amount,
       input.by_when,
-      new Date().toISOString(),
+      nowIso(),
       id,
     ));
   } catch (e) {
@@ -89,7 +89,7 @@ async function releaseAndStampGoal(
   let changes = 0;
   try {
     await db.withTransactionAsync(async (tx) => {
-      const now = new Date().toISOString();
+      const now = nowIso();
       await releaseContributions(tx, id, now);
       ({ changes } = await tx.runAsync(stampSql, now, now, id));
     });
@@ -138,7 +138,7 @@ export async function insertGoalContribution(
 ): Promise<boolean> {
   try {
     refuseBrokenRow(input, DATE_COLUMNS.goal_contributions);
-    const now = new Date().toISOString();
+    const now = nowIso();
     await db.runAsync(
       `INSERT INTO goal_contributions (id, goal_id, wallet_id, amount, date, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -174,7 +174,7 @@ export async function getGoalContributions(db: Db, goalId: string): Promise<Goal
 export async function deleteGoalContribution(db: Db, id: string): Promise<boolean> {
   let changes: number;
   try {
-    const now = new Date().toISOString();
+    const now = nowIso();
     ({ changes } = await db.runAsync(
       `UPDATE goal_contributions SET deleted_at = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
       now,
@@ -229,7 +229,7 @@ export async function getWalletAvailableBalance(db: Db, walletId: string): Promi
 export async function keepGoal(db: Db, id: string): Promise<boolean> {
   let changes: number;
   try {
-    const now = new Date().toISOString();
+    const now = nowIso();
     ({ changes } = await db.runAsync(
       `UPDATE goals SET claimed_at = ?, updated_at = ${NEXT_STAMP} WHERE id = ?`,
       now,
@@ -282,7 +282,7 @@ export async function spendGoal(
       if (goal.claimed_at !== null && (live?.n ?? 0) === 0) return;
       found = true;
       const total = roundMoney(live?.total ?? 0);
-      const now = new Date().toISOString();
+      const now = nowIso();
       await tx.runAsync(
         `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
            created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)

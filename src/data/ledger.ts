@@ -14,7 +14,7 @@ import { applyDelta, LEDGER_ROWS, reservedRefusal, reverseDelta } from './ledger
 import type { ColumnOf, StoredRowOf } from './records';
 import { refuseBrokenRow, refusalMessage, RowRefused } from './rowRefusal';
 import { DATE_COLUMNS } from './rowRules';
-import { NEXT_STAMP } from './stamps';
+import { NEXT_STAMP, nowIso } from './stamps';
 import {
   advanceSubscriberDueDate,
   getSubscriberById,
@@ -220,7 +220,7 @@ export async function getWalletTransactionCount(db: Db, walletId: string): Promi
  */
 async function bookTransaction(tx: Db, input: TransactionInput, links?: PaymentLinks) {
   refuseBrokenRow(input, DATE_COLUMNS.transactions);
-  const now = new Date().toISOString();
+  const now = nowIso();
   await tx.runAsync(
     `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
            created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)
@@ -327,7 +327,7 @@ async function writeLiveRows(
   let found = false;
   try {
     await db.withTransactionAsync(async (tx) => {
-      const now = new Date().toISOString();
+      const now = nowIso();
       const stored = await readLiveRows(tx, id, lonePartnerless);
       if (!stored) return;
       found = true;
@@ -411,7 +411,7 @@ export async function deleteTransaction(db: Db, id: string): Promise<boolean> {
  */
 async function bookTransfer(tx: Db, input: TransferInput): Promise<void> {
   refuseBrokenRow(input, DATE_COLUMNS.transactions);
-  const now = new Date().toISOString();
+  const now = nowIso();
   const outId = randomUUID();
   const inId = randomUUID();
   const outgoing = -roundMoney(input.amount + input.fee);
@@ -613,7 +613,7 @@ export async function insertDraftTransaction(
     refuseBrokenRow({ wallet_id, type, note, date }, DATE_COLUMNS.transactions);
     await db.withTransactionAsync(async (tx) => {
       const categoryId = await findCategoryIdByName(tx, input.category_name, input.type);
-      const now = new Date().toISOString();
+      const now = nowIso();
       await tx.runAsync(
         `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
            created_at, updated_at, transfer_pair_id, bill_id, subscriber_id, loan_id, deleted_at, sync_pending)

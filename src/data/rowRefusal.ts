@@ -1,4 +1,4 @@
-import { dateInRange, LAST_YEAR, rowRuleProblem } from './rowRules';
+import { dateInRange, FIRST_YEAR, LAST_YEAR, rowRuleProblem } from './rowRules';
 
 /*
  * How the writes apply the row rules: a row that breaks one is refused before
@@ -29,4 +29,9 @@ export const DUE_PAST_RANGE_MESSAGE = `This payment would move the due date past
 export function dueDateAfterPayment(next: string): string {
   if (!dateInRange(next)) throw new RowRefused(DUE_PAST_RANGE_MESSAGE);
   return next;
+}
+
+/** The user's words for a write refused because the device's clock lies outside the years. */
+export function clockRangeMessage(now: Date): string {
+  return `This phone's clock reads the year ${now.getUTCFullYear()}, outside the years ${FIRST_YEAR} to ${LAST_YEAR} a record may be stamped in. Set the date and time right, then try again.`;
 }

@@ -41,6 +41,7 @@ const TABLES = [
   'goal_contributions',
   'due_notifications',
   'sync_state',
+  'unsent_rows',
 ];
 
 const MIGRATIONS = [
@@ -197,6 +198,13 @@ const COLUMNS: Record<string, string[]> = {
     'last_pushed_at TEXT',
     'last_pulled_at TEXT',
   ],
+  unsent_rows: [
+    'domain TEXT nn pk',
+    'id TEXT nn pk',
+    'updated_at TEXT',
+    'reason TEXT nn',
+    'released INTEGER nn =0',
+  ],
 };
 COLUMNS.subscribers = COLUMNS.bills;
 
@@ -348,7 +356,7 @@ describe('a new file', () => {
   });
   afterEach(() => restoreClock());
 
-  it('gets the thirteen tables in order with their columns, keys and read indexes, and nothing else', async () => {
+  it('gets the fourteen tables in order with their columns, keys and read indexes, and nothing else', async () => {
     await createDB(t.db);
     expect(await userTables(t.db)).toEqual(TABLES);
     for (const table of TABLES) {

@@ -149,6 +149,15 @@ const TABLES: readonly string[] = [
     last_pushed_at TEXT,
     last_pulled_at TEXT
   )`,
+  // Rows the backend refused, held back from the push until they change.
+  `CREATE TABLE IF NOT EXISTS unsent_rows (
+    domain TEXT NOT NULL,
+    id TEXT NOT NULL,
+    updated_at TEXT,
+    reason TEXT NOT NULL,
+    released INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (domain, id)
+  )`,
 ];
 
 const BILL_COPY_COLUMNS =

@@ -1,3 +1,6 @@
+import { clockRangeMessage, RowRefused } from './rowRefusal';
+import { instantInRange } from './rowRules';
+
 /**
  * The `updated_at` every local write of a synced row stores, as an SQL
  * expression with one parameter: the device's now (`nowIso()`). It is the
@@ -15,7 +18,14 @@ export const NEXT_STAMP =
   "MAX(?, COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', updated_at, '+0.001 seconds')," +
   " CASE WHEN julianday(updated_at) IS NOT NULL THEN '9999-12-31T23:59:59.999Z' END, ''))";
 
-/** The device's clock as an ISO UTC stamp (YYYY-MM-DDTHH:mm:ss.sssZ). */
+/**
+ * The device's clock as the ISO UTC stamp a write stores
+ * (YYYY-MM-DDTHH:mm:ss.sssZ); refused (RowRefused) when the clock lies
+ * outside the years a record may be stamped in.
+ */
 export function nowIso(): string {
-  return new Date().toISOString();
+  const now = new Date();
+  // The backend refuses such a stamp, so the row could never be sent.
+  if (!instantInRange(now)) throw new RowRefused(clockRangeMessage(now));
+  return now.toISOString();
 }

@@ -151,6 +151,7 @@ describe('clearLocalData', () => {
     'transactions',
     'wallets',
     'sync_state',
+    'unsent_rows',
   ];
   const kept = ['users', 'due_notifications', '_migrations'];
 
@@ -180,6 +181,10 @@ describe('clearLocalData', () => {
     );
     await t.db.runAsync(
       "INSERT INTO sync_state (domain, last_pushed_at) VALUES ('wallets', ?)",
+      T0,
+    );
+    await t.db.runAsync(
+      "INSERT INTO unsent_rows (domain, id, updated_at, reason) VALUES ('wallets', 'W', ?, 'refused')",
       T0,
     );
     await t.db.runAsync(

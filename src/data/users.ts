@@ -62,6 +62,7 @@ const WIPED_TABLES = [
   'wallets',
   'categories',
   'sync_state',
+  'unsent_rows',
 ] as const;
 
 /**

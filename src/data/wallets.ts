@@ -16,7 +16,7 @@ const WALLET_COLUMNS = columnsOf('wallets').join(', ');
 export async function insertWallet(db: Db, input: WalletInput): Promise<boolean> {
   try {
     refuseBrokenRow(input, DATE_COLUMNS.wallets);
-    const now = new Date().toISOString();
+    const now = nowIso();
     await db.runAsync(
       `INSERT INTO wallets (id, name, type, balance, color, credit_limit, icon_name, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -62,7 +62,7 @@ export async function editWallet(
         id,
       );
       if (!stored) return;
-      const now = new Date().toISOString();
+      const now = nowIso();
       await tx.runAsync(
         `UPDATE wallets SET name = ?, type = ?, color = ?, credit_limit = ?, icon_name = ?,
          updated_at = ${NEXT_STAMP} WHERE id = ?`,
@@ -130,7 +130,7 @@ function stampWalletDeleted(handle: Db, id: string, now: string) {
 export async function deleteWallet(db: Db, id: string): Promise<boolean> {
   let changes: number;
   try {
-    ({ changes } = await stampWalletDeleted(db, id, new Date().toISOString()));
+    ({ changes } = await stampWalletDeleted(db, id, nowIso()));
   } catch (e) {
     console.error('SQLite delete wallet error:', e);
     return false;

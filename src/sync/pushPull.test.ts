@@ -168,33 +168,50 @@ describe('push by time', () => {
     ]);
   });
 
-  test('errors in the answer: log line, failure text, nothing applied, cursor stays', async () => {
-    await addWallet(t.db, 'w1', { name: 'local' });
-    const errors = [{ id: 'w1', message: 'bad' }];
-    const { sync, log } = setup(({ method }) =>
+  test('a refused row is held back with its reason; the rest is written, the cursor moves, and only an edit sends it again', async () => {
+    await addWallet(t.db, 'w1', { name: 'refused' });
+    await addWallet(t.db, 'w2', { name: 'local' });
+    const errors = [{ id: 'w1', message: 'name must be at most 200 characters' }];
+    const stored = {
+      id: 'w2',
+      name: 'stored',
+      type: 'Cash',
+      balance: 1,
+      created_at: T0,
+      updated_at: '2025-04-01T00:00:00.000Z',
+    };
+    const { sync, log, calls } = setup(({ method, body }) =>
       method === 'POST'
         ? {
-            wallets: [
-              {
-                id: 'w1',
-                name: 'remote',
-                type: 'Cash',
-                balance: 1,
-                created_at: T0,
-                updated_at: '2030-01-01T00:00:00.000Z',
-              },
-            ],
-            errors,
+            wallets: (body!.wallets as { id: string }[]).some((w) => w.id === 'w2')
+              ? [stored]
+              : body!.wallets,
+            errors: (body!.wallets as { id: string }[]).some((w) => w.id === 'w2') ? errors : [],
             syncedAt: SERVER_AHEAD,
           }
         : undefined,
     );
-    await expect(sync.pushWallets(t.db)).rejects.toThrow(
-      'Wallet push incomplete; push cursor was not advanced',
-    );
+    await sync.pushWallets(t.db);
     expect(log.error).toHaveBeenCalledWith('Wallet push incomplete:', errors);
-    expect(await col('wallets', 'w1', 'name')).toBe('local');
-    expect(await getLastPushedAt(t.db, 'wallets')).toBeNull();
+    expect(await col('wallets', 'w1', 'name')).toBe('refused');
+    expect(await col('wallets', 'w2', 'name')).toBe('stored');
+    expect(
+      await t.db.getAllAsync('SELECT domain, id, updated_at, reason FROM unsent_rows'),
+    ).toEqual([{ domain: 'wallets', id: 'w1', updated_at: T0, reason: errors[0].message }]);
+    expect(await getLastPushedAt(t.db, 'wallets')).toBe('2025-05-01T11:59:59.999Z');
+
+    // Held back: even with no cursor, the next push leaves it out.
+    await t.db.runAsync('DELETE FROM sync_state');
+    await sync.pushWallets(t.db);
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+
+    await t.db.runAsync(
+      "UPDATE wallets SET name = 'mended', updated_at = ? WHERE id = 'w1'",
+      DEVICE_NOW,
+    );
+    await sync.pushWallets(t.db);
+    expect(sentIds(calls[1], 'wallets')).toEqual(['w1']);
+    expect(await t.db.getAllAsync('SELECT id FROM unsent_rows')).toEqual([]);
   });
 
   describe('an echoed row that cannot be written', () => {
@@ -316,32 +333,86 @@ describe('push by pending mark', () => {
     },
   );
 
-  test('non-empty errors keep every mark and the cursor', async () => {
+  test('errors without an id hold back the rows neither stored nor named; their marks stay, the cursor moves', async () => {
     await addWallet(t.db, 'w1');
-    await addTransaction(t.db, 't1', { sync_pending: 1 });
+    for (const id of ['t1', 't2', 't3']) await addTransaction(t.db, id, { sync_pending: 1 });
     await addCategory(t.db, 'c1', { sync_pending: 1 });
-    const { sync, log } = setup(({ method, url }) =>
-      method === 'POST'
-        ? {
-            [url.includes('transactions') ? 'transactions' : 'categories']: [],
-            errors: ['nope'],
-            syncedAt: SERVER_AHEAD,
-          }
-        : undefined,
-    );
-    await expect(sync.pushTransactions(t.db)).rejects.toThrow(
-      'Transaction push incomplete; push cursor was not advanced',
-    );
-    await expect(sync.pushCategories(t.db)).rejects.toThrow(
-      'Category push incomplete; push cursor was not advanced',
-    );
-    expect(log.error.mock.calls).toEqual([
-      ['Transaction push incomplete:', ['nope']],
-      ['Category push incomplete:', ['nope']],
+    const { sync, log, calls } = setup(({ method, url, body }) => {
+      if (method !== 'POST') return undefined;
+      if (url.includes('categories')) {
+        return { categories: [], errors: ['nope'], syncedAt: SERVER_AHEAD };
+      }
+      const sent = body!.transactions as { id: string }[];
+      return {
+        transactions: sent.filter((r) => r.id === 't3'),
+        errors: [
+          { id: 't1', message: 'note must be at most 10000 characters' },
+          { id: null, message: '1 more rows were refused', more: 1 },
+        ],
+        syncedAt: SERVER_AHEAD,
+      };
+    });
+    await sync.pushTransactions(t.db);
+    await sync.pushCategories(t.db);
+    expect(log.error.mock.calls.map((c) => c[0])).toEqual([
+      'Transaction push incomplete:',
+      'Category push incomplete:',
     ]);
-    expect(await col('transactions', 't1', 'sync_pending')).toBe(1);
+    expect(
+      await t.db.getAllAsync('SELECT domain, id, reason FROM unsent_rows ORDER BY domain, id'),
+    ).toEqual([
+      { domain: 'categories', id: 'c1', reason: 'nope' },
+      { domain: 'transactions', id: 't1', reason: 'note must be at most 10000 characters' },
+      { domain: 'transactions', id: 't2', reason: '1 more rows were refused' },
+    ]);
+    expect(await t.db.getAllAsync('SELECT id, sync_pending FROM transactions ORDER BY id')).toEqual(
+      [
+        { id: 't1', sync_pending: 1 },
+        { id: 't2', sync_pending: 1 },
+        { id: 't3', sync_pending: 0 },
+      ],
+    );
     expect(await col('categories', 'c1', 'sync_pending')).toBe(1);
-    expect(await getLastPushedAt(t.db, 'transactions')).toBeNull();
+    expect(await getLastPushedAt(t.db, 'transactions')).toBe(SERVER_AHEAD);
+    expect(await getLastPushedAt(t.db, 'categories')).toBe(SERVER_AHEAD);
+
+    // Nothing is sent again until a row changes: the pushes never loop.
+    await sync.pushTransactions(t.db);
+    await sync.pushCategories(t.db);
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(2);
+  });
+
+  test('a row held back because a row it names was missing goes again once that row is stored', async () => {
+    await setLastPushedAt(t.db, 'categories', T0);
+    await addWallet(t.db, 'w1');
+    await addCategory(t.db, 'c1', { sync_pending: 0 });
+    await addTransaction(t.db, 't1', { sync_pending: 1, category_id: 'c1' });
+    const storedIds = new Set<string>();
+    const { sync, calls } = setup(({ method, url, body }) => {
+      if (method !== 'POST') return undefined;
+      const member = url.includes('categories') ? 'categories' : 'transactions';
+      const sent = body![member] as { id: string; category_id?: string }[];
+      const ok = sent.filter((r) => !r.category_id || storedIds.has(r.category_id));
+      for (const r of ok) storedIds.add(r.id);
+      return {
+        [member]: ok,
+        errors: sent
+          .filter((r) => !ok.includes(r))
+          .map((r) => ({ id: r.id, message: 'category_id names no row of this account' })),
+        syncedAt: SERVER_AHEAD,
+      };
+    });
+    await sync.pushTransactions(t.db);
+    expect(await t.db.getAllAsync('SELECT id FROM unsent_rows')).toEqual([{ id: 't1' }]);
+    await sync.pushTransactions(t.db);
+    expect(calls).toHaveLength(1);
+
+    await t.db.runAsync('UPDATE categories SET sync_pending = 1');
+    await sync.pushCategories(t.db);
+    await sync.pushTransactions(t.db);
+    expect(sentIds(calls[2], 'transactions')).toEqual(['t1']);
+    expect(await col('transactions', 't1', 'sync_pending')).toBe(0);
+    expect(await t.db.getAllAsync('SELECT id FROM unsent_rows')).toEqual([]);
   });
 
   test('a category echo failing on its second row keeps the first row written and clears no mark', async () => {

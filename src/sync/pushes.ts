@@ -1,7 +1,7 @@
 /*
- * The pushes. Each sends this device's changed rows of one domain, refuses
- * an answer with errors, writes the echoed rows (the server's winners) and
- * only then moves the domain's push cursor.
+ * The pushes. Each sends this device's changed rows of one domain, holds back
+ * the rows the answer refuses, writes the echoed rows (the server's winners)
+ * and only then moves the domain's push cursor.
  */
 import type { Db } from '@/data/db';
 
@@ -15,6 +15,7 @@ import {
   type TimeDomain,
 } from './domains';
 import type { SyncRequests } from './requests';
+import { afterStored, HELD_BACK, holdBack, LET_GO, refusedRows } from './unsentRows';
 import { SYNCED_STAMP } from './upserts';
 import {
   errorsOf,
@@ -47,7 +48,7 @@ export interface Pushes {
 const LOCAL_CHANGE = `(${SYNCED_STAMP} IS NULL OR updated_at IS NOT ${SYNCED_STAMP})`;
 
 const selectAll = (domain: SyncDomain) =>
-  `SELECT ${(ROW_COLUMNS[domain] as readonly string[]).join(', ')} FROM ${DOMAINS[domain].table}`;
+  `SELECT ${(ROW_COLUMNS[domain] as readonly string[]).join(', ')} FROM ${DOMAINS[domain].table} t`;
 
 // Only a row that still holds the version we sent loses its mark; an edit
 // made while the push was in flight stays pending.
@@ -84,27 +85,33 @@ export function createPushes(ctx: PushContext): Pushes {
   };
 
   /**
-   * Sends `rows`, checks the answer and writes its echo. An echoed row that
+   * Sends `rows`, checks the answer, holds back the rows it refuses (the log
+   * keeps the reasons) and writes the rest of its echo. An echoed row that
    * names rows not here yet is left to the pull: the server already holds it
    * as the winner, and the pull comes after its references. Any other refused
    * echo stops the push there (`stop`), or is skipped and fails the push
-   * after the rest is written (`fail`). Yields the server's `syncedAt`.
+   * after the rest is written (`fail`). Yields the server's `syncedAt` and the
+   * ids it refused.
    */
   async function send(
     db: Db,
     domain: SyncDomain,
     rows: IncomingRow[],
     otherEchoFailure: 'stop' | 'fail',
-  ): Promise<string> {
+  ): Promise<{ syncedAt: string; refused: ReadonlySet<unknown> }> {
     const texts = domainTexts(domain);
     const body = await pushRequest[domain](toWire(domain, rows) as never[]);
-    const echo = rowsOf(body, domain);
+    const answered = rowsOf(body, domain);
     const errors = errorsOf(body, domain);
     const syncedAt = syncedAtOf(body, domain);
+    const refusals = refusedRows(rows, answered, errors);
+    const refused = new Set(refusals.map((r) => r.row.id));
     if (errors.length > 0) {
       log.error(texts.pushLog, errors);
-      throw new Error(texts.pushFailure);
+      await holdBack(db, domain, refusals);
     }
+    const echo = refused.size > 0 ? answered.filter((r) => !refused.has(r.id)) : answered;
+    await afterStored(db, domain, new Set(echo.map((r) => r.id)));
     let failed = false;
     const onFailure: OnFailure<IncomingRow> = (row, e) => {
       if (isMissingReference(e)) {
@@ -119,7 +126,7 @@ export function createPushes(ctx: PushContext): Pushes {
     const written = await writeRows(db, domain, echo, onFailure, { echo: true });
     if (written.length > 0) ctx.wrote(domain);
     if (failed) throw new Error(texts.echoFailure);
-    return syncedAt;
+    return { syncedAt, refused };
   }
 
   async function pushByTime(db: Db, domain: TimeDomain): Promise<void> {
@@ -127,15 +134,22 @@ export function createPushes(ctx: PushContext): Pushes {
     // The cursor may not pass a row stamped after this selection, whatever the
     // server's clock says; one millisecond back covers a stamp in this same ms.
     const selectedAt = new Date(ctx.now().getTime() - 1).toISOString();
+    // A let-go row goes again though the cursor has passed it.
     const rows =
       cursor === null
-        ? await db.getAllAsync<IncomingRow>(`${selectAll(domain)} WHERE ${LOCAL_CHANGE}`)
+        ? await db.getAllAsync<IncomingRow>(
+            `${selectAll(domain)} WHERE ${LOCAL_CHANGE} AND NOT ${HELD_BACK}`,
+            domain,
+          )
         : await db.getAllAsync<IncomingRow>(
-            `${selectAll(domain)} WHERE updated_at > ? AND ${LOCAL_CHANGE}`,
+            `${selectAll(domain)} WHERE (updated_at > ? OR ${LET_GO}) AND ${LOCAL_CHANGE}
+               AND NOT ${HELD_BACK}`,
             cursor,
+            domain,
+            domain,
           );
     if (rows.length === 0) return;
-    const syncedAt = await send(db, domain, rows, 'stop');
+    const { syncedAt } = await send(db, domain, rows, 'stop');
     await setLastPushedAt(db, domain, earlier(syncedAt, selectedAt));
   }
 
@@ -146,14 +160,21 @@ export function createPushes(ctx: PushContext): Pushes {
     const everything =
       domain === 'categories' && (await getLastPushedAt(db, 'categories')) === null;
     const rows = await db.getAllAsync<IncomingRow>(
-      everything ? selectAll(domain) : `${selectAll(domain)} WHERE sync_pending = 1`,
+      `${selectAll(domain)} WHERE ${everything ? '' : 'sync_pending = 1 AND '}NOT ${HELD_BACK}`,
+      domain,
     );
     if (rows.length === 0) return;
-    const syncedAt = await send(db, domain, rows, domain === 'transactions' ? 'fail' : 'stop');
+    const { syncedAt, refused } = await send(
+      db,
+      domain,
+      rows,
+      domain === 'transactions' ? 'fail' : 'stop',
+    );
+    // A held-back row keeps its mark: once edited or let go, it goes again.
     const clear = clearMarkSql(domain);
     await writeAll(
       db,
-      rows,
+      refused.size > 0 ? rows.filter((r) => !refused.has(r.id)) : rows,
       (tx, row) => tx.runAsync(clear, row.id as string, row.updated_at as string | null),
       () => 'stop',
     );

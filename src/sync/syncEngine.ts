@@ -8,6 +8,7 @@ import {
 } from './merge';
 import { createDomainSync, type DomainSync, type SyncLogger } from './pushPull';
 import { createSyncRequests, type SyncHttpClient, type SyncRequests } from './requests';
+import { countUnsent } from './unsentRows';
 
 /** What the cycle reports progress to (the sync progress store). */
 export interface SyncProgressSink {
@@ -37,6 +38,11 @@ export interface SyncEngineOptions {
    * promise is waited for before the cycle settles.
    */
   onChanged?(domains: readonly SyncDomain[], db: Db): void | Promise<void>;
+  /**
+   * Told, once a cycle has ended (finished or failed), how many records this
+   * device holds back because the backend refused them.
+   */
+  onUnsent?(count: number): void;
   /** The device's clock. */
   now?: () => Date;
   debounceMs?: number;
@@ -175,6 +181,16 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
       written = null;
       // A failed cycle keeps the rows its earlier steps wrote: they are reported too.
       await report(changed, db);
+      await reportUnsent(db);
+    }
+  }
+
+  async function reportUnsent(db: Db) {
+    if (!options.onUnsent) return;
+    try {
+      options.onUnsent(await countUnsent(db));
+    } catch (e) {
+      log.error('Sync unsent count failed:', e);
     }
   }
 

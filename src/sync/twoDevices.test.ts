@@ -340,7 +340,7 @@ describe('two devices against the dev backend', () => {
     await expectSameEverywhere(world);
   });
 
-  test('a push answered with errors moves no cursor and keeps the marks until the cause is mended', async () => {
+  test('a refused row is held back and the cycle goes on; it goes up once the row it names is mended', async () => {
     world = await startSyncWorld();
     const a = await world.addDevice('A');
     await a.sync();
@@ -372,16 +372,18 @@ describe('two devices against the dev backend', () => {
       loan_id: null,
     });
     const cursor = await getLastPushedAt(a.db, 'transactions');
-    for (let attempt = 0; attempt < 2; attempt++) {
-      await expect(a.sync()).rejects.toThrow(
-        'Transaction push incomplete; push cursor was not advanced',
-      );
-      expect(await getLastPushedAt(a.db, 'transactions')).toBe(cursor);
-      expect(await a.db.getAllAsync('SELECT sync_pending FROM transactions')).toEqual([
-        { sync_pending: 1 },
-      ]);
-      expect(a.progress.state).toMatchObject({ current: 9, label: 'Transactions' });
-    }
+    const transactionPushes = () =>
+      a.backend.sent.filter((r) => r.method === 'POST' && r.url === '/transactions/sync').length;
+    await a.sync();
+    const pushed = transactionPushes();
+    await a.sync();
+    expect(transactionPushes()).toBe(pushed);
+    expect(a.progress.state).toMatchObject({ current: 21 });
+    expect(a.status.unsent).toBe(1);
+    expect(await a.db.getAllAsync('SELECT sync_pending FROM transactions')).toEqual([
+      { sync_pending: 1 },
+    ]);
+    expect(await getLastPushedAt(a.db, 'transactions')).not.toBe(cursor);
     expect(a.log.lines[0]).toEqual([
       'Transaction push incomplete:',
       [{ id: expect.any(String), message: expect.stringMatching(/category_id/) }],
@@ -400,7 +402,7 @@ describe('two devices against the dev backend', () => {
       { sync_pending: 0 },
     ]);
     expect(world.serverRows('transactions')).toHaveLength(1);
-    expect(await getLastPushedAt(a.db, 'transactions')).not.toBe(cursor);
+    expect(a.status.unsent).toBe(0);
   });
 
   test('a write goes through the seam and its debounce to a cycle on that device', async () => {

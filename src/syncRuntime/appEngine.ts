@@ -5,7 +5,7 @@ import { createSyncEngine } from '@/sync/syncEngine';
 import { refreshSyncedQueries } from './queryCache';
 import { followSyncedReminders } from './syncedReminders';
 import { useSyncProgressStore } from './syncProgress';
-import { appSyncStatus, handleSyncError } from './syncStatus';
+import { appSyncStatus, handleSyncError, useSyncStatusStore } from './syncStatus';
 
 /**
  * The app's sync engine: the shared client, the app-wide status and progress
@@ -26,6 +26,7 @@ export const syncEngine = createSyncEngine({
     refreshSyncedQueries(domains);
     return followSyncedReminders(domains, db);
   },
+  onUnsent: (count) => useSyncStatusStore.getState().setUnsent(count),
 });
 
 export const {

@@ -7,7 +7,7 @@ import { queryKeys } from '@/data/queryKeys';
 
 import * as sync from './appEngine';
 import { attachQueryCache } from './queryCache';
-import { SyncStatusBanner } from './SyncStatusBanner';
+import { SyncStatusBanner, unsentText } from './SyncStatusBanner';
 import { SyncingScreen } from './SyncingScreen';
 import { useSyncProgressStore } from './syncProgress';
 import { useSyncStatusStore } from './syncStatus';
@@ -35,6 +35,7 @@ describe('SyncStatusBanner', () => {
   let consoleError: jest.SpyInstance;
 
   beforeEach(() => {
+    useSyncStatusStore.setState({ unsent: 0 });
     syncAll = jest.spyOn(sync, 'syncAll');
     consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -60,6 +61,27 @@ describe('SyncStatusBanner', () => {
     render(<SyncStatusBanner />);
     expect(screen.getByText('Sync failed')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test.each([
+    [1, 'synced', '1 record could not be sent. It stays on this phone; edit it to send it again.'],
+    [
+      3,
+      'idle',
+      '3 records could not be sent. They stay on this phone; edit them to send them again.',
+    ],
+  ] as const)('with %i records held back and the status %s it says so', (unsent, status, line) => {
+    useSyncStatusStore.setState({ status, lastError: null, unsent });
+    render(<SyncStatusBanner />);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText('Sync failed')).toBeNull();
+  });
+
+  test('a failed sync shows its banner in place of the held-back notice', () => {
+    useSyncStatusStore.setState({ status: 'error', lastError: null, unsent: 2 });
+    render(<SyncStatusBanner />);
+    expect(screen.getByText('Sync failed')).toBeTruthy();
+    expect(screen.queryByText(unsentText(2))).toBeNull();
   });
 
   test('a tap hides the banner, runs a cycle, then marks synced and refreshes the lists', async () => {

@@ -18,9 +18,12 @@ export const SYNC_OFFLINE_MESSAGE = 'No connection — will retry automatically.
 export interface SyncStatusState {
   status: SyncStatus;
   lastError: string | null;
+  /** Records the backend refused, held on this device and not sent (as of the last cycle). */
+  unsent: number;
   setSyncing(): void;
   setSynced(): void;
   setError(message: string): void;
+  setUnsent(count: number): void;
 }
 
 export type SyncStatusStore = UseBoundStore<StoreApi<SyncStatusState>>;
@@ -30,9 +33,11 @@ export function createSyncStatusStore(): SyncStatusStore {
   return create<SyncStatusState>()((set) => ({
     status: 'idle',
     lastError: null,
+    unsent: 0,
     setSyncing: () => set({ status: 'syncing' }),
     setSynced: () => set({ status: 'synced', lastError: null }),
     setError: (message) => set({ status: 'error', lastError: message }),
+    setUnsent: (count) => set({ unsent: count }),
   }));
 }
 
