@@ -19,6 +19,7 @@ const TIME_ZONE_TESTS = [
   'src/features/plan/planSummary',
   'src/features/settings/transactionsCsv',
   'src/features/transaction/historyFilter',
+  'src/ui/pickerDays',
 ];
 
 // A name that matches no file would drop its tests from the run without a word.

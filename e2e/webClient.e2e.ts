@@ -111,6 +111,51 @@ describe('dates and times are picked with the browser inputs', () => {
     await context.close();
   });
 
+  test('a date typed by keys is taken only whole; one outside the years keeps the day and says why', async () => {
+    const { account, page, errors, context } = await signedIn('pick-typed');
+    await page.goto(appUrl('/transaction/add-transaction'));
+    for (const key of '42') await button(page, key).click();
+    await button(page, /^Cash/).click();
+    await button(page, /^Food/).click();
+    const dateBox = () => button(page, /^Date /);
+    const shown = await dateBox().getAttribute('aria-label');
+    const input = page.getByLabel('Pick a date', { exact: true });
+    const reason = page.getByText('Dates must lie in the years 1970 to 2100.', { exact: true });
+
+    const header = page.getByRole('heading').filter({ visible: true }).first();
+    // The browser hands each part on as it is typed: month, day, then the year digit by digit.
+    for (const [typed, then] of [
+      ['01011950', 'leave'],
+      ['12312150', 'Enter'],
+    ] as const) {
+      await dateBox().click();
+      await input.waitFor();
+      await page.keyboard.type(typed);
+      if (then === 'Enter') {
+        await page.keyboard.press('Enter');
+        await reason.waitFor();
+        expect(await input.isVisible()).toBe(true);
+      }
+      // Leaving the field takes nothing from it.
+      await header.click();
+      await input.waitFor({ state: 'detached' });
+      expect(await dateBox().getAttribute('aria-label')).toBe(shown);
+    }
+
+    await dateBox().click();
+    await input.waitFor();
+    await page.keyboard.type('03152025');
+    await page.keyboard.press('Enter');
+    await input.waitFor({ state: 'detached' });
+    expect(await dateBox().getAttribute('aria-label')).not.toBe(shown);
+    await button(page, 'Save').click();
+    await onPath(page, '/home');
+    const [row] = await backendRows(account, 'transactions', (r) => r.length >= 1);
+    expect(localDay(row?.date)).toBe(localDay(await localIso(page, 2025, 3, 15, 12)));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("a bill's and a subscriber's due dates, a loan's due and payoff dates are stored as picked", async () => {
     const { account, page, errors, context } = await signedIn('pick-plan');
     await page.goto(appUrl('/plan/add-bill'));

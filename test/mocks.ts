@@ -56,6 +56,16 @@ export function resetSystemDialogs() {
 }
 
 /**
+ * The platform refuses the next open or dismissal of the system dialog, as it does
+ * with no activity to show it on (the app leaving the foreground).
+ */
+export function refuseSystemDialog(kind: DialogKind, call: 'open' | 'dismiss') {
+  systemDialog(kind).default[call].mockRejectedValueOnce(
+    new Error(`Tried to ${call} a dialog while not attached to an Activity`),
+  );
+}
+
+/**
  * Answers the open system dialog as the user would: a pick of `date`, or a dismissal
  * when null. Wrap in `act`; the answer reaches the app a few promise steps later.
  */

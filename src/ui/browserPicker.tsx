@@ -1,8 +1,10 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
-import { FIRST_YEAR, LAST_YEAR } from '@/data/rowRules';
+import { DATE_RANGE_MESSAGE } from '@/data/rowRules';
 
 import type { PickerProps } from './DatePicker';
+import { FieldError } from './FieldError';
+import { dayOffered, offeredDays } from './pickerDays';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -16,15 +18,16 @@ export function inputText(kind: 'date' | 'time', d: Date): string {
 /**
  * `value` with the day or the time of day read from the input's text; null while the
  * text is not a whole value (a cleared field, a year still being typed) or names a day
- * outside the years a record may lie in.
+ * the date pickers do not offer.
  */
 export function withInputText(kind: 'date' | 'time', value: Date, text: string): Date | null {
   const parts = text.split(/[-:]/).map(Number);
   const next = new Date(value);
   if (kind === 'date') {
     const [y, m, d] = parts;
-    if (parts.length !== 3 || !y || y < FIRST_YEAR || y > LAST_YEAR || !m || !d) return null;
+    if (parts.length !== 3 || !y || !m || !d) return null;
     next.setFullYear(y, m - 1, d);
+    if (!dayOffered(next)) return null;
   } else {
     const [h, min] = parts;
     if (parts.length < 2 || !Number.isInteger(h) || !Number.isInteger(min)) return null;
@@ -43,8 +46,11 @@ const STYLE: CSSProperties = {
 
 /**
  * The browser's own date or time input, focused when it mounts; its calendar or clock
- * button opens the browser's chooser. Every whole value is passed on; leaving the field,
- * Enter or Escape closes it. The element's own listeners are used: inside the app's
+ * button opens the browser's chooser. The value is taken when the field is left or on
+ * Enter, never as it is typed: the browser hands on each part as it is typed (a month
+ * typed first lands on the old year), so only the whole value is the user's. Enter on
+ * a whole date the pickers do not offer keeps the day and says why under the field;
+ * Escape closes without taking. The element's own listeners are used: inside the app's
  * view tree the synthetic key and change events of a plain input do not arrive.
  */
 export function BrowserPicker({
@@ -55,46 +61,60 @@ export function BrowserPicker({
 }: PickerProps & { kind: 'date' | 'time' }) {
   const input = useRef<HTMLInputElement>(null);
   const latest = useRef({ value, onPicked, onClose });
+  const [reason, setReason] = useState<string | null>(null);
   useEffect(() => {
     latest.current = { value, onPicked, onClose };
   });
   useEffect(() => {
     const el = input.current;
     if (!el) return;
-    const changed = () => {
+    const take = () => {
       const next = withInputText(kind, latest.current.value, el.value);
       if (next) latest.current.onPicked(next);
+      return next !== null;
     };
+    const typed = () => setReason(null);
     const key = (e: KeyboardEvent) => {
       if (e.key !== 'Enter' && e.key !== 'Escape') return;
       // Escape closes the picker, not the sheet around it.
       e.preventDefault();
       e.stopPropagation();
+      // The browser's value is empty until the date is whole, so a text left here is out of range.
+      if (e.key === 'Enter' && !take() && kind === 'date' && el.value !== '') {
+        setReason(DATE_RANGE_MESSAGE);
+        return;
+      }
       latest.current.onClose();
     };
-    const left = () => latest.current.onClose();
-    el.addEventListener('input', changed);
-    el.addEventListener('change', changed);
+    const left = () => {
+      take();
+      latest.current.onClose();
+    };
+    el.addEventListener('input', typed);
     el.addEventListener('keydown', key);
     el.addEventListener('blur', left);
     // Focused, not opened: an open chooser takes the keys and hands back its own day on close.
     el.focus();
     return () => {
-      el.removeEventListener('input', changed);
-      el.removeEventListener('change', changed);
+      el.removeEventListener('input', typed);
       el.removeEventListener('keydown', key);
       el.removeEventListener('blur', left);
     };
   }, [kind]);
+  const { first, last } = offeredDays();
   return (
-    <input
-      ref={input}
-      type={kind}
-      min={kind === 'date' ? `${FIRST_YEAR}-01-01` : undefined}
-      max={kind === 'date' ? `${LAST_YEAR}-12-31` : undefined}
-      aria-label={kind === 'date' ? 'Pick a date' : 'Pick a time'}
-      defaultValue={inputText(kind, value)}
-      style={STYLE}
-    />
+    <>
+      <input
+        ref={input}
+        type={kind}
+        min={kind === 'date' ? inputText('date', first) : undefined}
+        max={kind === 'date' ? inputText('date', last) : undefined}
+        aria-label={kind === 'date' ? 'Pick a date' : 'Pick a time'}
+        aria-invalid={reason !== null}
+        defaultValue={inputText(kind, value)}
+        style={STYLE}
+      />
+      {reason !== null && <FieldError message={reason} />}
+    </>
   );
 }

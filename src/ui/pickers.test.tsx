@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
   answerSystemDialog,
+  refuseSystemDialog,
   resetSystemDialogs,
   systemDialogDismissals,
   systemDialogOpens,
@@ -55,6 +56,22 @@ describe.each([
     expect(systemDialogDismissals(kind)).toBe(0);
     screen.unmount();
     expect(systemDialogDismissals(kind)).toBe(1);
+  });
+});
+
+describe.each([
+  ['date', DatePicker],
+  ['time', TimePicker],
+] as const)('the system %s dialog', (kind, Picker) => {
+  it('refused its dismissal on unmount: the refusal is caught and logged', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Picker value={VALUE} onPicked={jest.fn()} onClose={jest.fn()} />);
+    refuseSystemDialog(kind, 'dismiss');
+    screen.unmount();
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('dismiss'), expect.any(Error)),
+    );
+    warn.mockRestore();
   });
 });
 
