@@ -28,4 +28,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// A build given a cache directory of its own (the browser tests') neither clears nor borrows
+// from the shared one under the temp directory, which another build may be using beside it.
+if (process.env.KELO_METRO_CACHE) {
+  const { FileStore } = require('@expo/metro-config/file-store');
+  require('node:fs').mkdirSync(process.env.KELO_METRO_CACHE, { recursive: true });
+  config.cacheStores = [new FileStore({ root: process.env.KELO_METRO_CACHE })];
+  config.fileMapCacheDirectory = process.env.KELO_METRO_CACHE;
+}
+
 module.exports = withNativeWind(config, { input: './global.css' });

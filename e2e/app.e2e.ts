@@ -101,7 +101,6 @@ test('the splash wordmark sits 16 below the icon, which keeps its 76:71 shape', 
   expect(box.width).toBe(140);
   expect(Math.abs(box.height - (140 * 71) / 76)).toBeLessThanOrEqual(1);
   expect(Math.abs(box.gap - 16)).toBeLessThanOrEqual(1);
-  await page.waitForTimeout(800);
   await expectAccessible(page, 'app-splash-light.png');
   await page.screenshot({ path: resolve(ARTIFACTS, 'app-splash-light.png') });
   expect(errors).toEqual([]);

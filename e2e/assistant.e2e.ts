@@ -50,7 +50,6 @@ const visible = (page: Page, text: string | RegExp) =>
     .waitFor({ state: 'visible', timeout: 30000 });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(400);
   await expectAccessible(page, `assistant-${name}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `assistant-${name}.png`) });
 };

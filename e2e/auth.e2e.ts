@@ -28,7 +28,6 @@ const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(400);
   await expectAccessible(page, `auth-${name}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `auth-${name}.png`) });
 }

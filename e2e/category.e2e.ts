@@ -60,7 +60,6 @@ test.each(['light', 'dark'] as const)(
     await button(page, 'Pets').click();
     await page.getByLabel('Monthly Budget (optional)').fill('1500.5');
     expect(await page.getByLabel('Monthly Budget (optional)').inputValue()).toBe('1,500.5');
-    await page.waitForTimeout(400);
     await shot(page, `add-${scheme}`);
     await button(page, 'Save').click();
     await page.waitForURL(appUrl('/categories'));
@@ -88,7 +87,6 @@ test.each(['light', 'dark'] as const)(
     await page.getByText('Add Expense', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/transaction/add-transaction');
     await button(page, 'Pets').waitFor({ state: 'attached', timeout: 30000 });
-    await page.waitForTimeout(400);
     await shot(page, `transaction-form-${scheme}`);
 
     // Pets is an expense category: the Income list lacks it; its sheet shows what was stored.
@@ -102,7 +100,6 @@ test.each(['light', 'dark'] as const)(
     await page.getByLabel('Category Name').waitFor();
     expect(await page.getByLabel('Category Name').inputValue()).toBe('Pets');
     expect(await page.getByLabel('Monthly Budget (optional)').inputValue()).toBe('1,500.5');
-    await page.waitForTimeout(400);
     await shot(page, `edit-${scheme}`);
 
     // Moved to Income, it leaves the expense list.
@@ -117,7 +114,6 @@ test.each(['light', 'dark'] as const)(
     await page.waitForURL((url) => url.pathname === '/category/edit-category');
     await button(page, 'Delete category').click();
     await visible(page, 'Delete category?');
-    await page.waitForTimeout(300);
     await shot(page, `delete-confirm-${scheme}`);
     await button(page, 'Delete').click();
     await page.waitForURL(appUrl('/categories'));

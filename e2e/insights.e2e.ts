@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { type Account, createAccount, pushRows, pushWallet, signInToHome } from './support/account';
 import { expectAccessible } from './support/axe';
 import { appUrl, launchBrowser, openApp } from './support/browser';
+import { settled } from './support/settle';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
 
@@ -134,8 +135,8 @@ test.each(['light', 'dark'] as const)(
     // 1250 + 830.50 + 650 + 300 in categories; the uncategorised 120 only nets.
     await visible(page, '₱3,030.50');
     await visible(page, '+₱5,849.50');
-    // The tab bar's bubble comes to rest.
-    await page.waitForTimeout(600);
+    // The tab bar's bubble and the bars come to rest.
+    await settled(page);
     const bars = await page.evaluate(`(() =>
       [...document.querySelectorAll('[data-testid^="bar-"]')].map((b) => b.style.width))()`);
     expect(bars).toEqual([
@@ -148,8 +149,6 @@ test.each(['light', 'dark'] as const)(
 
     await page.getByRole('button', { name: 'Chart options' }).click();
     await visible(page, 'Round to whole number');
-    // The sheet slides up before it is photographed.
-    await page.waitForTimeout(600);
     await expectAccessible(page, `insights-options-${scheme}.png`);
     await page.screenshot({ path: resolve(ARTIFACTS, `insights-options-${scheme}.png`) });
     await page.getByRole('button', { name: 'Donut', exact: true }).click();

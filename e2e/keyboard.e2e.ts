@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createAccount, pushWallet, signInToHome } from './support/account';
 import { expectAccessible } from './support/axe';
 import { appUrl, launchBrowser, openApp } from './support/browser';
+import { poll } from './support/settle';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,13 +41,25 @@ const focused = (page: Page) =>
     return { name, seen };
   })()`) as Promise<Stop | null>;
 
+/** The focused control once focus has come to rest on `name` (or the wait ran out). */
+const focusedOn = (page: Page, name: string) =>
+  poll(
+    () => focused(page),
+    (stop) => stop?.name === name,
+  );
+
 /** Every Tab stop from the top of the page, once round. */
 async function tabStops(page: Page): Promise<Stop[]> {
   await page.evaluate('document.activeElement && document.activeElement.blur()');
   const stops: Stop[] = [];
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press('Tab');
-    const stop = await focused(page);
+    // A focused control may scroll into view or have a moving indicator pass over it first.
+    const stop = await poll(
+      () => focused(page),
+      (s) => !s || s.seen,
+      3000,
+    );
     if (!stop) continue;
     if (stops.length > 0 && stop.name === stops[0]!.name) break;
     stops.push(stop);
@@ -119,8 +132,8 @@ test('the quick-add menu takes focus, keeps it, and Escape closes it', async () 
   await expectAccessible(page, 'quick-add menu');
 
   const rows = ['AI Assistant', 'Pay Bill', 'Add Income', 'Add Expense', 'Transfer'];
-  const first = await focused(page);
-  expect(first?.name).toBe('AI Assistant');
+  // The menu moves focus into itself once its rows have slid in.
+  expect((await focusedOn(page, 'AI Assistant'))?.name).toBe('AI Assistant');
   const seen: string[] = [];
   for (let i = 0; i < rows.length * 2; i++) {
     await page.keyboard.press('Tab');
@@ -130,7 +143,8 @@ test('the quick-add menu takes focus, keeps it, and Escape closes it', async () 
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Escape');
   await page.getByText('Add Expense', { exact: true }).waitFor({ state: 'hidden' });
-  expect((await focused(page))?.name).toBe('Quick add');
+  // Focus goes back to the button after the menu has gone.
+  expect((await focusedOn(page, 'Quick add'))?.name).toBe('Quick add');
   expect(errors).toEqual([]);
   await context.close();
 });

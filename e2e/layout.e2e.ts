@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createAccount, pushWallet, signInInPage } from './support/account';
 import { appUrl, launchBrowser, openApp } from './support/browser';
 import { layoutFaults, type LayoutFault } from './support/layout';
+import { settled } from './support/settle';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
 const SMALL = { width: 360, height: 640 };
@@ -77,8 +78,7 @@ describe.each(['light', 'dark'] as const)('at 360×640 in %s', (scheme) => {
       await page.goto(appUrl(path));
       await page.waitForURL((url) => url.pathname === path.split('?')[0], { timeout: 30000 });
       await pastSplash(page);
-      await page.evaluate('document.fonts.ready');
-      await page.waitForTimeout(1200);
+      await settled(page);
       await page.screenshot({ path: resolve(ARTIFACTS, `layout-${name}-${scheme}.png`) });
       const faults = describeFaults(await layoutFaults(page));
       if (faults.length > 0) found[name] = faults;
@@ -91,7 +91,7 @@ describe.each(['light', 'dark'] as const)('at 360×640 in %s', (scheme) => {
     await pastSplash(page);
     for (const segment of ['Subscribers', 'Loans', 'Goals']) {
       await page.getByRole('button', { name: segment, exact: true }).first().click();
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({
         path: resolve(ARTIFACTS, `layout-plan-${segment.toLowerCase()}-${scheme}.png`),
       });
@@ -103,8 +103,7 @@ describe.each(['light', 'dark'] as const)('at 360×640 in %s', (scheme) => {
     // The loan form's two amount fields stand level with each other and as tall as its other fields.
     await page.goto(appUrl('/plan/add-loan'));
     await pastSplash(page);
-    await page.evaluate('document.fonts.ready');
-    await page.waitForTimeout(1200);
+    await settled(page);
     const box = async (label: string) =>
       (await page.getByLabel(label, { exact: true }).first().locator('..').boundingBox())!;
     const borrowed = await box('Amount borrowed');
@@ -129,6 +128,7 @@ test('at 412×915 the history filter chips keep each label on one line, centred 
     .first()
     .click();
   await page.getByText('This Week', { exact: true }).first().waitFor();
+  await settled(page);
   expect(describeFaults(await layoutFaults(page))).toEqual([]);
   const chip = page.getByRole('button', { name: 'This Week', exact: true }).first();
   const [outer, inner] = [

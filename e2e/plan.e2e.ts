@@ -42,7 +42,6 @@ const onPath = (page: Page, path: string) =>
   page.waitForURL((url) => url.pathname === path, { timeout: 30000 });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
 const shot = async (page: Page, name: string, scheme: Scheme) => {
-  await page.waitForTimeout(400);
   await expectAccessible(page, `plan-${name}-${scheme}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `plan-${name}-${scheme}.png`) });
 };

@@ -32,7 +32,6 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 
 async function shoot(page: Page, screen: string, scheme: 'light' | 'dark') {
-  await page.waitForTimeout(500);
   await expectAccessible(page, `settings-${screen}-${scheme}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `settings-${screen}-${scheme}.png`) });
 }

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe';
 import { appUrl, launchBrowser, openApp } from './support/browser';
+import { settled } from './support/settle';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
 
@@ -90,8 +91,8 @@ async function slideAtRest(page: Page, i: number) {
     const r = slide.getBoundingClientRect();
     return Math.abs(r.left) < 0.5 && Math.abs(r.width - innerWidth) < 0.5;
   })()`);
-  // and the frame after it
-  await page.waitForTimeout(100);
+  // and everything on it
+  await settled(page);
 }
 
 /** Where slide `i` lies, at rest, against the list and the Next button. */
@@ -190,7 +191,8 @@ test('a swipe through the onboarding moves the current slide once it settles', a
   // A sideways wheel scroll is how a desktop browser swipes the paged list.
   for (let i = 0; i < 5; i++) {
     await page.mouse.wheel(412, 0);
-    await page.waitForTimeout(400);
+    // each swipe starts once the last one has come to rest
+    await settled(page);
   }
   await visible(page, 'Get Started');
   expect(await page.getByText('Skip', { exact: true }).count()).toBe(0);
@@ -208,14 +210,17 @@ test('with a session the app syncs first, then shows the tabs and the quick-add 
   await visible(page, 'Skip');
   await signInInPage(page, account);
 
-  // Hold the first pull a moment so the syncing screen can be seen.
+  // Hold the first pull until the syncing screen has been seen.
+  let release = () => {};
+  const seen = new Promise<void>((ok) => (release = ok));
   const walletsPull = (url: URL) => url.pathname === '/api/wallets';
   await page.route(walletsPull, async (route) => {
-    await new Promise((ok) => setTimeout(ok, 1500));
+    await seen;
     await route.continue().catch(() => undefined);
   });
   await page.reload();
   await visible(page, 'Syncing your data…');
+  release();
   await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30000 });
   expect(await page.getByText('Syncing your data…').count()).toBe(0);
   expect(new URL(page.url()).pathname).toBe('/home');
@@ -239,7 +244,6 @@ test('with a session the app syncs first, then shows the tabs and the quick-add 
     await visible(page, row);
   }
   expect(await page.getByText('Pay Loan', { exact: true }).count()).toBe(0);
-  await page.waitForTimeout(600);
   await expectAccessible(page, 'shell-quick-add-menu-light.png');
   await page.screenshot({ path: resolve(ARTIFACTS, 'shell-quick-add-menu-light.png') });
 
@@ -270,8 +274,6 @@ test.each([
     .getByTestId('tab-bar')
     .evaluate((bar) => getComputedStyle(bar).boxShadow);
   expect(shadow).toBe(`rgba(0, 0, 0, ${opacity}) 0px 4px 8px 0px`);
-  // Let the focus indicator grow to the first tab before the picture.
-  await page.waitForTimeout(600);
   await expectAccessible(page, `shell-tab-bar-${scheme}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `shell-tab-bar-${scheme}.png`) });
   expect(errors).toEqual([]);

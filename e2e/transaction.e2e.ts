@@ -90,7 +90,6 @@ test.each(['light', 'dark'] as const)(
     ).toBe('rgba(255, 255, 255, 0.8)');
     await button(page, 'Food').click();
     await page.getByLabel('Note (optional)').fill('Groceries');
-    await page.waitForTimeout(300);
     await shot(page, `add-transaction-${scheme}`);
     await button(page, 'Save').click();
     // Opened over the wallet tab, the sheet closes back onto it.
@@ -110,7 +109,6 @@ test.each(['light', 'dark'] as const)(
     await page.getByRole('button', { name: /^From: Cash / }).click();
     await page.getByRole('button', { name: /^To: Bank / }).click();
     await page.getByLabel('Fee').fill('5');
-    await page.waitForTimeout(300);
     await shot(page, `add-transfer-${scheme}`);
     await button(page, 'Transfer').click();
     await onPath(page, '/wallet');
@@ -125,7 +123,6 @@ test.each(['light', 'dark'] as const)(
     await button(page, 'Edit').click();
     await onPath(page, '/transaction/edit-transaction');
     await visible(page, 'Edit Expense');
-    await page.waitForTimeout(300);
     await shot(page, `edit-transaction-${scheme}`);
     await button(page, 'Cancel').click();
 

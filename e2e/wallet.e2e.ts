@@ -27,7 +27,6 @@ const visible = (page: Page, text: string) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).first();
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(400);
   await expectAccessible(page, `wallet-${name}.png`);
   await page.screenshot({ path: resolve(ARTIFACTS, `wallet-${name}.png`) });
 };

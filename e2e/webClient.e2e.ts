@@ -11,6 +11,7 @@ import {
   type Account,
 } from './support/account';
 import { appUrl, launchBrowser, openApp } from './support/browser';
+import { settled } from './support/settle';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -307,8 +308,12 @@ describe('Escape reaches only what is drawn on top', () => {
     async function escapeOver(path: string, modalText: string, modalStays: boolean) {
       // The modal takes keys once its entry animation is over.
       await dialog.waitFor();
+      await settled(page);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(500);
+      if (!modalStays)
+        await page.getByText(modalText, { exact: true }).waitFor({ state: 'hidden' });
+      // Whatever the key set going (a closing sheet, a new address) has come to rest.
+      await settled(page);
       expect(new URL(page.url()).pathname).toBe(path);
       expect(await page.getByText(modalText, { exact: true }).isVisible()).toBe(modalStays);
     }

@@ -3,16 +3,14 @@ import { resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
 export const DIST = resolve(ROOT, 'dist');
-/** The browser tests' own build: a running `npm start` keeps serving its dist/. */
-export const E2E_DIST = resolve(ROOT, 'dist-e2e');
-
 /**
  * Builds the web app offline for development into `outDir` (dist/ by default), pointed at the given
  * API base address.
  * The address is inlined into transformed modules, so the transform cache is
- * cleared: a cached module would keep the address of an earlier build.
+ * cleared: a cached module would keep the address of an earlier build. With `cacheDir` the
+ * build keeps its transforms there, apart from any other build running at the same time.
  */
-export function buildWeb(apiBaseUrl: string, outDir = DIST) {
+export function buildWeb(apiBaseUrl: string, outDir = DIST, cacheDir?: string) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -24,6 +22,7 @@ export function buildWeb(apiBaseUrl: string, outDir = DIST) {
       API_BASE_URL: apiBaseUrl,
       // Served by the loopback dev backend over plain http.
       APP_ENV: 'development',
+      ...(cacheDir ? { KELO_METRO_CACHE: cacheDir } : {}),
     },
   });
 }

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { settled } from './settle';
+
 /**
  * Contrast the palette itself sets, kept as it is: text colour on background,
  * both in lower-case hex as the checker reports them. Any other contrast
@@ -56,13 +58,15 @@ function paletteContrast(node: AxeNode): boolean {
 const GLYPH = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/;
 
 /**
- * Runs axe-core (WCAG 2.1 A and AA) on the page as it stands, plus two checks
+ * Runs axe-core (WCAG 2.1 A and AA) on the page once it has come to rest (a control mid-fade
+ * would read as low contrast), plus two checks
  * of names it leaves out: a control's name holds the text it shows, and no
  * name carries an icon-font glyph. Returns the findings, one line each;
  * `expectAccessible` fails on any.
  */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
   source ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  await settled(page);
   const injected = await page.evaluate('typeof window.axe');
   if (injected === 'undefined') await page.evaluate(source);
   const result = (await page.evaluate(`(async () => {
