@@ -200,14 +200,14 @@ export async function getBriefRowsSince(db: Db, since: string, limit: number): P
 }
 
 /**
- * Every stored row of the wallet, soft-deleted ones included: the wallet's
- * delete takes the path with its history (and its transfer refusal) for any
- * row it ever had. The one read that does not go by LEDGER_ROWS, as it counts
- * what is stored, not what is shown.
+ * The wallet's live rows, whatever its own state: the wallet's delete takes the
+ * path with its history (and its transfer refusal) while any remains. Deleted
+ * rows are left out, as the wallet no longer holds them; it does not go by
+ * LEDGER_ROWS, which also leaves out the rows of a deleted wallet.
  */
 export async function getWalletTransactionCount(db: Db, walletId: string): Promise<number> {
   const row = await db.getFirstAsync<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM transactions WHERE wallet_id = ?',
+    'SELECT COUNT(*) AS n FROM transactions WHERE wallet_id = ? AND deleted_at IS NULL',
     walletId,
   );
   return row?.n ?? 0;

@@ -195,12 +195,13 @@ describe('reads', () => {
     expect((await getWalletById(t.db, id))?.id ?? null).toBe(expected);
   });
 
-  it('counts every transaction row of a wallet, soft-deleted ones included', async () => {
+  it("counts a wallet's live transaction rows, soft-deleted ones left out", async () => {
     await insertTransaction(t.db, expense('mid'));
     await insertTransaction(t.db, expense('mid'));
     await t.db.runAsync("UPDATE transactions SET deleted_at = ? WHERE wallet_id = 'mid'", T0);
+    await insertTransaction(t.db, expense('mid'));
     await insertTransaction(t.db, expense('old'));
-    expect(await getWalletTransactionCount(t.db, 'mid')).toBe(2);
+    expect(await getWalletTransactionCount(t.db, 'mid')).toBe(1);
     expect(await getWalletTransactionCount(t.db, 'old')).toBe(1);
     expect(await getWalletTransactionCount(t.db, 'new')).toBe(0);
   });
@@ -249,7 +250,7 @@ describe('deleteWalletWithTransactions', () => {
       { deleted_at: T0, updated_at: expect.any(String), sync_pending: 0 },
       { deleted_at: T1, updated_at: T1, sync_pending: 1 },
     ]);
-    expect(await getWalletTransactionCount(t.db, 'A')).toBe(2);
+    expect(await getWalletTransactionCount(t.db, 'A')).toBe(0);
     expect(await t.db.getAllAsync("SELECT * FROM transactions WHERE wallet_id = 'B'")).toEqual(
       otherWallet,
     );
@@ -259,12 +260,11 @@ describe('deleteWalletWithTransactions', () => {
   });
 
   it.each([
-    ['out of the wallet', 'A', 'B', false],
-    ['into the wallet', 'B', 'A', false],
-    ['with both legs deleted', 'A', 'B', true],
+    ['out of the wallet', 'A', 'B'],
+    ['into the wallet', 'B', 'A'],
   ])(
-    'refuses a wallet with a transfer %s: nothing changes and no sync is asked for',
-    async (_, from, to, softDeleted) => {
+    'refuses a wallet with a live transfer %s: nothing changes and no sync is asked for',
+    async (_, from, to) => {
       await insertTransfer(t.db, {
         fromWalletId: from,
         toWalletId: to,
@@ -273,7 +273,6 @@ describe('deleteWalletWithTransactions', () => {
         note: null,
         date: T0,
       });
-      if (softDeleted) await t.db.runAsync('UPDATE transactions SET deleted_at = ?', T0);
       const transactions = await t.db.getAllAsync('SELECT * FROM transactions ORDER BY id');
       const wallets = await t.db.getAllAsync('SELECT * FROM wallets ORDER BY id');
       t.sync.mockClear();
@@ -289,6 +288,25 @@ describe('deleteWalletWithTransactions', () => {
       expect(t.sync).not.toHaveBeenCalled();
     },
   );
+
+  it('deletes a wallet whose only transfer was deleted, leaving the deleted legs as they were', async () => {
+    await insertTransfer(t.db, {
+      fromWalletId: 'A',
+      toWalletId: 'B',
+      amount: 100,
+      fee: 5,
+      note: null,
+      date: T0,
+    });
+    await t.db.runAsync('UPDATE transactions SET deleted_at = ?', T0);
+    const legs = await t.db.getAllAsync('SELECT * FROM transactions ORDER BY id');
+    t.sync.mockClear();
+    clockAt(T1);
+    expect(await deleteWalletWithTransactions(t.db, 'A')).toEqual({ success: true });
+    expect(await rowOf(t.db, 'wallets', 'A')).toMatchObject({ deleted_at: T1, updated_at: T1 });
+    expect(await t.db.getAllAsync('SELECT * FROM transactions ORDER BY id')).toEqual(legs);
+    expect(t.sync).toHaveBeenCalledTimes(1);
+  });
 
   it('leaves transfers between two other wallets alone', async () => {
     await addWallet(t.db, 'C', 0);

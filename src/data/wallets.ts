@@ -139,10 +139,11 @@ export async function deleteWallet(db: Db, id: string): Promise<boolean> {
   return true;
 }
 
-// A leg of either side, its partner stored or not, deleted or not.
-const TOOK_PART_IN_TRANSFER = `
+// A live leg of either side, its partner stored or not. A deleted transfer
+// names the wallet no more, so it holds nothing back.
+const HOLDS_LIVE_TRANSFER = `
   SELECT 1 AS found FROM transactions t
-  WHERE t.wallet_id = ?
+  WHERE t.wallet_id = ? AND t.deleted_at IS NULL
     AND (t.type = 'Transfer' OR t.transfer_pair_id IS NOT NULL
       OR EXISTS (SELECT 1 FROM transactions o WHERE o.transfer_pair_id = t.id))
   LIMIT 1`;
@@ -150,7 +151,7 @@ const TOOK_PART_IN_TRANSFER = `
 /**
  * Soft-deletes the wallet's live transactions (stamped and marked, so the
  * delete reaches the backend and every device) and the wallet, in one block.
- * A wallet that took part in a transfer is refused: removing one leg would
+ * A wallet holding a live transfer leg is refused: removing one leg would
  * leave the other wallet's leg naming a wallet that is gone.
  */
 export async function deleteWalletWithTransactions(
@@ -162,7 +163,7 @@ export async function deleteWalletWithTransactions(
   try {
     const now = nowIso();
     await db.withTransactionAsync(async (tx) => {
-      if (await tx.getFirstAsync(TOOK_PART_IN_TRANSFER, id)) {
+      if (await tx.getFirstAsync(HOLDS_LIVE_TRANSFER, id)) {
         result = { success: false, reason: 'transfer' };
         return;
       }

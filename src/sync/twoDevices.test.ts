@@ -16,7 +16,13 @@ import {
   insertTransfer,
 } from '@/data/ledger';
 import { clearLocalData } from '@/data/users';
-import { deleteWalletWithTransactions, editWallet, insertWallet } from '@/data/wallets';
+import {
+  deleteWallet,
+  deleteWalletWithTransactions,
+  editWallet,
+  getWallets,
+  insertWallet,
+} from '@/data/wallets';
 import {
   SYNCED_TABLES,
   startSyncWorld,
@@ -549,6 +555,58 @@ describe('two devices against the dev backend', () => {
       expect([table, await a.rows(table)]).toEqual([table, world.serverRows(table)]);
     }
   });
+
+  test.each([
+    ['alone', async (db: Db, id: string) => deleteWallet(db, id)],
+    [
+      'with its history',
+      async (db: Db, id: string) => (await deleteWalletWithTransactions(db, id)).success,
+    ],
+  ])(
+    'a wallet whose only transfer was deleted is deleted %s, and B sees it gone',
+    async (_, remove) => {
+      world = await startSyncWorld();
+      const a = await world.addDevice('A');
+      for (const name of ['Jar', 'Pot']) {
+        expect(
+          await insertWallet(a.db, {
+            name,
+            type: 'Cash',
+            balance: 500,
+            color: '#10B981',
+            credit_limit: null,
+            icon_name: 'cash-outline',
+          }),
+        ).toBe(true);
+      }
+      const jar = await walletId(a, 'Jar');
+      const pot = await walletId(a, 'Pot');
+      expect(
+        await insertTransfer(a.db, {
+          fromWalletId: jar,
+          toWalletId: pot,
+          amount: 100,
+          fee: 0,
+          note: null,
+          date: DAY,
+        }),
+      ).toBe(true);
+      const b = await world.addDevice('B');
+      await syncUntilQuiet(world);
+      const leg = await one<{ id: string }>(
+        a.db,
+        'SELECT id FROM transactions WHERE wallet_id = ?',
+        jar,
+      );
+      expect(await deleteTransaction(a.db, leg.id)).toBe(true);
+      await syncUntilQuiet(world);
+
+      expect(await remove(a.db, jar)).toBe(true);
+      await syncUntilQuiet(world);
+      expect((await getWallets(b.db)).map((w) => w.name)).toEqual(['Pot']);
+      await expectSameEverywhere(world);
+    },
+  );
 
   test('a bill edit on B after both synced reaches A with its new values', async () => {
     world = await startSyncWorld();

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -7,14 +6,14 @@ import { useDb } from '@/data/db';
 import type { CategoryInput } from '@/data/types';
 import { useInsertCategory } from '@/data/writes';
 import { SheetHeader } from '@/ui/SheetHeader';
+import { useSheetLeave } from '@/ui/useSaveOnce';
 
 import { CategoryForm } from './CategoryForm';
 import { NAME_TAKEN } from './categoryRules';
-import { closeSheet } from './closeSheet';
 
 export function AddCategoryScreen() {
   const db = useDb();
-  const router = useRouter();
+  const leave = useSheetLeave('/categories');
   const insert = useInsertCategory();
   const [message, setMessage] = useState<string | null>(null);
 
@@ -23,7 +22,7 @@ export function AddCategoryScreen() {
     setMessage(null);
     const ok = await insert(input);
     if (ok) {
-      closeSheet(router);
+      leave();
     } else if (await categoryNameTaken(db, input.type, input.name)) {
       setMessage(NAME_TAKEN);
     }
@@ -32,7 +31,7 @@ export function AddCategoryScreen() {
 
   return (
     <View className="flex-1 bg-background dark:bg-background-dark">
-      <SheetHeader title="Add Category" onCancel={() => closeSheet(router)} layout="balanced" />
+      <SheetHeader title="Add Category" onCancel={leave} layout="balanced" />
       <CategoryForm onSubmit={handleCreate} refusal={message} />
     </View>
   );

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { View } from 'react-native';
 import { z } from 'zod';
@@ -15,6 +14,7 @@ import { IconPicker } from '@/ui/IconPicker';
 import { Brand, CategoryIcons, WalletColors, type IconName } from '@/ui/palette';
 import { ChoiceField, ColorField, SheetForm } from '@/ui/SheetForm';
 import { ThemedText } from '@/ui/ThemedText';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 import {
   budgetFromText,
@@ -59,22 +59,18 @@ export function CategoryForm({
       budgetText: initialBudgetText(initialValues?.budget),
     },
   });
-  const [loading, setLoading] = useState(false);
-  // A second tap before the first write settles is ignored.
-  const busy = useRef(false);
+  const save = useSaveOnce();
   const name = useWatch({ control, name: 'name' });
   const icon = useWatch({ control, name: 'icon' });
 
   const handleBudgetChange = (typed: string) => setValue('budgetText', budgetTextOf(typed));
 
-  const handleSave = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
+  const handleSave = () =>
+    save.run(async () => {
+      let written = false;
       // A refused field shows its message where it was typed, and clears as it is fixed.
       await handleSubmit(async (values) => {
-        setLoading(true);
-        await onSubmit({
+        written = await onSubmit({
           name: values.name.trim(),
           type: values.type as CategoryType,
           icon_name: values.icon,
@@ -82,18 +78,15 @@ export function CategoryForm({
           budget: budgetFromText(values.budgetText),
         });
       })();
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  };
+      return written;
+    });
 
   return (
     <SheetForm
       contentClassName="gap-5 px-5 pb-6"
       submitLabel={submitLabel}
-      loading={loading}
-      disabled={loading || name.trim().length === 0}
+      loading={save.loading}
+      disabled={save.locked || name.trim().length === 0}
       onSubmit={handleSave}
       footer={
         <>

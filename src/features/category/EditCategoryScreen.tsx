@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { categoryNameTaken, getCategoryById } from '@/data/categories';
@@ -13,21 +13,20 @@ import { confirmDialog } from '@/ui/confirm';
 import { FieldError } from '@/ui/FieldError';
 import { Status } from '@/ui/palette';
 import { SheetHeader } from '@/ui/SheetHeader';
+import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
 
 import { CategoryForm } from './CategoryForm';
 import { NAME_TAKEN, refusalMessage } from './categoryRules';
-import { closeSheet } from './closeSheet';
 
 export function EditCategoryScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
   const db = useDb();
-  const router = useRouter();
+  const leave = useSheetLeave('/categories');
   const queryClient = useQueryClient();
   const update = useUpdateCategory();
   const remove = useDeleteCategory();
   const [message, setMessage] = useState<string | null>(null);
-  const [deleting, setDeleting] = useState(false);
-  const deleteBusy = useRef(false);
+  const deleting = useSaveOnce();
   const { data: category } = useQuery({
     queryKey: queryKeys.category(id),
     queryFn: () => getCategoryById(db, id),
@@ -40,7 +39,7 @@ export function EditCategoryScreen() {
     setMessage(null);
     const result = await update(id, input);
     if (result.success) {
-      closeSheet(router);
+      leave();
     } else if (result.reason) {
       setMessage(refusalMessage(result.reason));
     } else if (await categoryNameTaken(db, input.type, input.name, id)) {
@@ -49,17 +48,7 @@ export function EditCategoryScreen() {
     return result.success;
   };
 
-  const handleDelete = async () => {
-    if (deleteBusy.current) return;
-    deleteBusy.current = true;
-    setDeleting(true);
-    try {
-      await runDelete();
-    } finally {
-      deleteBusy.current = false;
-      setDeleting(false);
-    }
-  };
+  const handleDelete = () => deleting.run(runDelete);
 
   const runDelete = async () => {
     setMessage(null);
@@ -69,7 +58,7 @@ export function EditCategoryScreen() {
       confirmLabel: 'Delete',
       destructive: true,
     });
-    if (!confirmed) return;
+    if (!confirmed) return false;
     let result;
     try {
       result = await remove(id);
@@ -78,15 +67,16 @@ export function EditCategoryScreen() {
       result = { success: false };
     }
     if (result.success) {
-      closeSheet(router);
+      leave();
     } else {
       setMessage(refusalMessage(result.reason));
     }
+    return result.success;
   };
 
   return (
     <View className="flex-1 bg-background dark:bg-background-dark">
-      <SheetHeader title="Edit Category" onCancel={() => closeSheet(router)} layout="balanced" />
+      <SheetHeader title="Edit Category" onCancel={leave} layout="balanced" />
       {category && (
         <CategoryForm initialValues={category} submitLabel="Save Changes" onSubmit={handleUpdate} />
       )}
@@ -95,9 +85,9 @@ export function EditCategoryScreen() {
           accessibilityRole="button"
           accessibilityLabel="Delete category"
           onPress={() => void handleDelete()}
-          disabled={deleting}
-          accessibilityState={{ disabled: deleting }}
-          className={`flex-row items-center gap-2 py-3 ${deleting ? 'opacity-60' : ''}`}
+          disabled={deleting.locked}
+          accessibilityState={{ disabled: deleting.locked }}
+          className={`flex-row items-center gap-2 py-3 ${deleting.locked ? 'opacity-60' : ''}`}
         >
           <Ionicons name="trash-outline" size={18} color={Status.error} />
           <Text className="font-sans-semibold text-error">Delete category</Text>

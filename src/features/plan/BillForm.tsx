@@ -13,6 +13,7 @@ import { Button } from '@/ui/Button';
 import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import type { IconName } from '@/ui/palette';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 import {
   CategoryChipRows,
@@ -21,7 +22,6 @@ import {
   PartLabel,
   PlanWalletRow,
   RepeatsBox,
-  useSingleFlight,
 } from './PlanFormParts';
 import { nextRepeatCycle, recurrenceLabel } from './planInput';
 
@@ -48,7 +48,8 @@ interface Kind {
 interface FormProps<I> {
   initialValues?: Bill;
   submitLabel?: string;
-  onSubmit: (input: I) => Promise<unknown>;
+  /** The host's write; true once it is written. */
+  onSubmit: (input: I) => Promise<boolean>;
   footer?: ReactNode;
 }
 
@@ -87,13 +88,13 @@ function RecurringForm({
     },
   });
   const v = useWatch({ control }) as Values;
-  const { saving, run } = useSingleFlight();
+  const save = useSaveOnce();
   const enabled = canSaveRecurring(v, kind.categoryRequired);
 
   const handleSave = handleSubmit((form) =>
-    run(async () => {
-      if (!canSaveRecurring(form, kind.categoryRequired) || form.walletId === null) return;
-      await onSubmit({
+    save.run(async () => {
+      if (!canSaveRecurring(form, kind.categoryRequired) || form.walletId === null) return false;
+      return onSubmit({
         name: form.name.trim(),
         amount: moneyValueOf(form.amountText),
         repeats: form.repeats as RepeatCycle,
@@ -165,8 +166,8 @@ function RecurringForm({
         <Button
           variant="gradient"
           label={submitLabel}
-          loading={saving}
-          disabled={!enabled}
+          loading={save.loading}
+          disabled={!enabled || save.locked}
           onPress={() => void handleSave()}
         />
         {footer}

@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import * as goals from '@/data/goals';
 import { getGoalContributions, insertGoalContribution } from '@/data/goals';
 import { queryKeys } from '@/data/queryKeys';
 import type { Goal } from '@/data/types';
@@ -41,7 +42,10 @@ beforeEach(async () => {
     GOAL.created_at,
   );
 });
-afterEach(() => mockTestDb.close());
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockTestDb.close();
+});
 
 const addButton = () => screen.getByRole('button', { name: 'Add Contribution' });
 
@@ -67,6 +71,38 @@ it("prefills this month's need with the hint, saves a contribution in the chosen
   await settle();
   expect(screen.getByLabelText('Amount').props.value).toBe('100');
   expect(addButton()).toBeDisabled();
+});
+
+describe('the contribution guard', () => {
+  it('a second press while the saved dialog is closing writes nothing', async () => {
+    const onClose = jest.fn();
+    renderWithCache(<LogContributionModal visible goal={GOAL} onClose={onClose} />);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Cash' }));
+    fireEvent.press(addButton());
+    await settle();
+    fireEvent.press(addButton());
+    await settle();
+    expect(await getGoalContributions(mockTestDb.db, GOAL.id)).toHaveLength(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a save released after the dialog was closed closes nothing again', async () => {
+    let release!: (ok: boolean) => void;
+    jest
+      .spyOn(goals, 'insertGoalContribution')
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const onClose = jest.fn();
+    renderWithCache(<LogContributionModal visible goal={GOAL} onClose={onClose} />);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Cash' }));
+    fireEvent.press(addButton());
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await act(async () => release(true));
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });
 
 it('a chosen wallet deleted since counts as none: no chip lit and nothing can be reserved', async () => {

@@ -21,9 +21,9 @@ import { confirmDialog } from '@/ui/confirm';
 import { spaceActivates } from '@/ui/keyboard';
 import type { IconName } from '@/ui/palette';
 import { ThemedText } from '@/ui/ThemedText';
+import { useLeaveOnce, useSaveOnce } from '@/ui/useSaveOnce';
 
 import { DialogFrame } from './DialogFrame';
-import { useSingleFlight } from './PlanFormParts';
 import { contributionPrefill, needAfterContribution } from './planSummary';
 
 export interface GoalDialogProps {
@@ -130,42 +130,40 @@ function DialogAction({
   );
 }
 
-export function LogContributionModal({ visible, goal, onClose }: GoalDialogProps) {
+type ShownDialogProps = Omit<GoalDialogProps, 'goal'> & { goal: Goal };
+
+// Each showing mounts the dialog afresh, so its guard and fields start over.
+export function LogContributionModal({ goal, ...props }: GoalDialogProps) {
+  return goal && <LogContribution key={goal.id} goal={goal} {...props} />;
+}
+
+function LogContribution({ visible, goal, onClose }: ShownDialogProps) {
   const insertContribution = useInsertGoalContribution();
   const { currency } = useCurrency();
   const { data: wallets } = useWallets();
-  const [amountText, setAmountText] = useState('');
+  const [amountText, setAmountText] = useState(() => contributionPrefill(goal));
   const [chosen, setChosen] = useState<string | null>(null);
-  const { saving, run } = useSingleFlight();
-  // Prefilled each time the dialog is shown for a goal.
-  const [shownFor, setShownFor] = useState<Goal | null>(null);
-  const showing = visible && goal !== null ? goal : null;
-  if (showing !== shownFor) {
-    setShownFor(showing);
-    if (showing) setAmountText(contributionPrefill(showing));
-  }
-  if (!goal) return null;
+  const save = useSaveOnce();
+  const leave = useLeaveOnce(onClose);
   const walletId = liveChoice(chosen, wallets);
-  const enabled = walletId !== null && amountText.length > 0 && !saving;
+  const enabled = walletId !== null && amountText.length > 0 && !save.locked;
   const needAfter = needAfterContribution(goal, amountText);
 
   const handleSave = () =>
-    run(async () => {
-      if (walletId === null || amountText.length === 0) return;
+    save.run(async () => {
+      if (walletId === null || amountText.length === 0) return false;
       const ok = await insertContribution({
         goal_id: goal.id,
         wallet_id: walletId,
         amount: moneyValueOf(amountText),
         date: new Date().toISOString(),
       });
-      if (!ok) return;
-      setAmountText('');
-      setChosen(null);
-      onClose();
+      if (ok) leave();
+      return ok;
     });
 
   return (
-    <DialogFrame visible={visible} onClose={onClose}>
+    <DialogFrame visible={visible} onClose={leave}>
       <DialogTitle text={`Add to "${goal.title}"`} />
       <FieldLabel text="Amount" />
       <View className="flex-row items-center gap-2 rounded-lg border border-inputBorder bg-inputBackground px-4 py-3 dark:border-inputBorder-dark dark:bg-inputBackground-dark">
@@ -188,7 +186,7 @@ export function LogContributionModal({ visible, goal, onClose }: GoalDialogProps
       <GoalWalletChips wallets={wallets} chosenId={walletId} onChoose={setChosen} />
       <DialogAction
         label="Add Contribution"
-        saving={saving}
+        saving={save.loading}
         enabled={enabled}
         onPress={() => void handleSave()}
         className="mt-4"
@@ -281,7 +279,11 @@ const COMPLETIONS: readonly { choice: Completion; title: string; line: string }[
 
 const RADIO_COLOR = '#4C7273';
 
-export function CompleteGoalModal({ visible, goal, onClose }: GoalDialogProps) {
+export function CompleteGoalModal({ goal, ...props }: GoalDialogProps) {
+  return goal && <CompleteGoal key={goal.id} goal={goal} {...props} />;
+}
+
+function CompleteGoal({ visible, goal, onClose }: ShownDialogProps) {
   const complete = useCompleteGoal();
   const { currency } = useCurrency();
   const { data: wallets } = useWallets();
@@ -289,31 +291,21 @@ export function CompleteGoalModal({ visible, goal, onClose }: GoalDialogProps) {
   const [choice, setChoice] = useState<Completion | null>(null);
   const [chosenWallet, setChosenWallet] = useState<string | null>(null);
   const [chosenCategory, setChosenCategory] = useState<string | null>(null);
-  const { saving, run } = useSingleFlight();
-  if (!goal) return null;
+  const save = useSaveOnce();
+  const close = useLeaveOnce(onClose);
 
   const walletId = liveChoice(chosenWallet, wallets);
   const expenseCategories = (categories ?? []).filter((c) => c.type === 'Expense');
   const categoryId = liveChoice(chosenCategory, expenseCategories);
   const enabled =
-    !saving &&
+    !save.locked &&
     (choice === 'keep' ||
       choice === 'release' ||
       (choice === 'spend' && walletId !== null && categoryId !== null));
 
-  const clear = () => {
-    setChoice(null);
-    setChosenWallet(null);
-    setChosenCategory(null);
-  };
-  const close = () => {
-    clear();
-    onClose();
-  };
-
   const handleConfirm = () =>
-    run(async () => {
-      if (choice === null) return;
+    save.run(async () => {
+      if (choice === null) return false;
       const ok =
         choice === 'keep'
           ? await complete.keep(goal.id)
@@ -322,8 +314,8 @@ export function CompleteGoalModal({ visible, goal, onClose }: GoalDialogProps) {
             : walletId !== null && categoryId !== null
               ? await complete.spend(goal.id, walletId, categoryId)
               : false;
-      if (!ok) return;
-      close();
+      if (ok) close();
+      return ok;
     });
 
   return (
@@ -389,7 +381,7 @@ export function CompleteGoalModal({ visible, goal, onClose }: GoalDialogProps) {
           </Pressable>
           <DialogAction
             label="Confirm"
-            saving={saving}
+            saving={save.loading}
             enabled={enabled}
             onPress={() => void handleConfirm()}
             className="flex-1"

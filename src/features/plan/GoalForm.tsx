@@ -17,8 +17,9 @@ import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import { ThemedText } from '@/ui/ThemedText';
 import { Brand } from '@/ui/palette';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
-import { BoxText, MoneyField, PartLabel, PlanBox, useSingleFlight } from './PlanFormParts';
+import { BoxText, MoneyField, PartLabel, PlanBox } from './PlanFormParts';
 import { firstOfMonth, goalMonthlyNeed, MONTH_NAMES, previousPickerYear } from './planInput';
 import { byWhenMonthLabel } from './planSummary';
 
@@ -38,7 +39,8 @@ interface GoalValues {
 export interface GoalFormProps {
   initialValues?: GoalValues;
   submitLabel?: string;
-  onSubmit: (input: GoalInput) => Promise<unknown>;
+  /** The host's write; true once it is written. */
+  onSubmit: (input: GoalInput) => Promise<boolean>;
   footer?: ReactNode;
 }
 
@@ -72,13 +74,13 @@ export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer
   });
   const v = useWatch({ control }) as Values;
   const [pickerOpen, setPickerOpen] = useState(false);
-  const { saving, run } = useSingleFlight();
+  const save = useSaveOnce();
   const need = goalMonthlyNeed(moneyValueOf(v.targetText), v.byWhen);
 
   const handleSave = handleSubmit((form) =>
-    run(async () => {
-      if (!canSave(form)) return;
-      await onSubmit({
+    save.run(async () => {
+      if (!canSave(form)) return false;
+      return onSubmit({
         title: form.title.trim(),
         target_amount: moneyValueOf(form.targetText),
         by_when: form.byWhen.toISOString(),
@@ -136,8 +138,8 @@ export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer
         <Button
           variant="gradient"
           label={submitLabel}
-          loading={saving}
-          disabled={!canSave(v)}
+          loading={save.loading}
+          disabled={!canSave(v) || save.locked}
           onPress={() => void handleSave()}
         />
         {footer}

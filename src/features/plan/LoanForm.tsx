@@ -14,6 +14,7 @@ import { Button } from '@/ui/Button';
 import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import { ThemedText } from '@/ui/ThemedText';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 import {
   CategoryChipRows,
@@ -22,7 +23,6 @@ import {
   PartLabel,
   PlanWalletRow,
   RepeatsBox,
-  useSingleFlight,
 } from './PlanFormParts';
 import {
   countLoanPayments,
@@ -47,7 +47,8 @@ type Values = z.infer<typeof values>;
 export interface LoanFormProps {
   initialValues?: Loan;
   submitLabel?: string;
-  onSubmit: (input: LoanInput) => Promise<unknown>;
+  /** The host's write; true once it is written. */
+  onSubmit: (input: LoanInput) => Promise<boolean>;
   footer?: ReactNode;
 }
 
@@ -87,15 +88,15 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
       : undefined,
   );
   const v = useWatch({ control }) as Values;
-  const { saving, run } = useSingleFlight();
+  const save = useSaveOnce();
   const count = countLoanPayments(v.dueDate, v.payoffDate, v.repeats);
   const total = loanTotalPayable(moneyValueOf(v.instalmentText), count, stored);
 
   const handleSave = handleSubmit((form) =>
-    run(async () => {
-      if (!canSave(form) || form.categoryId === null || form.walletId === null) return;
+    save.run(async () => {
+      if (!canSave(form) || form.categoryId === null || form.walletId === null) return false;
       const n = countLoanPayments(form.dueDate, form.payoffDate, form.repeats);
-      await onSubmit({
+      return onSubmit({
         name: form.name.trim(),
         principal_amount: moneyValueOf(form.borrowedText),
         end_value: loanTotalPayable(moneyValueOf(form.instalmentText), n, stored),
@@ -215,8 +216,8 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
         <Button
           variant="gradient"
           label={submitLabel}
-          loading={saving}
-          disabled={!canSave(v)}
+          loading={save.loading}
+          disabled={!canSave(v) || save.locked}
           onPress={() => void handleSave()}
         />
         {footer}

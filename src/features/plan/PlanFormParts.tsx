@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { getCurrencySymbol } from '@/data/format';
@@ -196,22 +196,4 @@ export function PlanWalletRow({
       </View>
     </ScrollView>
   );
-}
-
-/** A save that takes no second press until the first has settled. */
-export function useSingleFlight() {
-  const busy = useRef(false);
-  const [saving, setSaving] = useState(false);
-  const run = useCallback(async (task: () => Promise<unknown>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    try {
-      await task();
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
-  }, []);
-  return { saving, run };
 }

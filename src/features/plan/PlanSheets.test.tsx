@@ -64,6 +64,32 @@ describe('add sheets', () => {
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   });
 
+  it('a second press while the saved sheet is closing writes nothing', async () => {
+    renderWithCache(<AddBillScreen />);
+    await settle();
+    await fillBill();
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(await bills.getBills(mockTestDb.db)).toHaveLength(1);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a save released after Cancel closes nothing again', async () => {
+    let release!: (ok: boolean) => void;
+    const write = jest
+      .spyOn(bills, 'insertBill')
+      .mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    renderWithCache(<AddBillScreen />);
+    await settle();
+    await fillBill();
+    expect(write).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    await act(async () => release(true));
+    await settle();
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
   it('a saved goal invalidates the goal list once', async () => {
     renderWithCache(<AddGoalScreen />);
     fireEvent.changeText(screen.getByLabelText('Goal name'), 'Laptop');
@@ -139,6 +165,22 @@ describe('edit sheets', () => {
     await settle();
     expect(await bills.getBillById(mockTestDb.db, id)).toBeNull();
     expect(keysInvalidated()).toEqual([['bills']]);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second Delete press before the confirm is answered asks nothing more', async () => {
+    let answer!: (yes: boolean) => void;
+    jest
+      .mocked(confirmDialog)
+      .mockClear()
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    renderWithCache(<EditBillScreen />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete bill' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete bill' }));
+    await act(async () => answer(true));
+    await settle();
+    expect(confirmDialog).toHaveBeenCalledTimes(1);
+    expect(await bills.getBillById(mockTestDb.db, id)).toBeNull();
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -32,21 +32,29 @@ import { confirmDialog } from '@/ui/confirm';
 import { GoneNotice } from '@/ui/GoneNotice';
 import { ThemedText } from '@/ui/ThemedText';
 import { Brand, Colors, Status } from '@/ui/palette';
-import { closeSheet, SheetHeader } from '@/ui/SheetHeader';
+import { SheetHeader } from '@/ui/SheetHeader';
+import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
 
 import { BillForm, SubscriberForm } from './BillForm';
 import { GoalForm } from './GoalForm';
 import { LoanForm } from './LoanForm';
 
-function SheetFrame({ title, children }: { title: string; children?: ReactNode }) {
-  const router = useRouter();
+function SheetFrame({
+  title,
+  leave,
+  children,
+}: {
+  title: string;
+  leave: () => void;
+  children?: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View
       className="flex-1 bg-background dark:bg-background-dark"
       style={{ paddingBottom: insets.bottom }}
     >
-      <SheetHeader title={title} onCancel={() => closeSheet(router, '/plan')} />
+      <SheetHeader title={title} onCancel={leave} />
       {children}
     </View>
   );
@@ -54,37 +62,38 @@ function SheetFrame({ title, children }: { title: string; children?: ReactNode }
 
 /** Writes through the kind's insert (which refreshes its list) and, on true, closes. */
 function useCreate<I>(useWrites: () => PlanWrites<I>) {
-  const router = useRouter();
+  const leave = useSheetLeave('/plan');
   const { insert } = useWrites();
-  return async (values: I) => {
+  const handleCreate = async (values: I) => {
     const ok = await insert(values);
-    if (ok) closeSheet(router, '/plan');
+    if (ok) leave();
     return ok;
   };
+  return { leave, handleCreate };
 }
 
 export function AddBillScreen() {
-  const handleCreate = useCreate(useBillWrites);
+  const { leave, handleCreate } = useCreate(useBillWrites);
   return (
-    <SheetFrame title="Add Bill">
+    <SheetFrame title="Add Bill" leave={leave}>
       <BillForm onSubmit={handleCreate} />
     </SheetFrame>
   );
 }
 
 export function AddSubscriberScreen() {
-  const handleCreate = useCreate(useSubscriberWrites);
+  const { leave, handleCreate } = useCreate(useSubscriberWrites);
   return (
-    <SheetFrame title="Add Subscriber">
+    <SheetFrame title="Add Subscriber" leave={leave}>
       <SubscriberForm onSubmit={handleCreate} />
     </SheetFrame>
   );
 }
 
 export function AddLoanScreen() {
-  const handleCreate = useCreate(useLoanWrites);
+  const { leave, handleCreate } = useCreate(useLoanWrites);
   return (
-    <SheetFrame title="Add Loan">
+    <SheetFrame title="Add Loan" leave={leave}>
       <View style={{ flex: 1 }}>
         <LoanForm onSubmit={handleCreate} />
       </View>
@@ -93,9 +102,9 @@ export function AddLoanScreen() {
 }
 
 export function AddGoalScreen() {
-  const handleCreate = useCreate(useGoalWrites);
+  const { leave, handleCreate } = useCreate(useGoalWrites);
   return (
-    <SheetFrame title="Add Goal">
+    <SheetFrame title="Add Goal" leave={leave}>
       <GoalForm onSubmit={handleCreate} />
     </SheetFrame>
   );
@@ -118,7 +127,8 @@ const UNDONE = 'This action cannot be undone.';
  */
 function useEditSheet<R, I>(kind: EditKind<R, I>) {
   const db = useDb();
-  const router = useRouter();
+  const leave = useSheetLeave('/plan');
+  const deleting = useSaveOnce();
   const writes = kind.useWrites();
   const { id: param } = useLocalSearchParams<{ id?: string }>();
   const id = typeof param === 'string' ? param : '';
@@ -126,7 +136,7 @@ function useEditSheet<R, I>(kind: EditKind<R, I>) {
 
   const handleUpdate = async (values: I) => {
     const ok = await writes.update(id, values);
-    if (ok) closeSheet(router, '/plan');
+    if (ok) leave();
     return ok;
   };
 
@@ -134,18 +144,20 @@ function useEditSheet<R, I>(kind: EditKind<R, I>) {
     await writes.setActive?.(id, active);
   };
 
-  const handleDelete = async () => {
-    const yes = await confirmDialog({
-      title: kind.confirmTitle,
-      message: kind.confirmMessage,
-      confirmLabel: 'Delete',
-      destructive: true,
+  const handleDelete = () =>
+    deleting.run(async () => {
+      const yes = await confirmDialog({
+        title: kind.confirmTitle,
+        message: kind.confirmMessage,
+        confirmLabel: 'Delete',
+        destructive: true,
+      });
+      if (!yes || !(await writes.remove(id))) return false;
+      leave();
+      return true;
     });
-    if (!yes) return;
-    if (await writes.remove(id)) closeSheet(router, '/plan');
-  };
 
-  return { record, handleUpdate, handleTogglePause, handleDelete };
+  return { record, leave, handleUpdate, handleTogglePause, handleDelete };
 }
 
 function FooterBox({ children }: { children: ReactNode }) {
@@ -254,11 +266,11 @@ function RecurringEdit({
   noun: 'bill' | 'subscriber';
   Form: typeof BillForm;
 }) {
-  const { record, handleUpdate, handleTogglePause, handleDelete } = useEditSheet(kind);
+  const { record, leave, handleUpdate, handleTogglePause, handleDelete } = useEditSheet(kind);
   const Noun = noun === 'bill' ? 'Bill' : 'Subscriber';
   const active = record?.is_active === 1;
   return (
-    <SheetFrame title={title}>
+    <SheetFrame title={title} leave={leave}>
       {record === null && <GoneNotice noun={noun} />}
       {record && (
         <Form
@@ -297,12 +309,12 @@ export function EditSubscriberScreen() {
 }
 
 export function EditLoanScreen() {
-  const { record, handleUpdate, handleTogglePause, handleDelete } = useEditSheet(LOAN);
+  const { record, leave, handleUpdate, handleTogglePause, handleDelete } = useEditSheet(LOAN);
   const active = record?.is_active === 1;
   const paidOff =
     record !== null && record !== undefined && !active && toCents(record.remaining_balance) <= 0;
   return (
-    <SheetFrame title="Edit Loan">
+    <SheetFrame title="Edit Loan" leave={leave}>
       {record === null && <GoneNotice noun="loan" />}
       {record && (
         <View style={{ flex: 1 }}>
@@ -335,9 +347,9 @@ export function EditLoanScreen() {
 }
 
 export function EditGoalScreen() {
-  const { record, handleUpdate, handleDelete } = useEditSheet(GOAL);
+  const { record, leave, handleUpdate, handleDelete } = useEditSheet(GOAL);
   return (
-    <SheetFrame title="Edit Goal">
+    <SheetFrame title="Edit Goal" leave={leave}>
       {record === null && <GoneNotice noun="goal" />}
       {record && (
         <GoalForm

@@ -159,7 +159,9 @@ describe('LoanForm', () => {
       end_date: at(4, 15).toISOString(),
     });
     const submitted: LoanInput[] = [];
-    renderWithCache(<LoanForm initialValues={loan} onSubmit={async (i) => submitted.push(i)} />);
+    renderWithCache(
+      <LoanForm initialValues={loan} onSubmit={async (i) => submitted.push(i) > 0} />,
+    );
     await settle();
     expect(screen.getByLabelText('Amount to pay (Monthly)').props.value).toBe('1,000');
     expect(screen.getByText('₱3,000.00')).toBeOnTheScreen();
@@ -187,7 +189,9 @@ describe('LoanForm', () => {
       end_date: at(4, 15).toISOString().replace('2025-04', '2026-04'),
     });
     const submitted: LoanInput[] = [];
-    renderWithCache(<LoanForm initialValues={loan} onSubmit={async (i) => submitted.push(i)} />);
+    renderWithCache(
+      <LoanForm initialValues={loan} onSubmit={async (i) => submitted.push(i) > 0} />,
+    );
     await settle();
     expect(screen.getByLabelText('Amount to pay (Monthly)').props.value).toBe(shown);
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -17,8 +17,9 @@ import { useReservedSpending } from '@/stores/reservedSpending';
 import { FieldError } from '@/ui/FieldError';
 import { Status } from '@/ui/palette';
 import { idParam } from '@/ui/routeParams';
-import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
+import { SheetHeader } from '@/ui/SheetHeader';
 import { ThemedText } from '@/ui/ThemedText';
+import { useSheetLeave } from '@/ui/useSaveOnce';
 
 import { HeaderWallet } from './HeaderWallet';
 import { TransactionForm, type TransactionInitialValues } from './TransactionForm';
@@ -39,7 +40,7 @@ export function AddTransactionScreen() {
   const loanId = idParam(params.loanId);
 
   const db = useDb();
-  const router = useRouter();
+  const leave = useSheetLeave('/home');
   const record = useRecordTransaction();
   const { currency } = useCurrency();
   const { allowed } = useReservedSpending();
@@ -95,7 +96,7 @@ export function AddTransactionScreen() {
       }
       return false;
     }
-    closeSheet(router, '/home');
+    leave();
     return true;
   };
 
@@ -105,7 +106,7 @@ export function AddTransactionScreen() {
   return (
     <View className="flex-1 bg-background dark:bg-background-dark">
       <SheetHeader
-        onCancel={() => closeSheet(router, '/home')}
+        onCancel={leave}
         title={
           <View className="flex-row items-center gap-2">
             <View

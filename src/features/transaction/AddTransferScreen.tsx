@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -7,13 +6,14 @@ import { useRecordTransfer } from '@/data/writes';
 import { useCurrency } from '@/stores/currency';
 import { useReservedSpending } from '@/stores/reservedSpending';
 import { FieldError } from '@/ui/FieldError';
-import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
+import { SheetHeader } from '@/ui/SheetHeader';
+import { useSheetLeave } from '@/ui/useSaveOnce';
 
 import { TransferForm } from './TransferForm';
 import { insufficientFundsMessage } from './transactionScreens';
 
 export function AddTransferScreen() {
-  const router = useRouter();
+  const leave = useSheetLeave('/home');
   const record = useRecordTransfer();
   const { currency } = useCurrency();
   const { allowed } = useReservedSpending();
@@ -30,17 +30,13 @@ export function AddTransferScreen() {
       }
       return false;
     }
-    closeSheet(router, '/home');
+    leave();
     return true;
   };
 
   return (
     <View className="flex-1 bg-background dark:bg-background-dark">
-      <SheetHeader
-        onCancel={() => closeSheet(router, '/home')}
-        title="Transfer"
-        right={<View className="w-10" />}
-      />
+      <SheetHeader onCancel={leave} title="Transfer" right={<View className="w-10" />} />
       {message !== null && (
         <View className="px-5">
           <FieldError centered message={message} />

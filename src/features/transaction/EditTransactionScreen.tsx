@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { View } from 'react-native';
 
 import { useDb } from '@/data/db';
@@ -8,7 +8,8 @@ import type { TransactionInput } from '@/data/types';
 import { useFreshRecord } from '@/data/useFreshRecord';
 import { useUpdateTransaction } from '@/data/writes';
 import { idParam } from '@/ui/routeParams';
-import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
+import { SheetHeader } from '@/ui/SheetHeader';
+import { useSheetLeave } from '@/ui/useSaveOnce';
 
 import { TransactionForm } from './TransactionForm';
 import { useFollowedWallet } from './useFollowedWallet';
@@ -17,7 +18,7 @@ export function EditTransactionScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = idParam(params.id) ?? '';
   const db = useDb();
-  const router = useRouter();
+  const leave = useSheetLeave('/home');
   const update = useUpdateTransaction();
   const record = useFreshRecord(queryKeys.transaction(id), () => getTransactionById(db, id));
 
@@ -25,7 +26,7 @@ export function EditTransactionScreen() {
 
   const handleUpdate = async (input: TransactionInput): Promise<boolean> => {
     if (!(await update(id, input))) return false;
-    closeSheet(router, '/home');
+    leave();
     return true;
   };
 
@@ -37,10 +38,7 @@ export function EditTransactionScreen() {
 
   return (
     <View className="flex-1 bg-background dark:bg-background-dark">
-      <SheetHeader
-        onCancel={() => closeSheet(router, '/home')}
-        title={`Edit ${record ? record.type : 'Transaction'}`}
-      />
+      <SheetHeader onCancel={leave} title={`Edit ${record ? record.type : 'Transaction'}`} />
       {editable && (
         <TransactionForm
           type={record.type}

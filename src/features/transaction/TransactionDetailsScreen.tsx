@@ -14,9 +14,8 @@ import { DetailsSheet } from '@/ui/DetailsSheet';
 import { GoneSheet } from '@/ui/GoneNotice';
 import type { IconName } from '@/ui/palette';
 import { idParam } from '@/ui/routeParams';
-import { closeSheet } from '@/ui/SheetHeader';
 import { canEditTransaction, detailDateText, transactionLook } from '@/ui/transactionDisplay';
-import { useSaveOnce } from '@/ui/useSaveOnce';
+import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
 import { ThemedText } from '@/ui/ThemedText';
 
 import { timeText } from './transactionRules';
@@ -26,6 +25,7 @@ export function TransactionDetailsScreen() {
   const id = idParam(params.id) ?? '';
   const db = useDb();
   const router = useRouter();
+  const leave = useSheetLeave('/home');
   const remove = useDeleteTransaction();
   const { currency } = useCurrency();
   const record = useFreshRecord(queryKeys.transaction(id), () => getTransactionById(db, id));
@@ -41,18 +41,12 @@ export function TransactionDetailsScreen() {
       });
       if (!confirmed) return false;
       if (!(await remove(id))) return false;
-      closeSheet(router, '/home');
+      leave();
       return true;
     });
 
   if (record === null) {
-    return (
-      <GoneSheet
-        title="Transaction Details"
-        noun="transaction"
-        onClose={() => closeSheet(router, '/home')}
-      />
-    );
+    return <GoneSheet title="Transaction Details" noun="transaction" onClose={leave} />;
   }
   if (!record) return null;
   const look = transactionLook(record, currency);
@@ -60,7 +54,7 @@ export function TransactionDetailsScreen() {
   return (
     <DetailsSheet
       title="Transaction Details"
-      onClose={() => closeSheet(router, '/home')}
+      onClose={leave}
       badgeColor={look.badgeColor}
       icon={look.icon as IconName}
       summary={

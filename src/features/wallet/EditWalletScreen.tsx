@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { View } from 'react-native';
 
 import { useDb } from '@/data/db';
@@ -9,7 +9,8 @@ import { getWalletById } from '@/data/wallets';
 import { useEditWallet } from '@/data/writes';
 import { GoneNotice } from '@/ui/GoneNotice';
 import { idParam } from '@/ui/routeParams';
-import { SheetHeader, closeSheet } from '@/ui/SheetHeader';
+import { SheetHeader } from '@/ui/SheetHeader';
+import { useSheetLeave } from '@/ui/useSaveOnce';
 
 import { WalletForm } from './WalletForm';
 
@@ -17,7 +18,7 @@ export function EditWalletScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = idParam(params.id) ?? '';
   const db = useDb();
-  const router = useRouter();
+  const leave = useSheetLeave('/wallet');
   const edit = useEditWallet();
   // Filled only from a read made after the sheet opened: a cached balance may
   // predate another device's writes.
@@ -28,17 +29,13 @@ export function EditWalletScreen() {
     const { balance, ...fields } = input;
     const result = await edit(id, fields, balanceChanged ? balance : null);
     if (!result) return false;
-    closeSheet(router, '/wallet');
+    leave();
     return true;
   };
 
   return (
     <View className="flex-1 bg-background dark:bg-background-dark">
-      <SheetHeader
-        title="Edit Account"
-        onCancel={() => closeSheet(router, '/wallet')}
-        right={<View className="w-10" />}
-      />
+      <SheetHeader title="Edit Account" onCancel={leave} right={<View className="w-10" />} />
       {wallet === null && <GoneNotice noun="wallet" />}
       {wallet && (
         <WalletForm

@@ -18,8 +18,7 @@ import { DetailsSheet } from '@/ui/DetailsSheet';
 import { GoneSheet } from '@/ui/GoneNotice';
 import type { IconName } from '@/ui/palette';
 import { idParam } from '@/ui/routeParams';
-import { closeSheet } from '@/ui/SheetHeader';
-import { useSaveOnce } from '@/ui/useSaveOnce';
+import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
 import { ThemedText } from '@/ui/ThemedText';
 
 import { WALLET_TRANSFER_REFUSAL, availableOf, deleteWalletDialog } from './walletFigures';
@@ -29,6 +28,7 @@ export function WalletDetailsScreen() {
   const id = idParam(params.id) ?? '';
   const db = useDb();
   const router = useRouter();
+  const leave = useSheetLeave('/wallet');
   const remove = useDeleteWallet();
   const removeWithHistory = useDeleteWalletWithTransactions();
   const { currency } = useCurrency();
@@ -63,18 +63,12 @@ export function WalletDetailsScreen() {
         if (result.reason === 'transfer') setNotice(WALLET_TRANSFER_REFUSAL);
         if (!result.success) return false;
       } else if (!(await remove(id))) return false;
-      closeSheet(router, '/wallet');
+      leave();
       return true;
     });
 
   if (wallet === null) {
-    return (
-      <GoneSheet
-        title="Wallet Details"
-        noun="wallet"
-        onClose={() => closeSheet(router, '/wallet')}
-      />
-    );
+    return <GoneSheet title="Wallet Details" noun="wallet" onClose={leave} />;
   }
   if (!wallet) return null;
   const color = wallet.color ?? '#999';
@@ -84,7 +78,7 @@ export function WalletDetailsScreen() {
   return (
     <DetailsSheet
       title="Wallet Details"
-      onClose={() => closeSheet(router, '/wallet')}
+      onClose={leave}
       badgeColor={color}
       icon={(wallet.icon_name ?? 'wallet-outline') as IconName}
       summary={

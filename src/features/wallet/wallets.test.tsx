@@ -303,7 +303,7 @@ describe('wallet details', () => {
     expect(r.getPathname()).toBe('/wallet');
   });
 
-  it('counts deleted rows too and deletes the history with the wallet', async () => {
+  it('counts live rows only and deletes the history with the wallet', async () => {
     await addWallet('w1', 'Cash', 1000);
     for (const [id, deleted] of [
       ['t1', null],
@@ -324,7 +324,7 @@ describe('wallet details', () => {
       {
         title: 'Delete wallet and all its history?',
         message:
-          'This wallet has 2 transaction(s), including any balance adjustments. Deleting it will permanently delete all of them too. This cannot be undone.',
+          'This wallet has 1 transaction(s), including any balance adjustments. Deleting it will permanently delete all of them too. This cannot be undone.',
       },
       true,
     );
@@ -334,7 +334,7 @@ describe('wallet details', () => {
     expect(invalidated()).toEqual([['transactions'], ['wallets']]);
   });
 
-  it('refuses a wallet that took part in a transfer and says why', async () => {
+  async function addTransfer() {
     await addWallet('w1', 'Cash', 1000);
     await addWallet('w2', 'Bank', 0);
     const leg = `INSERT INTO transactions (id, wallet_id, type, amount, fee, date, created_at, transfer_pair_id)
@@ -342,6 +342,24 @@ describe('wallet details', () => {
     await db().runAsync(leg, 'out', 'w1', -10, null);
     await db().runAsync(leg, 'in', 'w2', 10, 'out');
     await db().runAsync("UPDATE transactions SET transfer_pair_id = 'in' WHERE id = 'out'");
+  }
+
+  it('deletes a wallet whose only transfer was deleted, as one without history', async () => {
+    await addTransfer();
+    await db().runAsync("UPDATE transactions SET deleted_at = '2026-01-02T00:00:00.000Z'");
+    const r = await open('/wallet/wallet-details?id=w1');
+    await waitFor(() => expect(screen.getByText('Wallet Details')).toBeTruthy());
+    await press('Delete');
+    await answerDelete({ title: 'Delete wallet?', message: 'This action cannot be undone.' }, true);
+    await waitFor(() => expect(r.getPathname()).toBe('/wallet'));
+    expect(await walletRow('Cash')).toEqual(
+      expect.objectContaining({ deleted_at: expect.any(String) }),
+    );
+    expect(await walletRow('Bank')).toEqual(expect.objectContaining({ deleted_at: null }));
+  });
+
+  it('refuses a wallet that took part in a transfer and says why', async () => {
+    await addTransfer();
     const before = await db().getAllAsync('SELECT * FROM transactions ORDER BY id');
     const r = await open('/wallet/wallet-details?id=w1');
     await waitFor(() => expect(screen.getByText('Wallet Details')).toBeTruthy());
