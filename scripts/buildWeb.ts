@@ -6,12 +6,14 @@ export const DIST = resolve(ROOT, 'dist');
 /**
  * Builds the web app offline for development into `outDir` (dist/ by default), pointed at the given
  * API base address.
- * The address is inlined into transformed modules, so the transform cache is
- * cleared: a cached module would keep the address of an earlier build. With `cacheDir` the
- * build keeps its transforms there, apart from any other build running at the same time.
+ * The address is inlined into transformed modules, so the shared transform cache is
+ * cleared: a cached module would keep the address of an earlier build. A fresh `cacheDir` of the
+ * build's own needs no clearing (clearing it would remove the folder Metro then writes its file
+ * map into), and keeps the build apart from any other running at the same time.
  */
 export function buildWeb(apiBaseUrl: string, outDir = DIST, cacheDir?: string) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  execFileSync('npx', cacheDir ? args : [...args, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
