@@ -27,6 +27,11 @@ export function routerDouble() {
   return { push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() };
 }
 
+/** A screen's navigation outside any navigator: listeners are taken and never called. */
+export function navigationDouble() {
+  return { addListener: jest.fn(() => () => undefined) };
+}
+
 /** The calls of a spied `invalidateQueries`, as the keys passed. */
 export function invalidatedKeys(spy: jest.SpyInstance): unknown[] {
   return spy.mock.calls.map(([filters]) => (filters as { queryKey: unknown }).queryKey);

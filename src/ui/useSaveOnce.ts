@@ -1,5 +1,5 @@
-import { useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation, useRouter, type Href } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { closeSheet } from './SheetHeader';
 
@@ -33,12 +33,8 @@ export function useSaveOnce() {
   return { loading, locked: loading || saved, run };
 }
 
-/**
- * Leaves a sheet or dialog at most once, and never once it is gone: a save or
- * delete that settles after Cancel or Back must not leave again, as a second
- * back would take the screen beneath with it.
- */
-export function useLeaveOnce(leave: () => void): () => void {
+/** Set once the sheet or dialog is gone, or going; cleared when it mounts. */
+function useLeftFlag() {
   const left = useRef(false);
   useEffect(() => {
     left.current = false;
@@ -46,6 +42,10 @@ export function useLeaveOnce(leave: () => void): () => void {
       left.current = true;
     };
   }, []);
+  return left;
+}
+
+function leaveOnce(left: RefObject<boolean>, leave: () => void) {
   return () => {
     if (left.current) return;
     left.current = true;
@@ -53,8 +53,31 @@ export function useLeaveOnce(leave: () => void): () => void {
   };
 }
 
-/** A routed sheet's way out, for Cancel and a finished write alike. */
+/**
+ * Leaves a sheet or dialog at most once, and never once it is gone: a save or
+ * delete that settles after Cancel or Back must not leave again, as a second
+ * back would take the screen beneath with it.
+ */
+export function useLeaveOnce(leave: () => void): () => void {
+  return leaveOnce(useLeftFlag(), leave);
+}
+
+/**
+ * A routed sheet's way out, for Cancel and a finished write alike. The sheet
+ * counts as gone from the moment navigation starts removing it (Back, a swipe,
+ * Cancel), not only once it unmounts: it stays drawn while it closes, and a
+ * write that settles then must not go back a second time.
+ */
 export function useSheetLeave(home: Href): () => void {
   const router = useRouter();
-  return useLeaveOnce(() => closeSheet(router, home));
+  const navigation = useNavigation();
+  const left = useLeftFlag();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        left.current = true;
+      }),
+    [navigation, left],
+  );
+  return leaveOnce(left, () => closeSheet(router, home));
 }

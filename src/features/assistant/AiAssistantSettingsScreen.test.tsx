@@ -3,11 +3,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ASSISTANT_KEY_ITEM, useAssistantKeyStore } from '@/stores/assistantKey';
 
 import { resetStorage, secureStore } from '@test/mocks';
+import { navigationDouble } from '@test/planScreens';
 
 import { AiAssistantSettingsScreen } from './AiAssistantSettingsScreen';
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockNavigation = navigationDouble();
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
+}));
 
 const KEY40 = 'sk-0123456789abcdefghijklmnopqrstuvwWXYZ';
 
@@ -38,6 +43,22 @@ describe('AiAssistantSettingsScreen', () => {
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalledTimes(1));
     expect(stored()).toEqual({ provider: 'claude', apiKey: KEY40 });
+  });
+
+  it('a second Save while the saved sheet is closing writes nothing and goes back once', async () => {
+    const setItem = jest.requireMock('expo-secure-store').setItemAsync as jest.Mock;
+    render(<AiAssistantSettingsScreen />);
+    fireEvent.changeText(screen.getByPlaceholderText('Paste your API key'), KEY40);
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalledTimes(1));
+    const writes = setItem.mock.calls.length;
+    // The router double leaves the sheet drawn, as it is while it closes.
+    fireEvent.press(screen.getByText('Save'));
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(setItem).toHaveBeenCalledTimes(writes);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
   it('shows a saved key masked, and an empty Save after Change removes it', async () => {

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
 import { useColorScheme } from 'nativewind';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useAssistantKey, type AssistantProvider } from '@/stores/assistantKey';
 import { Button } from '@/ui/Button';
 import { ThemedText } from '@/ui/ThemedText';
 import { Brand, paletteFor, Status, type IconName } from '@/ui/palette';
+import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
 
 import { maskKey } from './keyMask';
 
@@ -24,7 +24,6 @@ export const AI_SETTINGS_NOTE =
 const SAVE_FAILED = "Couldn't save the key. Please try again.";
 
 export function AiAssistantSettingsScreen() {
-  const router = useRouter();
   const { colorScheme } = useColorScheme();
   const colors = paletteFor(colorScheme);
   const { config, setConfig } = useAssistantKey();
@@ -33,27 +32,25 @@ export function AiAssistantSettingsScreen() {
   const [provider, setProvider] = useState<AssistantProvider>(config?.provider ?? 'gemini');
   const [keyInput, setKeyInput] = useState('');
   const [revealed, setRevealed] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const savingRef = useRef(false);
+  const save = useSaveOnce();
+  const leave = useSheetLeave('/settings/settings');
+  const saving = save.loading;
 
-  async function handleSave() {
-    if (savingRef.current) return;
-    const key = keyInput.trim();
-    savingRef.current = true;
-    setSaving(true);
-    setFailure(null);
-    try {
-      await setConfig(key === '' ? null : { provider, apiKey: key });
-      router.back();
-    } catch {
-      // The typed key stays in the field for another try.
-      setFailure(SAVE_FAILED);
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  }
+  const handleSave = () =>
+    save.run(async () => {
+      const key = keyInput.trim();
+      setFailure(null);
+      try {
+        await setConfig(key === '' ? null : { provider, apiKey: key });
+      } catch {
+        // The typed key stays in the field for another try.
+        setFailure(SAVE_FAILED);
+        return false;
+      }
+      leave();
+      return true;
+    });
 
   async function handleClear() {
     setKeyInput('');
@@ -180,7 +177,7 @@ export function AiAssistantSettingsScreen() {
           variant="gradient"
           label="Save"
           loading={saving}
-          disabled={saving}
+          disabled={save.locked}
           onPress={() => void handleSave()}
           className="mt-6"
         />

@@ -4,17 +4,19 @@ import * as bills from '@/data/bills';
 import * as keys from '@/data/queryKeys';
 import { confirmDialog } from '@/ui/confirm';
 import { openPlanningDb, putAmountRow } from '@test/planning';
-import { renderWithCache, routerDouble, settle } from '@test/planScreens';
+import { navigationDouble, renderWithCache, routerDouble, settle } from '@test/planScreens';
 import type { TestDb } from '@test/sqlite';
 
 import { AddBillScreen, AddGoalScreen, EditBillScreen, EditGoalScreen } from './PlanSheets';
 
 let mockTestDb: TestDb;
 const mockRouter = routerDouble();
+const mockNavigation = navigationDouble();
 let mockParams: { id?: string } = {};
 jest.mock('@/data/db', () => ({ ...jest.requireActual('@/data/db'), useDb: () => mockTestDb.db }));
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
   useLocalSearchParams: () => mockParams,
 }));
 jest.mock('@/ui/confirm', () => ({ confirmDialog: jest.fn() }));

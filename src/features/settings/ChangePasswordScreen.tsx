@@ -1,5 +1,4 @@
-import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
@@ -12,6 +11,7 @@ import { FieldError } from '@/ui/FieldError';
 import { FieldRow } from '@/ui/FieldRow';
 import { SheetHeader } from '@/ui/SheetHeader';
 import { ThemedText } from '@/ui/ThemedText';
+import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
 
 import { passwordMode, passwordProblem } from './accountChecks';
 
@@ -24,33 +24,30 @@ export function ChangePasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [shown, setShown] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Two presses can land before the busy state renders; the ref stops the second request.
-  const sending = useRef(false);
+  const save = useSaveOnce();
+  const leave = useSheetLeave('/settings/settings');
+  const busy = save.loading;
 
-  const handleSubmit = async () => {
-    if (sending.current) return;
-    const problem = passwordProblem({ mode, current, next, confirmation });
-    if (problem) {
-      setMessage(problem);
-      return;
-    }
-    setMessage(null);
-    sending.current = true;
-    setBusy(true);
-    try {
-      await changePasswordRequest(next, mode === 'change' ? current : undefined);
-      if (mode === 'set') {
-        await markPasswordSet();
+  const handleSubmit = () =>
+    save.run(async () => {
+      const problem = passwordProblem({ mode, current, next, confirmation });
+      if (problem) {
+        setMessage(problem);
+        return false;
       }
-      router.back();
-    } catch (error) {
-      setMessage(passwordCheckFailureText(error));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
-  };
+      setMessage(null);
+      try {
+        await changePasswordRequest(next, mode === 'change' ? current : undefined);
+        if (mode === 'set') {
+          await markPasswordSet();
+        }
+      } catch (error) {
+        setMessage(passwordCheckFailureText(error));
+        return false;
+      }
+      leave();
+      return true;
+    });
 
   const field = { autoCapitalize: 'none' as const, editable: !busy, masked: !shown };
   return (
@@ -106,7 +103,8 @@ export function ChangePasswordScreen() {
         variant="gradient"
         label={mode === 'change' ? 'Change Password' : 'Set Password'}
         loading={busy}
-        onPress={handleSubmit}
+        disabled={save.locked}
+        onPress={() => void handleSubmit()}
       />
     </KeyboardAwareScrollView>
   );

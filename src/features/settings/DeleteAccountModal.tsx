@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
 
 import { passwordCheckFailureText } from '@/backend/failureText';
 import { FieldRow } from '@/ui/FieldRow';
 import { Status } from '@/ui/palette';
 import { ThemedText } from '@/ui/ThemedText';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 import { useDeleteAccount } from './accountActions';
 import { CONFIRMATION_WORD, deletionProblem, ENTER_PASSWORD, TYPE_WORD } from './accountChecks';
@@ -29,9 +30,9 @@ export function DeleteAccountModal({
   const [word, setWord] = useState('');
   const [shown, setShown] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Two presses can land before the busy state renders; the ref stops the second request.
-  const sending = useRef(false);
+  // Held for good once the account is gone: the dialog fades out while the app signs out.
+  const confirm = useSaveOnce();
+  const busy = confirm.loading;
 
   const empty = () => {
     setPassword('');
@@ -45,27 +46,24 @@ export function DeleteAccountModal({
     onClose();
   };
 
-  const handleConfirm = async () => {
-    if (sending.current) return;
-    const problem = deletionProblem(hasPassword, hasPassword ? password : word);
-    if (problem) {
-      setMessage(problem);
-      return;
-    }
-    setMessage(null);
-    sending.current = true;
-    setBusy(true);
-    try {
-      await deleteAccount(hasPassword ? password : undefined);
+  const handleConfirm = () =>
+    confirm.run(async () => {
+      const problem = deletionProblem(hasPassword, hasPassword ? password : word);
+      if (problem) {
+        setMessage(problem);
+        return false;
+      }
+      setMessage(null);
+      try {
+        await deleteAccount(hasPassword ? password : undefined);
+      } catch (error) {
+        setMessage(passwordCheckFailureText(error));
+        return false;
+      }
       empty();
       onDeleted();
-    } catch (error) {
-      setMessage(passwordCheckFailureText(error));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
-  };
+      return true;
+    });
 
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={handleClose}>
@@ -122,10 +120,10 @@ export function DeleteAccountModal({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Delete Account"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              onPress={handleConfirm}
-              style={{ backgroundColor: Status.error, opacity: busy ? 0.6 : 1 }}
+              accessibilityState={{ disabled: confirm.locked, busy }}
+              disabled={confirm.locked}
+              onPress={() => void handleConfirm()}
+              style={{ backgroundColor: Status.error, opacity: confirm.locked ? 0.6 : 1 }}
               className="flex-row items-center gap-2 rounded-lg px-4 py-2.5"
             >
               {busy && <ActivityIndicator size="small" color="#fff" />}

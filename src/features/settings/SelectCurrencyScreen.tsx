@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { FlatList, Pressable, View } from 'react-native';
 
 import {
@@ -11,15 +10,23 @@ import {
 import { Brand } from '@/ui/palette';
 import { SheetHeader } from '@/ui/SheetHeader';
 import { ThemedText } from '@/ui/ThemedText';
+import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
 
 export function SelectCurrencyScreen() {
   const { currency, setCurrency } = useCurrency();
 
-  const handleSelect = (code: CurrencyCode) => {
-    // The sheet closes at once; the store writes the key, then every amount redraws.
-    setCurrency(code).catch((e) => console.error('Currency save error:', e));
-    router.back();
-  };
+  const pick = useSaveOnce();
+  const leave = useSheetLeave('/settings/settings');
+
+  // One pick per showing: a second tap while the sheet closes would store another code and go
+  // back again.
+  const handleSelect = (code: CurrencyCode) =>
+    void pick.run(async () => {
+      // The sheet closes at once; the store writes the key, then every amount redraws.
+      setCurrency(code).catch((e) => console.error('Currency save error:', e));
+      leave();
+      return true;
+    });
 
   const last = SUPPORTED_CURRENCIES.length - 1;
   return (

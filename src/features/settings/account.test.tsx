@@ -8,6 +8,7 @@ import { api } from '@/backend/api';
 import * as requests from '@/backend/authRequests';
 import { queryKeys } from '@/data/queryKeys';
 import { newQueryClient, withQueryClient } from '@test/authRoutes';
+import { pressBack } from '@test/hardwareBack';
 import { refused, unreachable } from '@test/httpErrors';
 import { openPlanningDb } from '@test/planning';
 import type { TestDb } from '@test/sqlite';
@@ -215,6 +216,77 @@ describe('ChangePasswordScreen', () => {
     expect(changePassword).toHaveBeenCalledTimes(1);
     await act(async () => request.finish());
     await settle();
+  });
+
+  describe('leaving', () => {
+    // Home, the settings screen, then the sheet over it: a second back would take settings too.
+    async function openOverSettings() {
+      await mockTestDb.db.runAsync(
+        "INSERT INTO users (id, email, name, has_password) VALUES (1, 'a@b.co', 'Ana', 1)",
+      );
+      const r = renderRouter(
+        {
+          index: () => <Text>Home</Text>,
+          'settings/settings': () => <Text>Settings hub</Text>,
+          'settings/change-password': ChangePasswordScreen,
+        },
+        { initialUrl: '/', wrapper: withQueryClient(newQueryClient()) },
+      );
+      act(() => router.push('/settings/settings'));
+      act(() => router.push('/settings/change-password'));
+      await settle();
+      type('Current Password', 'old-pw');
+      type('New Password', 'new-pw');
+      type('Confirm New Password', 'new-pw');
+      return r;
+    }
+    /** The request stays open until `succeed` is called. */
+    function held() {
+      let succeed!: () => void;
+      changePassword.mockReturnValueOnce(new Promise((resolve) => (succeed = () => resolve({}))));
+      return () => succeed();
+    }
+    afterEach(() => jest.restoreAllMocks());
+    const flush = async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    };
+
+    test('a second press while the saved sheet is closing sends nothing and goes back once', async () => {
+      await openOverSettings();
+      // The sheet stays drawn while it closes, with the press still reaching it.
+      const back = jest.spyOn(router, 'back').mockImplementation(() => undefined);
+      await press('Change Password');
+      await press('Change Password');
+      expect(changePassword).toHaveBeenCalledTimes(1);
+      expect(back).toHaveBeenCalledTimes(1);
+    });
+
+    test('a request that succeeds after Back closes nothing again', async () => {
+      const r = await openOverSettings();
+      const succeed = held();
+      await press('Change Password');
+      pressBack();
+      expect(r.getPathname()).toBe('/settings/settings');
+      await act(async () => succeed());
+      await settle();
+      expect(r.getPathname()).toBe('/settings/settings');
+      expect(screen.getByText('Settings hub')).toBeTruthy();
+    });
+
+    test('a request that succeeds while Back is still taking the sheet away leaves the screen beneath', async () => {
+      const r = await openOverSettings();
+      const succeed = held();
+      await press('Change Password');
+      // Back has started removing the sheet, but it has not unmounted when the answer comes.
+      await act(async () => {
+        pressBack();
+        succeed();
+        await flush();
+      });
+      await settle();
+      expect(r.getPathname()).toBe('/settings/settings');
+      expect(screen.getByText('Settings hub')).toBeTruthy();
+    });
   });
 
   test('one eye shows all three fields', async () => {

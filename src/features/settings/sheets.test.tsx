@@ -15,7 +15,10 @@ beforeEach(async () => {
   await resetStorage();
   useCurrencyStore.setState({ currency: 'PHP', isLoading: false });
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 // Awaited, so that the icons' font load ends inside the act.
 async function openSheet(path: string) {
@@ -61,6 +64,21 @@ describe('currency picker', () => {
     expect(r.getPathname()).toBe('/');
     expect(await AsyncStorage.getItem('currency')).toBe(code);
     expect(useCurrencyStore.getState().currency).toBe(code);
+  });
+
+  test('a second tap while the sheet closes stores nothing more and goes back once', async () => {
+    await openSheet('/settings/select-currency');
+    // The sheet stays drawn while it closes, with the tap still reaching it.
+    const back = jest.spyOn(router, 'back').mockImplementation(() => undefined);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'JPY' }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'USD' }));
+    });
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(useCurrencyStore.getState().currency).toBe('JPY');
+    expect(await AsyncStorage.getItem('currency')).toBe('JPY');
   });
 });
 
