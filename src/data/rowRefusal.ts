@@ -1,4 +1,4 @@
-import { dateInRange, FIRST_YEAR, LAST_YEAR, rowRuleProblem } from './rowRules';
+import { dateInRange, FIRST_YEAR, instantInRange, LAST_YEAR, rowRuleProblem } from './rowRules';
 
 /*
  * How the writes apply the row rules: a row that breaks one is refused before
@@ -34,4 +34,9 @@ export function dueDateAfterPayment(next: string): string {
 /** The user's words for a write refused because the device's clock lies outside the years. */
 export function clockRangeMessage(now: Date): string {
   return `This phone's clock reads the year ${now.getUTCFullYear()}, outside the years ${FIRST_YEAR} to ${LAST_YEAR} a record may be stamped in. Set the date and time right, then try again.`;
+}
+
+/** Why no record can be written at `now`, in the user's words; null when the clock is fine. */
+export function clockProblem(now: Date): string | null {
+  return instantInRange(now) ? null : clockRangeMessage(now);
 }

@@ -1,5 +1,4 @@
-import { clockRangeMessage, RowRefused } from './rowRefusal';
-import { instantInRange } from './rowRules';
+import { clockProblem, RowRefused } from './rowRefusal';
 
 /**
  * The `updated_at` every local write of a synced row stores, as an SQL
@@ -26,6 +25,7 @@ export const NEXT_STAMP =
 export function nowIso(): string {
   const now = new Date();
   // The backend refuses such a stamp, so the row could never be sent.
-  if (!instantInRange(now)) throw new RowRefused(clockRangeMessage(now));
+  const problem = clockProblem(now);
+  if (problem !== null) throw new RowRefused(problem);
   return now.toISOString();
 }

@@ -6,6 +6,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { Button } from './Button';
 import { ChipSelect } from './ChipSelect';
 import { ColorSwatchPicker } from './ColorSwatchPicker';
+import { FieldError } from './FieldError';
 import { WalletColors } from './palette';
 
 export interface SheetFormProps {
@@ -18,6 +19,8 @@ export interface SheetFormProps {
   children: ReactNode;
   /** What stands under the save button. */
   footer?: ReactNode;
+  /** Why the last save was refused, under the button. */
+  error?: string | null;
 }
 
 /** A sheet's scrolling form: the fields, then the centred save button. */
@@ -29,6 +32,7 @@ export function SheetForm({
   onSubmit,
   children,
   footer,
+  error,
 }: SheetFormProps) {
   return (
     <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
@@ -43,6 +47,7 @@ export function SheetForm({
             onPress={() => void onSubmit()}
           />
         </View>
+        {error ? <FieldError centered message={error} /> : null}
         {footer}
       </View>
     </KeyboardAwareScrollView>

@@ -1,6 +1,8 @@
 import { useNavigation, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
+import { clockProblem } from '@/data/rowRefusal';
+
 import { closeSheet } from './SheetHeader';
 
 /**
@@ -14,15 +16,20 @@ export function useSaveOnce() {
   const done = useRef(false);
   const [loading, setLoading] = useState(false);
   const [saved, setSaved] = useState(false);
+  const [clockRefusal, setClockRefusal] = useState<string | null>(null);
 
   const run = useCallback(async (task: () => Promise<boolean>) => {
     if (busy.current || done.current) return;
     busy.current = true;
     setLoading(true);
+    setClockRefusal(null);
     try {
       if (await task()) {
         done.current = true;
         setSaved(true);
+      } else {
+        // Every write refuses under a clock outside the years; the sheet says why.
+        setClockRefusal(clockProblem(new Date()));
       }
     } finally {
       busy.current = false;
@@ -30,7 +37,7 @@ export function useSaveOnce() {
     }
   }, []);
 
-  return { loading, locked: loading || saved, run };
+  return { loading, locked: loading || saved, run, clockRefusal };
 }
 
 /** Set once the sheet or dialog is gone, or going; cleared when it mounts. */

@@ -10,6 +10,7 @@ import { moneyValueOf, unroundedMoneyTextOf } from '@/data/moneyText';
 import type { Bill, BillInput, CategoryType, Subscriber, SubscriberInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
+import { FieldError } from '@/ui/FieldError';
 import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import type { IconName } from '@/ui/palette';
@@ -170,6 +171,7 @@ function RecurringForm({
           disabled={!enabled || save.locked}
           onPress={() => void handleSave()}
         />
+        {save.clockRefusal && <FieldError centered message={save.clockRefusal} />}
         {footer}
       </View>
     </KeyboardAwareScrollView>

@@ -18,6 +18,7 @@ import {
 import { useCurrency } from '@/stores/currency';
 import { CategoryChip } from '@/ui/CategoryChip';
 import { confirmDialog } from '@/ui/confirm';
+import { FieldError } from '@/ui/FieldError';
 import { spaceActivates } from '@/ui/keyboard';
 import type { IconName } from '@/ui/palette';
 import { ThemedText } from '@/ui/ThemedText';
@@ -191,6 +192,7 @@ function LogContribution({ visible, goal, onClose }: ShownDialogProps) {
         onPress={() => void handleSave()}
         className="mt-4"
       />
+      {save.clockRefusal && <FieldError centered message={save.clockRefusal} />}
     </DialogFrame>
   );
 }
@@ -387,6 +389,7 @@ function CompleteGoal({ visible, goal, onClose }: ShownDialogProps) {
             className="flex-1"
           />
         </View>
+        {save.clockRefusal && <FieldError centered message={save.clockRefusal} />}
       </ScrollView>
     </DialogFrame>
   );

@@ -142,6 +142,7 @@ export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer
           disabled={!canSave(v) || save.locked}
           onPress={() => void handleSave()}
         />
+        {save.clockRefusal && <FieldError centered message={save.clockRefusal} />}
         {footer}
       </View>
     </KeyboardAwareScrollView>

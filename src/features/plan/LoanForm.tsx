@@ -11,6 +11,7 @@ import { moneyValueOf, unroundedMoneyTextOf } from '@/data/moneyText';
 import type { Loan, LoanInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
+import { FieldError } from '@/ui/FieldError';
 import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import { ThemedText } from '@/ui/ThemedText';
@@ -220,6 +221,7 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
           disabled={!canSave(v) || save.locked}
           onPress={() => void handleSave()}
         />
+        {save.clockRefusal && <FieldError centered message={save.clockRefusal} />}
         {footer}
       </View>
     </KeyboardAwareScrollView>

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { updateBill } from '@/data/bills';
 import { getLoanById, insertLoan, updateLoan } from '@/data/loans';
+import { clockRangeMessage } from '@/data/rowRefusal';
 import { DATE_RANGE_MESSAGE, LAST_YEAR, MAX_NAME_LENGTH, tooLongMessage } from '@/data/rowRules';
 import type { LoanInput } from '@/data/types';
 import { answerSystemDialog } from '@test/mocks';
-import { CATEGORY_ID, openPlanningDb, putLoanRow, WALLET_ID } from '@test/planning';
+import { CATEGORY_ID, openPlanningDb, putAmountRow, putLoanRow, WALLET_ID } from '@test/planning';
 import { renderWithCache, settle } from '@test/planScreens';
 import type { TestDb } from '@test/sqlite';
 
@@ -109,6 +111,33 @@ describe('BillForm', () => {
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(onSubmit).toHaveBeenCalledWith(expect.objectContaining({ amount: 1500 }));
     await act(async () => finish(false));
+    expect(save()).toBeEnabled();
+  });
+});
+
+describe('a plan form under a wrong clock', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('says under Save that the clock is out of the years and changes nothing', async () => {
+    const due = new Date(2025, 5, 3, 9).toISOString();
+    const id = await putAmountRow(mockTestDb.db, 'bills', { name: 'Rent', due_date: due });
+    const stored = await mockTestDb.db.getFirstAsync('SELECT * FROM bills WHERE id = ?', id);
+    renderWithCache(
+      <BillForm
+        onSubmit={(input) => updateBill(mockTestDb.db, id, input)}
+        initialValues={stored as never}
+      />,
+    );
+    await settle();
+    const clock = new Date('2101-03-01T09:00:00.000Z');
+    // The clock runs on from there, as a phone's does.
+    jest.useFakeTimers({ advanceTimers: true, now: clock });
+    fireEvent.changeText(screen.getByLabelText('Bill name'), 'Rent and water');
+    await press('Save');
+    expect(screen.getByText(clockRangeMessage(clock))).toBeOnTheScreen();
+    expect(await mockTestDb.db.getFirstAsync('SELECT * FROM bills WHERE id = ?', id)).toEqual(
+      stored,
+    );
     expect(save()).toBeEnabled();
   });
 });

@@ -63,6 +63,7 @@ export function WalletForm({
       contentClassName="gap-5 px-5 pb-8"
       submitLabel={submitLabel}
       loading={save.loading}
+      error={save.clockRefusal}
       disabled={name.trim().length === 0 || save.locked}
       onSubmit={handleSave}
     >

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as keys from '@/data/queryKeys';
+import { clockRangeMessage } from '@/data/rowRefusal';
+import { insertWallet as insertWalletRow } from '@/data/wallets';
 import { MAX_NAME_LENGTH, tooLongMessage } from '@/data/rowRules';
 import { useBalanceVisibilityStore } from '@/stores/balanceVisibility';
 import { captureConsole, failOn } from '@test/ledger';
@@ -148,6 +150,26 @@ describe('a wallet name past its bound', () => {
     await settle();
     expect(await walletRow('w'.repeat(MAX_NAME_LENGTH))).not.toBeNull();
     expect(r.getPathname()).toBe('/wallet');
+  });
+});
+
+describe('add wallet under a wrong clock', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('says under Save that the clock is out of the years and stores nothing', async () => {
+    const client = renderWithClient(
+      <WalletForm onSubmit={(input) => insertWalletRow(db(), input)} />,
+    );
+    const clock = new Date('2101-03-01T09:00:00.000Z');
+    // The clock runs on from there, as a phone's does.
+    jest.useFakeTimers({ advanceTimers: true, now: clock });
+    await type('Account name', 'Cash');
+    await press('Save');
+    await settle();
+    expect(screen.getByText(clockRangeMessage(clock))).toBeTruthy();
+    expect(await db().getAllAsync('SELECT id FROM wallets')).toEqual([]);
+    expect(button('Save')).toBeEnabled();
+    client.clear();
   });
 });
 
