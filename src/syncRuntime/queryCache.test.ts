@@ -1,5 +1,7 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 
+import { queryKeys } from '@/data/queryKeys';
+
 import {
   attachQueryCache,
   clearQueryCache,
@@ -58,12 +60,12 @@ describe('the refresh after a trigger run', () => {
   async function dueBillsOnScreen() {
     let reads = 0;
     const observer = new QueryObserver(client, {
-      queryKey: ['bills', 'due'],
+      queryKey: queryKeys.dueBills,
       queryFn: async () => ++reads,
     });
     const stop = observer.subscribe(() => undefined);
-    await client.refetchQueries({ queryKey: ['bills', 'due'] });
-    const settled = () => client.getQueryCache().find({ queryKey: ['bills', 'due'] })?.promise;
+    await client.refetchQueries({ queryKey: queryKeys.dueBills });
+    const settled = () => client.getQueryCache().find({ queryKey: queryKeys.dueBills })?.promise;
     return { reads: () => reads, stop, settled };
   }
 
