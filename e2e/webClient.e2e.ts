@@ -112,7 +112,7 @@ describe('dates and times are picked with the browser inputs', () => {
     await context.close();
   });
 
-  test('a date typed by keys is taken only whole; one outside the years keeps the day and says why', async () => {
+  test('a date typed by keys is taken only whole; one outside the years keeps the day and says why; Escape takes nothing', async () => {
     const { account, page, errors, context } = await signedIn('pick-typed');
     await page.goto(appUrl('/transaction/add-transaction'));
     for (const key of '42') await button(page, key).click();
@@ -148,7 +148,16 @@ describe('dates and times are picked with the browser inputs', () => {
     await page.keyboard.type('03152025');
     await page.keyboard.press('Enter');
     await input.waitFor({ state: 'detached' });
-    expect(await dateBox().getAttribute('aria-label')).not.toBe(shown);
+    const picked = await dateBox().getAttribute('aria-label');
+    expect(picked).not.toBe(shown);
+
+    // Escape takes nothing, though the browser blurs the input as it goes.
+    await dateBox().click();
+    await input.waitFor();
+    await page.keyboard.type('07042030');
+    await page.keyboard.press('Escape');
+    await input.waitFor({ state: 'detached' });
+    expect(await dateBox().getAttribute('aria-label')).toBe(picked);
     await button(page, 'Save').click();
     await onPath(page, '/home');
     const [row] = await backendRows(account, 'transactions', (r) => r.length >= 1);

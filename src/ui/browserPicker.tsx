@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 import { DATE_RANGE_MESSAGE } from '@/data/rowRules';
 
@@ -52,6 +52,8 @@ const STYLE: CSSProperties = {
  * a whole date the pickers do not offer keeps the day and says why under the field;
  * Escape closes without taking. The element's own listeners are used: inside the app's
  * view tree the synthetic key and change events of a plain input do not arrive.
+ * Chromium blurs a focused input as it is removed; the listeners go before the input
+ * does, so that blur (after Escape, Enter, or the sheet going) takes nothing.
  */
 export function BrowserPicker({
   kind,
@@ -65,7 +67,8 @@ export function BrowserPicker({
   useEffect(() => {
     latest.current = { value, onPicked, onClose };
   });
-  useEffect(() => {
+  // A layout effect: its cleanup runs before React removes the input.
+  useLayoutEffect(() => {
     const el = input.current;
     if (!el) return;
     const take = () => {
