@@ -9,11 +9,10 @@
  */
 import type { Db } from '@/data/db';
 import { getTransactions, recordTransaction } from '@/data/ledger';
-import { clockRangeMessage } from '@/data/rowRefusal';
+import { clockRangeMessage, refusalMessage } from '@/data/rowRefusal';
 import { DATE_RANGE_MESSAGE } from '@/data/rowRules';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import { insertWallet } from '@/data/wallets';
-import { getSyncErrorMessage } from '@/syncRuntime/syncStatus';
 import {
   SYNCED_TABLES,
   fakeOnlyTheClock,
@@ -258,7 +257,8 @@ describe('a write while the device clock reads 2101', () => {
     });
 
     // B's clock is right; A's cycles run with its clock still in 2101, from
-    // a trigger and from the write debounce (the banner's failed sync).
+    // a trigger and from the write debounce. The failure carries the clock
+    // words, which the banner shows.
     jest.setSystemTime(world.server.clock.now());
     await addWallet(b, 'Bank');
     await b.sync();
@@ -268,7 +268,7 @@ describe('a write while the device clock reads 2101', () => {
     await expect(a.sync()).rejects.toThrow(clockRangeMessage(clock));
     a.engine.scheduleSync(a.db);
     await a.engine.flushScheduledSync();
-    expect(a.status.errors.map(getSyncErrorMessage)).toEqual([clockRangeMessage(clock)]);
+    expect(a.status.errors.map(refusalMessage)).toEqual([clockRangeMessage(clock)]);
     expect(a.progress.events.slice(steps)).toEqual([]);
     expect(a.backend.sent).toHaveLength(sent);
     expect(await localRows(a.db)).toEqual(before);
