@@ -7,6 +7,7 @@ import { createAuthRequests } from '@/backend/authRequests';
 import { captureLogger, createTestDevice, type TestDevice } from './backendDevice';
 import type { Db } from '@/data/db';
 import { RECORD_NAMES, columnsOf, type RecordName } from '@/data/records';
+import { instantInRange } from '@/data/rowRules';
 import { createSyncEngine, type SyncEngine, type SyncEngineOptions } from '@/sync/syncEngine';
 
 import { syncControlOf, syncModule, type SyncControl } from '../devserver/sync';
@@ -141,6 +142,31 @@ export async function startSyncWorld(options: { pageSize?: number } = {}): Promi
       await server.close();
     },
   };
+}
+
+/** Every stamp outside the years on the server or a device, each as `where table: stamp`. */
+export async function stampsOutsideYears(world: SyncWorld): Promise<string[]> {
+  const outside = (where: string, table: SyncedTable, rows: Row[]) =>
+    rows
+      .flatMap((r) => [r.created_at, r.updated_at, r.deleted_at])
+      .filter((v): v is string => typeof v === 'string' && !instantInRange(new Date(v)))
+      .map((v) => `${where} ${table}: ${v}`);
+  const found: string[] = [];
+  for (const table of SYNCED_TABLES) {
+    found.push(...outside('server', table, world.serverRows(table)));
+    for (const d of world.devices) found.push(...outside(d.name, table, await d.rows(table)));
+  }
+  return found;
+}
+
+/** What each device holds back: its name, the count its last cycle reported, the rows set aside. */
+export async function setAside(world: SyncWorld): Promise<[string, number, number][]> {
+  const out: [string, number, number][] = [];
+  for (const d of world.devices) {
+    const rows = await d.db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM unsent_rows');
+    out.push([d.name, d.status.unsent, rows?.n ?? 0]);
+  }
+  return out;
 }
 
 /** Syncs every device in turn until a round changes nothing anywhere; fails after `maxRounds`. */

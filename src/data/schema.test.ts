@@ -424,6 +424,27 @@ describe('a new file', () => {
   });
 });
 
+describe('a new file opened while the clock lies outside the years', () => {
+  test.each(['2101-03-01T09:00:00.000Z', '1969-12-31T23:00:00.000Z'])(
+    'at %s, seeds the categories stamped at the first instant of the years',
+    async (clock) => {
+      const restoreClock = tickingClock(clock);
+      try {
+        await createDB(t.db);
+      } finally {
+        restoreClock();
+      }
+      const stamps = await t.db.getAllAsync<{ created_at: string; updated_at: string }>(
+        'SELECT created_at, updated_at FROM categories',
+      );
+      expect(stamps).toHaveLength(17);
+      expect(new Set(stamps.flatMap((c) => [c.created_at, c.updated_at]))).toEqual(
+        new Set(['1970-01-01T00:00:00.000Z']),
+      );
+    },
+  );
+});
+
 describe('opening the same file again', () => {
   let dir: string;
   beforeEach(() => {

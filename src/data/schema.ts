@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
+import { seedStampAt } from './stamps';
 
 const BILLS_COLUMNS = `
   id TEXT PRIMARY KEY,
@@ -336,7 +337,7 @@ async function addSavingsCategory(db: Db) {
   await insertCategory(
     db,
     { name: 'Savings', type: 'Expense', icon: 'wallet-outline', color: '#F59E0B' },
-    new Date().toISOString(),
+    seedStampAt(new Date()),
   );
 }
 
@@ -408,7 +409,7 @@ const DEFAULT_CATEGORIES: readonly {
 ];
 
 async function seedDefaultCategories(db: Db) {
-  const now = new Date().toISOString();
+  const now = seedStampAt(new Date());
   for (const seed of DEFAULT_CATEGORIES) {
     if (await categoryExists(db, seed.name, seed.type)) continue;
     await insertCategory(db, seed, now);

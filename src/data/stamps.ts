@@ -1,4 +1,5 @@
 import { clockProblem, RowRefused } from './rowRefusal';
+import { FIRST_INSTANT, instantInRange } from './rowRules';
 
 /**
  * The `updated_at` every local write of a synced row stores, as an SQL
@@ -17,15 +18,35 @@ export const NEXT_STAMP =
   "MAX(?, COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', updated_at, '+0.001 seconds')," +
   " CASE WHEN julianday(updated_at) IS NOT NULL THEN '9999-12-31T23:59:59.999Z' END, ''))";
 
-/**
- * The device's clock as the ISO UTC stamp a write stores
- * (YYYY-MM-DDTHH:mm:ss.sssZ); refused (RowRefused) when the clock lies
- * outside the years a record may be stamped in.
- */
-export function nowIso(): string {
-  const now = new Date();
+/** Refuses (RowRefused, in the user's words) when `now` lies outside the years a record may be stamped in. */
+export function refuseClockOutsideYears(now: Date): void {
   // The backend refuses such a stamp, so the row could never be sent.
   const problem = clockProblem(now);
   if (problem !== null) throw new RowRefused(problem);
+}
+
+/**
+ * `now` as the ISO UTC stamp a synced row stores (YYYY-MM-DDTHH:mm:ss.sssZ):
+ * every stamp a write or a sync step takes comes from here. Refused
+ * (RowRefused) when `now` lies outside the years.
+ */
+export function stampAt(now: Date): string {
+  refuseClockOutsideYears(now);
   return now.toISOString();
+}
+
+/** The device's clock as a stamp (see stampAt). */
+export function nowIso(): string {
+  return stampAt(new Date());
+}
+
+/**
+ * The stamp of rows the device makes by itself, with no user waiting on a
+ * write (the seeded categories of a new file or of the logout wipe): these
+ * must not fail, whatever the clock. Outside the years the first instant
+ * stands in, so any real version of the row wins over it; the last instant
+ * would win over every later edit for good.
+ */
+export function seedStampAt(now: Date): string {
+  return instantInRange(now) ? now.toISOString() : FIRST_INSTANT.toISOString();
 }

@@ -1,3 +1,4 @@
+import { clockRangeMessage, RowRefused } from '@/data/rowRefusal';
 import { traceStatements, type TestDb } from '@test/sqlite';
 import {
   addBill,
@@ -360,6 +361,46 @@ describe('rows stamped ahead of this clock (by a device running fast)', () => {
     expect(await stamp('subscribers', 's1')).toEqual({ updated_at: PAST_AHEAD });
     expect(await stamp('transactions', 'paid')).toEqual({ updated_at: PAST_AHEAD });
   });
+});
+
+describe('a clock outside the years', () => {
+  const fixtures = {
+    categories: async () => {
+      await addCategory(t.db, 'c1', { name: 'Food' });
+      await addCategory(t.db, 'c2', { name: 'food' });
+      await addTransaction(t.db, 't1', { category_id: 'c2' });
+    },
+    orphans: async () => {
+      await addCategory(t.db, 'old', { name: 'Food', deleted_at: T0 });
+      await addCategory(t.db, 'live', { name: 'Food' });
+      await addTransaction(t.db, 't1', { category_id: 'old' });
+    },
+    subscribers: async () => {
+      await addBill(t.db, 'subscribers', 's1', { name: 'Ana', wallet_id: 'w1' });
+      await addBill(t.db, 'subscribers', 's2', { name: 'Ana', wallet_id: 'w1' });
+      await addTransaction(t.db, 'p1', { subscriber_id: 's2' });
+    },
+  };
+  test.each([
+    ['consolidateDuplicateCategories', consolidateDuplicateCategories, fixtures.categories],
+    ['repairOrphanedCategoryReferences', repairOrphanedCategoryReferences, fixtures.orphans],
+    ['consolidateDuplicateSubscribers', consolidateDuplicateSubscribers, fixtures.subscribers],
+  ] as const)(
+    '%s, with rows to fold, is refused with the clock words and writes nothing',
+    async (_name, fold, fixture) => {
+      await fixture();
+      const before = await snapshot();
+      for (const at of ['2101-01-01T00:00:00.000Z', '1969-12-31T23:59:59.999Z']) {
+        const clock = new Date(at);
+        const refusal: unknown = await fold(t.db, () => clock).catch((e: unknown) => e);
+        expect(refusal).toBeInstanceOf(RowRefused);
+        expect((refusal as Error).message).toBe(clockRangeMessage(clock));
+        expect(await snapshot()).toEqual(before);
+      }
+      // The same rows fold at a clock inside the years.
+      await expect(fold(t.db, now)).resolves.toBe(true);
+    },
+  );
 });
 
 describe('the duplicate checks every sync cycle runs', () => {

@@ -1,11 +1,13 @@
 import type { Db } from '@/data/db';
 import { LEDGER_ROWS } from '@/data/ledgerRules';
-import { NEXT_STAMP } from '@/data/stamps';
+import { NEXT_STAMP, stampAt } from '@/data/stamps';
 
 /*
  * Every device seeds its own default categories, and rows from several
  * devices meet here: fold duplicates into one survivor and move references
- * off categories that another device folded away.
+ * off categories that another device folded away. The stamps come from
+ * stampAt, so a fold under a clock outside the years is refused and writes
+ * nothing.
  */
 
 interface Member {
@@ -160,7 +162,7 @@ export async function consolidateDuplicateCategories(
   const live = await db.getAllAsync<CategoryMember>(LIVE_CATEGORIES);
   const groups = await groupsWithUsage(db, live, categoryDedupeKey, categoryUsage);
   if (groups.length === 0) return false;
-  const stamp = now().toISOString();
+  const stamp = stampAt(now());
   await db.withTransactionAsync(async (tx) => {
     for (const [survivor, ...losers] of groups) {
       for (const loser of losers) {
@@ -185,7 +187,7 @@ export async function repairOrphanedCategoryReferences(
     ORPHANED_CATEGORIES,
   );
   if (orphans.length === 0) return false;
-  const stamp = now().toISOString();
+  const stamp = stampAt(now());
   let repaired = false;
   await db.withTransactionAsync(async (tx) => {
     for (const orphan of orphans) {
@@ -205,7 +207,7 @@ export async function consolidateDuplicateSubscribers(
   const live = await db.getAllAsync<SubscriberMember>(LIVE_SUBSCRIBERS);
   const groups = await groupsWithUsage(db, live, subscriberDedupeKey, subscriberUsage);
   if (groups.length === 0) return false;
-  const stamp = now().toISOString();
+  const stamp = stampAt(now());
   await db.withTransactionAsync(async (tx) => {
     for (const [survivor, ...losers] of groups) {
       for (const loser of losers) {

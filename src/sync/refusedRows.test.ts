@@ -9,11 +9,12 @@
  */
 import type { Db } from '@/data/db';
 import { getTransactions, recordTransaction } from '@/data/ledger';
-import { clockRangeMessage } from '@/data/rowRefusal';
+import { clockRangeMessage, refusalMessage } from '@/data/rowRefusal';
 import { DATE_RANGE_MESSAGE } from '@/data/rowRules';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import { insertWallet } from '@/data/wallets';
 import {
+  SYNCED_TABLES,
   fakeOnlyTheClock,
   startSyncWorld,
   syncUntilQuiet,
@@ -47,6 +48,15 @@ async function walletNames(db: Db) {
     'SELECT name FROM wallets WHERE deleted_at IS NULL ORDER BY name',
   );
   return rows.map((r) => r.name);
+}
+
+/** Every row of the synced tables and of the sync bookkeeping. */
+async function localRows(db: Db) {
+  const out: Record<string, unknown[]> = {};
+  for (const table of [...SYNCED_TABLES, 'sync_state', 'unsent_rows']) {
+    out[table] = await db.getAllAsync(`SELECT * FROM ${table} ORDER BY rowid`);
+  }
+  return out;
 }
 
 async function idOf(db: Db, sql: string) {
@@ -200,7 +210,7 @@ describe('a write while the device clock reads 2101', () => {
   beforeAll(() => fakeOnlyTheClock());
   afterAll(() => jest.useRealTimers());
 
-  test('is refused at once with words that name the clock, stores nothing, and the sync stays clean', async () => {
+  test('is refused at once with words that name the clock and stores nothing; the cycle stops before it sends or writes anything, and with the clock right the next one syncs', async () => {
     world = await startSyncWorld();
     const a = await world.addDevice('A');
     const b = await world.addDevice('B');
@@ -246,15 +256,27 @@ describe('a write while the device clock reads 2101', () => {
       balance: 100,
     });
 
-    // B's clock is right; A syncs with its clock still in 2101.
+    // B's clock is right; A's cycles run with its clock still in 2101, from
+    // a trigger and from the write debounce. The failure carries the clock
+    // words, which the banner shows.
     jest.setSystemTime(world.server.clock.now());
     await addWallet(b, 'Bank');
+    await b.sync();
     jest.setSystemTime(clock);
+    const before = await localRows(a.db);
+    const [sent, steps] = [a.backend.sent.length, a.progress.events.length];
+    await expect(a.sync()).rejects.toThrow(clockRangeMessage(clock));
+    a.engine.scheduleSync(a.db);
+    await a.engine.flushScheduledSync();
+    expect(a.status.errors.map(refusalMessage)).toEqual([clockRangeMessage(clock)]);
+    expect(a.progress.events.slice(steps)).toEqual([]);
+    expect(a.backend.sent).toHaveLength(sent);
+    expect(await localRows(a.db)).toEqual(before);
+
+    jest.setSystemTime(world.server.clock.now());
     await syncUntilQuiet(world);
     expect(await walletNames(a.db)).toEqual(['Bank', 'Cash']);
-    for (const d of [a, b]) {
-      expect([d.name, d.status.events.filter((e) => e.startsWith('error'))]).toEqual([d.name, []]);
-      expect([d.name, d.status.unsent]).toEqual([d.name, 0]);
-    }
+    expect(b.status.events.filter((e) => e.startsWith('error'))).toEqual([]);
+    for (const d of [a, b]) expect([d.name, d.status.unsent]).toEqual([d.name, 0]);
   });
 });

@@ -8,7 +8,8 @@
  */
 import type { Db } from '@/data/db';
 import { registerSyncScheduler } from '@/data/syncSeam';
-import { deleteTransaction, insertTransaction } from '@/data/ledger';
+import { deleteTransaction, insertTransaction, updateTransaction } from '@/data/ledger';
+import { clockRangeMessage } from '@/data/rowRefusal';
 import type { TransactionInput, WalletInput } from '@/data/types';
 import { deleteWallet, editWallet, insertWallet } from '@/data/wallets';
 import {
@@ -19,7 +20,7 @@ import {
   type SimDevice,
   type SyncWorld,
 } from '@test/syncDevices';
-import { fakeOnlyTheClock } from '@test/syncDevices';
+import { fakeOnlyTheClock, setAside, stampsOutsideYears } from '@test/syncDevices';
 
 jest.setTimeout(30000);
 
@@ -233,4 +234,80 @@ describe('devices with skewed clocks', () => {
     await syncUntilQuiet(world);
     await expectSameEverywhere();
   });
+});
+
+describe('a phone whose clock reads 2101', () => {
+  const WRONG = new Date('2101-03-01T09:00:00.000Z');
+
+  const categoryId = async (d: SimDevice, name: string) =>
+    (
+      await one<{ id: string }>(
+        d.db,
+        'SELECT id FROM categories WHERE name = ? AND deleted_at IS NULL',
+        name,
+      )
+    ).id;
+
+  test.each([
+    ['set up with its clock right, with an expense of its own in Food', true],
+    ['set up while its clock reads 2101', false],
+  ])(
+    "B %s: its first cycle at 2101 stamps nothing; with the clock put right, no row is stamped past 2100, nothing is set aside, and A's later edit reaches B",
+    async (_label, ownExpense) => {
+      world = await startSyncWorld();
+      clock(0, 0);
+      const a = await world.addDevice('A');
+      expect(await insertWallet(a.db, walletInput)).toBe(true);
+      const cash = (await one<{ id: string }>(a.db, 'SELECT id FROM wallets')).id;
+      expect(
+        await insertTransaction(a.db, {
+          ...movement(cash, 'Expense', 5),
+          category_id: await categoryId(a, 'Food'),
+        }),
+      ).toBe(true);
+      const expense = (await one<{ id: string }>(a.db, 'SELECT id FROM transactions')).id;
+      await a.sync();
+
+      clock(MINUTE, 0);
+      if (!ownExpense) jest.setSystemTime(WRONG);
+      const b = await world.addDevice('B');
+      if (ownExpense) {
+        expect(await insertWallet(b.db, { ...walletInput, name: 'Pocket' })).toBe(true);
+        const pocket = (await one<{ id: string }>(b.db, 'SELECT id FROM wallets')).id;
+        expect(
+          await insertTransaction(b.db, {
+            ...movement(pocket, 'Expense', 3),
+            category_id: await categoryId(b, 'Food'),
+          }),
+        ).toBe(true);
+      }
+      jest.setSystemTime(WRONG);
+      await expect(b.sync()).rejects.toThrow(clockRangeMessage(WRONG));
+
+      clock(MINUTE, 0);
+      await syncUntilQuiet(world);
+      expect(await stampsOutsideYears(world)).toEqual([]);
+      expect(await setAside(world)).toEqual(world.devices.map((d) => [d.name, 0, 0]));
+
+      clock(MINUTE, 0);
+      const stored = await one<{ category_id: string }>(
+        a.db,
+        'SELECT category_id FROM transactions WHERE id = ?',
+        expense,
+      );
+      expect(
+        await updateTransaction(a.db, expense, {
+          ...movement(cash, 'Expense', 7),
+          category_id: stored.category_id,
+        }),
+      ).toBe(true);
+      await syncUntilQuiet(world);
+      expect(
+        await one(b.db, 'SELECT amount, deleted_at FROM transactions WHERE id = ?', expense),
+      ).toEqual({ amount: 7, deleted_at: null });
+      expect(await stampsOutsideYears(world)).toEqual([]);
+      expect(await setAside(world)).toEqual(world.devices.map((d) => [d.name, 0, 0]));
+      await expectSameEverywhere();
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { clockRangeMessage, RowRefused } from '@/data/rowRefusal';
 import type { TestDb } from '@test/sqlite';
 import {
   addBill,
@@ -47,6 +48,7 @@ let t: TestDb;
 function setup(
   handler?: FakeHandler,
   onChanged?: (domains: readonly SyncDomain[]) => void | Promise<void>,
+  now?: () => Date,
 ) {
   const { api, calls } = fakeSyncApi(handler);
   const progress = recordingProgress();
@@ -59,6 +61,7 @@ function setup(
     handleSyncError: status.handleSyncError,
     log,
     onChanged,
+    now,
   });
   return { engine, calls, progress, status, log };
 }
@@ -194,6 +197,40 @@ describe('syncAll', () => {
       'edited',
     ]);
     expect(engine.isSyncRunning()).toBe(false);
+  });
+});
+
+describe('a cycle under a clock outside the years', () => {
+  test('sends nothing, writes nothing, reports no step and fails with the clock words; with the clock right the next cycle runs', async () => {
+    // A local wallet change to push and two namesakes to fold.
+    await addWallet(t.db, 'w1', { updated_at: '2025-06-01T00:00:00.000Z' });
+    await addCategory(t.db, 'c1', { name: 'Food' });
+    await addCategory(t.db, 'c2', { name: 'food' });
+    const rows = async () => [
+      await t.db.getAllAsync('SELECT * FROM wallets'),
+      await t.db.getAllAsync('SELECT * FROM categories ORDER BY id'),
+      await t.db.getAllAsync('SELECT * FROM sync_state ORDER BY domain'),
+    ];
+    const before = await rows();
+    let clock = new Date('2101-03-01T09:00:00.000Z');
+    const { engine, calls, progress } = setup(undefined, undefined, () => clock);
+    for (const wrong of ['2101-03-01T09:00:00.000Z', '1969-12-31T23:59:59.999Z']) {
+      clock = new Date(wrong);
+      const refusal: unknown = await engine.syncAll(t.db).catch((e: unknown) => e);
+      expect(refusal).toBeInstanceOf(RowRefused);
+      expect((refusal as Error).message).toBe(clockRangeMessage(clock));
+    }
+    expect(calls).toEqual([]);
+    expect(progress.events).toEqual([]);
+    expect(await rows()).toEqual(before);
+
+    clock = new Date('2025-07-01T09:00:00.000Z');
+    await engine.syncAll(t.db);
+    expect(labels(progress.events)).toEqual(LABELS);
+    expect(calls.map(requestLine)).toContain('POST /wallets/sync');
+    expect(
+      await t.db.getFirstAsync('SELECT deleted_at FROM categories WHERE id = ?', 'c2'),
+    ).toEqual({ deleted_at: '2025-07-01T09:00:00.000Z' });
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Db } from '@/data/db';
+import { refuseClockOutsideYears } from '@/data/stamps';
 
 import { SYNC_DOMAINS, type SyncDomain } from './domains';
 import {
@@ -43,7 +44,7 @@ export interface SyncEngineOptions {
    * device holds back because the backend refused them.
    */
   onUnsent?(count: number): void;
-  /** The device's clock. */
+  /** The device's clock; a cycle that starts while it lies outside the years fails at once (RowRefused). */
   now?: () => Date;
   debounceMs?: number;
 }
@@ -163,6 +164,10 @@ export function createSyncEngine(options: SyncEngineOptions): SyncEngine {
   }
 
   async function cycle(db: Db): Promise<void> {
+    // A clock outside the years stops the cycle before it sends or writes
+    // anything: its folds would stamp rows the backend refuses, and any row
+    // stamped past the years would win over every later edit.
+    refuseClockOutsideYears(now());
     const changed = new Set<SyncDomain>();
     written = changed;
     try {

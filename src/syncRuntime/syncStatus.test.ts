@@ -1,5 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 
+import { clockRangeMessage, RowRefused } from '@/data/rowRefusal';
+
 import { createSyncErrorHandler, createSyncStatusStore, getSyncErrorMessage } from './syncStatus';
 
 function httpFailure(status: number, data?: unknown): AxiosError {
@@ -25,6 +27,9 @@ const offline = () =>
     },
     {},
   );
+
+const WRONG_CLOCK = new Date('2101-03-01T09:00:00.000Z');
+const CLOCK_REFUSAL = new RowRefused(clockRangeMessage(WRONG_CLOCK));
 
 function setup() {
   const store = createSyncStatusStore();
@@ -69,6 +74,12 @@ describe('handleSyncError', () => {
       httpFailure(500, { message: 'db down' }),
       'Something went wrong. Please try again.',
       { method: 'POST', url: '/wallets/sync', baseURL: 'http://127.0.0.1:1/api', status: 500 },
+    ],
+    [
+      'a cycle refused for a clock in 2101',
+      CLOCK_REFUSAL,
+      clockRangeMessage(WRONG_CLOCK),
+      CLOCK_REFUSAL,
     ],
   ])('%s: logs a safe record and shows its text', (_label, error, text, record) => {
     const { store, logger, handle } = setup();

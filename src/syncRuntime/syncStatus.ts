@@ -8,6 +8,7 @@ import {
   isNetworkError,
 } from '@/backend/errors';
 import type { Logger } from '@/backend/types';
+import { refusalMessage } from '@/data/rowRefusal';
 
 import type { SyncStatusOps } from './syncRuns';
 
@@ -50,8 +51,10 @@ export const appSyncStatus: SyncStatusOps = {
   setError: (message) => useSyncStatusStore.getState().setError(message),
 };
 
-/** The user text for a failed cycle. */
+/** The user text for a failed cycle; a refusal (the clock outside the years) brings its own words. */
 export function getSyncErrorMessage(error: unknown): string {
+  const refused = refusalMessage(error);
+  if (refused !== null) return refused;
   return isNetworkError(error) ? SYNC_OFFLINE_MESSAGE : getErrorMessage(error);
 }
 
