@@ -668,6 +668,140 @@ describe('bounds on what a push may hold', () => {
   });
 });
 
+describe('a transfer pair stays a pair across pushes', () => {
+  const OWN = 'transfer_pair_id names its own row';
+  const PAIRED = 'transfer_pair_id names a row paired with another row';
+  const OTHER = 'transfer_pair_id names a row other than the one this row is paired with';
+  type Leg = [id: string, pair: string | null, updated?: number];
+  const legRow = ([id, pair, updated = 1]: Leg) => ({
+    ...txRow(id, 'w1', pair),
+    updated_at: T(updated),
+  });
+  const PAIR: Leg[] = [
+    ['a', 'b'],
+    ['b', 'a'],
+  ];
+
+  async function storeThenPush(token: string, stored: Leg[][], push: Record<string, unknown>[]) {
+    await call(server, 'POST', '/wallets/sync', { token, body: { wallets: [wallet('w1', 1)] } });
+    for (const legs of stored) {
+      const res = await call(server, 'POST', '/transactions/sync', {
+        token,
+        body: { transactions: legs.map(legRow) },
+      });
+      expect(res.body.errors).toEqual([]);
+    }
+    const res = await call(server, 'POST', '/transactions/sync', {
+      token,
+      body: { transactions: push },
+    });
+    expect(res.status).toBe(200);
+    const pull = await call(server, 'GET', '/transactions', { token });
+    const links = Object.fromEntries(
+      (pull.body.transactions as { id: string; transfer_pair_id: string | null }[]).map((r) => [
+        r.id,
+        r.transfer_pair_id,
+      ]),
+    );
+    return { errors: res.body.errors as { id: string; message: string }[], links };
+  }
+
+  test.each<[string, Leg[][], Leg[], [string, string][], Record<string, string | null>]>([
+    ['a new leg naming a leg of the pair', [PAIR], [['c', 'a']], [['c', PAIRED]], {}],
+    [
+      'a leg of the pair re-paired to a new leg sent with it',
+      [PAIR],
+      [
+        ['a', 'd', 5],
+        ['d', 'a'],
+      ],
+      [
+        ['a', OTHER],
+        ['d', PAIRED],
+      ],
+      {},
+    ],
+    [
+      'a leg of the pair re-paired to a stored leg with no partner, both sent naming each other',
+      [PAIR, [['d', null]]],
+      [
+        ['a', 'd', 5],
+        ['d', 'a', 5],
+      ],
+      [
+        ['a', OTHER],
+        ['d', PAIRED],
+      ],
+      { d: null },
+    ],
+    ['a leg of the pair sent naming itself', [PAIR], [['a', 'a', 5]], [['a', OWN]], {}],
+    ['a new leg naming itself', [PAIR], [['e', 'e']], [['e', OWN]], {}],
+    [
+      'a new leg naming a stored leg that another stored leg names',
+      [PAIR, [['x', null]], [['y', 'x']]],
+      [['z', 'x']],
+      [['z', PAIRED]],
+      { x: null, y: 'x' },
+    ],
+    [
+      'a stored leg that another stored leg names taking a new partner',
+      [PAIR, [['x', null]], [['y', 'x']]],
+      [
+        ['x', 'z', 5],
+        ['z', 'x'],
+      ],
+      [
+        ['x', OTHER],
+        ['z', PAIRED],
+      ],
+      { x: null, y: 'x' },
+    ],
+  ])('refused: %s', async (_label, stored, push, errors, others) => {
+    const { accessToken: token } = await signUp();
+    const res = await storeThenPush(token, stored, push.map(legRow));
+    expect(res.errors).toEqual(errors.map(([id, message]) => ({ id, message })));
+    // Nothing of the push is stored: the pair names only each other.
+    expect(res.links).toEqual({ a: 'b', b: 'a', ...others });
+  });
+
+  const deleted = (leg: Leg) => ({ ...legRow(leg), deleted_at: T(5) });
+  test.each<[string, Leg[][], Record<string, unknown>[], Record<string, string | null>]>([
+    [
+      'the pair sent again, edited',
+      [PAIR],
+      [
+        { ...legRow(['a', 'b', 5]), note: 'edited' },
+        { ...legRow(['b', 'a', 5]), note: 'edited' },
+      ],
+      { a: 'b', b: 'a' },
+    ],
+    ['one leg of the pair sent again', [PAIR], [legRow(['b', 'a', 5])], { a: 'b', b: 'a' }],
+    [
+      'the pair deleted',
+      [PAIR],
+      [deleted(['a', 'b', 5]), deleted(['b', 'a', 5])],
+      { a: 'b', b: 'a' },
+    ],
+    [
+      'a stored leg with no partner taking one',
+      [[['x', null]]],
+      [legRow(['x', 'y', 5]), legRow(['y', 'x'])],
+      { x: 'y', y: 'x' },
+    ],
+    [
+      'a stored leg with no partner named by a new leg',
+      [[['x', null]]],
+      [legRow(['y', 'x'])],
+      { x: null, y: 'x' },
+    ],
+  ])('stored: %s', async (_label, stored, push, links) => {
+    const { accessToken: token } = await signUp();
+    const res = await storeThenPush(token, stored, push);
+    expect(res.errors).toEqual([]);
+    expect(res.links).toEqual(links);
+  });
+});
+
 describe('rows of one push that name each other are written together', () => {
   const rows = (links: Record<string, string | null>) =>
     new Map(Object.entries(links).map(([id, pair]) => [id, txRow(id, 'w1', pair)]));
@@ -677,7 +811,7 @@ describe('rows of one push that name each other are written together', () => {
     ['a pair sent far apart', { a: 'd', b: null, c: null, d: 'a' }, [['a', 'd'], ['b'], ['c']], []],
     ['a leg whose partner names a stored row', { a: 'stored', b: 'a' }, [['a']], ['b']],
     ['a leg naming one outside the push', { a: 'gone', b: null }, [['a'], ['b']], []],
-    ['a leg naming itself', { a: 'a', b: null }, [['a'], ['b']], []],
+    ['a leg naming itself', { a: 'a', b: null }, [['b']], ['a']],
     ['legs linked one way only', { a: null, b: 'c', c: null }, [['a'], ['b', 'c']], []],
     ['a chain of links', { a: 'b', b: 'c', c: 'd', d: null }, [['c', 'd']], ['a', 'b']],
     ['a ring of links', { a: 'b', b: 'c', c: 'a' }, [], ['a', 'b', 'c']],

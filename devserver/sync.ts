@@ -268,7 +268,19 @@ function migrate(db: Database.Database) {
       last_ms INTEGER NOT NULL
     );
   `);
+  // The rows naming a row by a link to their own domain are found by index.
+  for (const domain of Object.keys(SYNC_SHAPES) as SyncDomainName[]) {
+    for (const m of selfLinks(domain)) {
+      db.exec(
+        `CREATE INDEX IF NOT EXISTS sync_rows_by_${domain}_${m.name}
+           ON sync_rows (user_id, ${linkOf(m)}) WHERE domain = '${domain}'`,
+      );
+    }
+  }
 }
+
+/** The stored row's member `m`, in SQL; the same text in the index and the lookups. */
+const linkOf = (m: Member) => `json_extract(data, '$.${m.name}')`;
 
 const outOfRange = (m: Member) => `${m.name} must lie in the years ${FIRST_YEAR} to ${LAST_YEAR}`;
 
@@ -351,9 +363,9 @@ function partnerIn(rows: ReadonlyMap<string, WireRow>, id: string, m: Member): s
 /**
  * The rows of a push that cannot be written as one of a pair, with why. Rows
  * naming each other are written in one step, so a group of them must stay
- * small whatever a client sends: a row is refused when the row it names
- * names a third row, or is named already by an earlier row of the push.
- * Decided on the push alone, in push order.
+ * small whatever a client sends: a row is refused when it names itself, when
+ * the row it names names a third row, or is named already by an earlier row
+ * of the push. Decided on the push alone, in push order.
  */
 export async function unpairedLinks(
   domain: SyncDomainName,
@@ -365,6 +377,10 @@ export async function unpairedLinks(
     const namedBy = new Map<string, string>();
     await forEachInSlices(ids.length, (i) => {
       const id = ids[i];
+      if (rows.get(id)?.[m.name] === id) {
+        refused.set(id, `${m.name} names its own row`);
+        return;
+      }
       const partner = partnerIn(rows, id, m);
       if (partner === null) return;
       // The partner may name a row outside the push: it is then paired already.
@@ -379,6 +395,31 @@ export async function unpairedLinks(
     });
   }
   return refused;
+}
+
+/**
+ * Why `row` may not be stored, given `linked(m, id)`: the stored rows linked
+ * to a row by `m` (the one it names and those naming it). A pair stays a pair
+ * across pushes: a row may name another only when neither is linked to a
+ * third row already; a stored row with no partner yet may take one.
+ */
+export function storedPairProblem(
+  domain: SyncDomainName,
+  row: WireRow,
+  linked: (m: Member, id: string) => readonly string[],
+): string | null {
+  const id = row.id as string;
+  for (const m of selfLinks(domain)) {
+    const target = row[m.name];
+    if (typeof target !== 'string') continue;
+    if (linked(m, id).some((other) => other !== target)) {
+      return `${m.name} names a row other than the one this row is paired with`;
+    }
+    if (linked(m, target).some((other) => other !== id)) {
+      return `${m.name} names a row paired with another row`;
+    }
+  }
+  return null;
 }
 
 /**
@@ -550,6 +591,34 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
       const held = (userId: number, domain: SyncDomainName, id: string): boolean =>
         getRow.get(userId, domain, id) !== undefined;
 
+      // By member name: the stored row's link and the rows linking to it, both by index.
+      const storedLinks = new Map<string, Database.Statement>();
+      for (const domain of Object.keys(SYNC_SHAPES) as SyncDomainName[]) {
+        for (const m of selfLinks(domain)) {
+          storedLinks.set(
+            `${domain}.${m.name}`,
+            db.prepare(
+              `SELECT ${linkOf(m)} AS other FROM sync_rows
+                 WHERE user_id = ? AND domain = '${domain}' AND id = ?
+               UNION ALL
+               SELECT id AS other FROM sync_rows
+                 WHERE user_id = ? AND domain = '${domain}' AND ${linkOf(m)} = ?`,
+            ),
+          );
+        }
+      }
+      /** The stored rows linked to `id` by `m`, read afresh: it is asked inside the write. */
+      const linkedInStore =
+        (userId: number, domain: SyncDomainName) =>
+        (m: Member, id: string): string[] =>
+          (
+            storedLinks.get(`${domain}.${m.name}`)!.all(userId, id, userId, id) as {
+              other: unknown;
+            }[]
+          )
+            .map((r) => r.other)
+            .filter((o): o is string => typeof o === 'string' && o !== id);
+
       const inTransaction = db.transaction((run: () => void) => run());
 
       /*
@@ -619,7 +688,7 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
         }
         const ids = [...candidates.keys()];
         /** Each row as JSON text, as now stored, in push order. */
-        const stored: string[] = new Array<string>(ids.length);
+        const stored: (string | undefined)[] = new Array<string | undefined>(ids.length);
         const position = new Map(ids.map((id, i) => [id, i]));
         let changed = 0;
         const write = (id: string) => {
@@ -644,10 +713,25 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
             changed += 1;
           }
         };
+        const linked = linkedInStore(userId, domain);
+        const paired = selfLinks(domain).length > 0;
+        // A group is checked against the store in the transaction that writes
+        // it. When one leg is refused so is a partner naming it (that partner
+        // names a row linked to a third): a group is never stored in half.
+        const writeGroup = (group: string[]) => {
+          const problems = group.map((id) =>
+            paired ? storedPairProblem(domain, candidates.get(id)!, linked) : null,
+          );
+          group.forEach((id, k) => {
+            const problem = problems[k];
+            if (problem === null) write(id);
+            else refused.add(id, problem);
+          });
+        };
         const groups = await linkedGroups(domain, ids, candidates);
         await forEachInSlices(
           groups.length,
-          (g) => groups[g].forEach(write),
+          (g) => writeGroup(groups[g]),
           (run) =>
             inTransaction(() => {
               // An account deleted between slices takes no more rows.
@@ -655,7 +739,8 @@ export function createSyncModule(options: { pageSize?: number } = {}): RouteModu
               run();
             }),
         );
-        return { stored, errors: refused.all, changed };
+        // Rows refused in the write leave no text.
+        return { stored: stored.filter((t) => t !== undefined), errors: refused.all, changed };
       };
 
       const readSince = (req: ApiRequest): string => {
