@@ -80,6 +80,7 @@ describe('insertCategory', () => {
       updated_at: T1,
       deleted_at: null,
       sync_pending: 1,
+      synced_updated_at: null,
     });
     expect(t.sync).toHaveBeenCalledWith(t.db);
   });

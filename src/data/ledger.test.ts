@@ -117,6 +117,7 @@ describe('stored writes and reads', () => {
         loan_id: null,
         deleted_at: null,
         sync_pending: 1,
+        synced_updated_at: null,
       });
       expect(t.sync).toHaveBeenCalledTimes(1);
       expect(t.sync).toHaveBeenCalledWith(t.db);

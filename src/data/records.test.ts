@@ -50,8 +50,8 @@ const LOCAL_ONLY: Partial<Record<RecordName, string[]>> = {
   loans: ['notification_id', 'synced_updated_at'],
   goals: ['synced_updated_at'],
   goal_contributions: ['synced_updated_at'],
-  categories: ['sync_pending'],
-  transactions: ['sync_pending'],
+  categories: ['sync_pending', 'synced_updated_at'],
+  transactions: ['sync_pending', 'synced_updated_at'],
 };
 
 let t: TestDb;
@@ -89,8 +89,8 @@ describe('the record declaration', () => {
     );
     const columns = info.map((c) => c.name);
     expect(columns.includes('sync_pending')).toBe(hasPendingMark(name));
-    // Rows pushed by time note the server's stamp instead of a mark.
-    expect(columns.includes('synced_updated_at')).toBe(!hasPendingMark(name));
+    // Every row notes the server's stamp: unset, the server holds no version of it.
+    expect(columns.includes('synced_updated_at')).toBe(true);
   });
 
   test.each(RECORD_NAMES)('the foreign keys of %s are the declared references', async (name) => {

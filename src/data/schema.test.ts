@@ -57,6 +57,8 @@ const MIGRATIONS = [
   'add_category_sync_pending',
   'add_synced_updated_at',
   'add_read_indexes',
+  'add_pending_synced_updated_at',
+  'add_unsent_rows_awaits_row',
 ];
 
 // name, type, icon, colour
@@ -115,6 +117,7 @@ const COLUMNS: Record<string, string[]> = {
     'updated_at TEXT',
     'deleted_at TEXT',
     'sync_pending INTEGER nn =0',
+    'synced_updated_at TEXT',
   ],
   transactions: [
     'id TEXT pk',
@@ -133,6 +136,7 @@ const COLUMNS: Record<string, string[]> = {
     'loan_id TEXT',
     'deleted_at TEXT',
     'sync_pending INTEGER nn =0',
+    'synced_updated_at TEXT',
   ],
   bills: [
     'id TEXT pk',
@@ -204,6 +208,7 @@ const COLUMNS: Record<string, string[]> = {
     'updated_at TEXT',
     'reason TEXT nn',
     'released INTEGER nn =0',
+    'awaits_row INTEGER nn =1',
   ],
 };
 COLUMNS.subscribers = COLUMNS.bills;
@@ -216,6 +221,7 @@ const MIGRATED_COLUMNS: Record<string, string[]> = {
     'deleted_at TEXT',
     'loan_id TEXT',
     'sync_pending INTEGER nn =0',
+    'synced_updated_at TEXT',
   ],
 };
 
@@ -386,7 +392,7 @@ describe('a new file', () => {
     expect(await foreignKeysOn(t.db)).toBe(1);
   });
 
-  it('records the twelve migrations by name, in order, with the time each finished', async () => {
+  it('records the fourteen migrations by name, in order, with the time each finished', async () => {
     await createDB(t.db);
     const applied = await t.db.getAllAsync<{ name: string; applied_at: string }>(
       'SELECT name, applied_at FROM _migrations ORDER BY rowid',
@@ -395,7 +401,7 @@ describe('a new file', () => {
     const times = applied.map((m) => m.applied_at);
     times.forEach((at) => expect(at).toMatch(ISO));
     expect([...times].sort()).toEqual(times);
-    expect(new Set(times).size).toBe(12);
+    expect(new Set(times).size).toBe(14);
   });
 
   it('holds Savings and then the sixteen default categories, all waiting to be pushed', async () => {
@@ -1042,6 +1048,36 @@ describe('a file written by an earlier build', () => {
         { id: 'c-2', sync_pending: mark },
       ]);
     });
+  });
+
+  it('stamps its categories and transactions as maybe on the server, and lets its set-aside rows go as before', async () => {
+    writeEarlierFile(t.raw, [
+      OLD_CATEGORIES,
+      CATEGORY_ROWS,
+      OLD_TRANSACTIONS,
+      "INSERT INTO transactions (id, wallet_id, type, amount, date, created_at, updated_at) VALUES ('t-1', 'w', 'Expense', 1, 'd', 'c', 'u'), ('t-2', 'w', 'Expense', 1, 'd', 'c', NULL)",
+      `CREATE TABLE unsent_rows (domain TEXT NOT NULL, id TEXT NOT NULL, updated_at TEXT,
+         reason TEXT NOT NULL, released INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (domain, id))`,
+      "INSERT INTO unsent_rows (domain, id, updated_at, reason) VALUES ('transactions', 't-1', 'u', 'refused')",
+    ]);
+    await createDB(t.db);
+    expect(
+      await t.db.getAllAsync(
+        "SELECT id, synced_updated_at FROM categories WHERE id LIKE 'c-%' ORDER BY id",
+      ),
+    ).toEqual([
+      { id: 'c-1', synced_updated_at: '2024-01-01T00:00:00.000Z' },
+      { id: 'c-2', synced_updated_at: '2024-01-03T00:00:00.000Z' },
+    ]);
+    expect(
+      await t.db.getAllAsync('SELECT id, synced_updated_at FROM transactions ORDER BY id'),
+    ).toEqual([
+      { id: 't-1', synced_updated_at: 'u' },
+      { id: 't-2', synced_updated_at: 'c' },
+    ]);
+    expect(await t.db.getAllAsync('SELECT id, awaits_row FROM unsent_rows')).toEqual([
+      { id: 't-1', awaits_row: 1 },
+    ]);
   });
 });
 

@@ -87,7 +87,8 @@ const TABLES: readonly string[] = [
     created_at TEXT NOT NULL,
     updated_at TEXT,
     deleted_at TEXT,
-    sync_pending INTEGER NOT NULL DEFAULT 0
+    sync_pending INTEGER NOT NULL DEFAULT 0,
+    synced_updated_at TEXT
   )`,
   `CREATE TABLE IF NOT EXISTS transactions (
     id TEXT PRIMARY KEY,
@@ -106,6 +107,7 @@ const TABLES: readonly string[] = [
     loan_id TEXT,
     deleted_at TEXT,
     sync_pending INTEGER NOT NULL DEFAULT 0,
+    synced_updated_at TEXT,
     FOREIGN KEY (wallet_id) REFERENCES wallets (id),
     FOREIGN KEY (category_id) REFERENCES categories (id),
     FOREIGN KEY (transfer_pair_id) REFERENCES transactions (id),
@@ -150,13 +152,15 @@ const TABLES: readonly string[] = [
     last_pushed_at TEXT,
     last_pulled_at TEXT
   )`,
-  // Rows the backend refused, held back from the push until they change.
+  // Rows the backend refused, held back from the push until they change;
+  // `awaits_row` when refused for naming a row the account did not hold.
   `CREATE TABLE IF NOT EXISTS unsent_rows (
     domain TEXT NOT NULL,
     id TEXT NOT NULL,
     updated_at TEXT,
     reason TEXT NOT NULL,
     released INTEGER NOT NULL DEFAULT 0,
+    awaits_row INTEGER NOT NULL DEFAULT 1,
     PRIMARY KEY (domain, id)
   )`,
 ];
@@ -455,6 +459,29 @@ async function addSyncedStamp(db: Db) {
   }
 }
 
+/**
+ * The pending records take the synced stamp too. A row from before it may be
+ * on the server already: it takes its own stamp, so a deletion of it still
+ * goes up.
+ */
+async function addPendingSyncedStamp(db: Db) {
+  for (const table of ['categories', 'transactions'] as const) {
+    if (await hasColumn(db, table, 'synced_updated_at')) continue;
+    await db.execAsync(`ALTER TABLE ${table} ADD COLUMN synced_updated_at TEXT`);
+    await db.runAsync(`UPDATE ${table} SET synced_updated_at = COALESCE(updated_at, created_at)`);
+  }
+}
+
+/**
+ * A row held back before the refusal's kind was kept is let go once a row it
+ * names is stored, as it was; its next refusal, if any, tells the kind.
+ */
+async function addUnsentAwaitsRow(db: Db) {
+  if (!(await hasColumn(db, 'unsent_rows', 'awaits_row'))) {
+    await db.execAsync('ALTER TABLE unsent_rows ADD COLUMN awaits_row INTEGER NOT NULL DEFAULT 1');
+  }
+}
+
 /*
  * The reads the screens run: the list by date, a wallet's rows, the payments
  * of a bill, subscriber or loan, a goal's and a wallet's contributions. Few
@@ -496,6 +523,8 @@ const MIGRATIONS: readonly [string, (db: Db) => Promise<void>][] = [
   ['add_category_sync_pending', addCategorySyncPending],
   ['add_synced_updated_at', addSyncedStamp],
   ['add_read_indexes', addReadIndexes],
+  ['add_pending_synced_updated_at', addPendingSyncedStamp],
+  ['add_unsent_rows_awaits_row', addUnsentAwaitsRow],
 ];
 
 /**

@@ -15,7 +15,7 @@ import {
   type TimeDomain,
 } from './domains';
 import type { SyncRequests } from './requests';
-import { afterStored, HELD_BACK, holdBack, LET_GO, refusedRows } from './unsentRows';
+import { afterStored, goesUp, holdBack, letGo, refusedRows, type Condition } from './unsentRows';
 import { SYNCED_STAMP } from './upserts';
 import {
   errorsOf,
@@ -45,15 +45,27 @@ export interface Pushes {
 
 // A row that still holds the version this device took from the server (pulled
 // or echoed) is no local change, however far ahead its stamp runs.
-const LOCAL_CHANGE = `(${SYNCED_STAMP} IS NULL OR updated_at IS NOT ${SYNCED_STAMP})`;
+const localChange = (a: string) =>
+  `(${a}.${SYNCED_STAMP} IS NULL OR ${a}.updated_at IS NOT ${a}.${SYNCED_STAMP})`;
 
-const selectAll = (domain: SyncDomain) =>
-  `SELECT ${(ROW_COLUMNS[domain] as readonly string[]).join(', ')} FROM ${DOMAINS[domain].table} t`;
+/** The rows of `domain` that go up, by `changed` (see `goesUp`). */
+function selectGoing(db: Db, domain: SyncDomain, changed: (a: string) => Condition) {
+  const columns = (ROW_COLUMNS[domain] as readonly string[]).map((c) => `t.${c}`).join(', ');
+  const where = goesUp(domain, changed);
+  return db.getAllAsync<IncomingRow>(
+    `SELECT ${columns} FROM ${DOMAINS[domain].table} t WHERE ${where.sql}`,
+    ...where.params,
+  );
+}
 
 // Only a row that still holds the version we sent loses its mark; an edit
-// made while the push was in flight stays pending.
+// made while the push was in flight stays pending. Either way the server now
+// holds a version of it.
 const clearMarkSql = (domain: SyncDomain) =>
-  `UPDATE ${DOMAINS[domain].table} SET sync_pending = 0 WHERE id = ? AND updated_at IS ?`;
+  `UPDATE ${DOMAINS[domain].table}
+   SET sync_pending = CASE WHEN updated_at IS ? THEN 0 ELSE sync_pending END,
+       ${SYNCED_STAMP} = COALESCE(${SYNCED_STAMP}, ?)
+   WHERE id = ?`;
 
 /** Flags travel as booleans; SQLite holds them as 0 or 1 (or NULL for an old row). */
 function toWire(domain: SyncDomain, rows: IncomingRow[]): IncomingRow[] {
@@ -135,19 +147,14 @@ export function createPushes(ctx: PushContext): Pushes {
     // server's clock says; one millisecond back covers a stamp in this same ms.
     const selectedAt = new Date(ctx.now().getTime() - 1).toISOString();
     // A let-go row goes again though the cursor has passed it.
-    const rows =
+    const rows = await selectGoing(db, domain, (a) =>
       cursor === null
-        ? await db.getAllAsync<IncomingRow>(
-            `${selectAll(domain)} WHERE ${LOCAL_CHANGE} AND NOT ${HELD_BACK}`,
-            domain,
-          )
-        : await db.getAllAsync<IncomingRow>(
-            `${selectAll(domain)} WHERE (updated_at > ? OR ${LET_GO}) AND ${LOCAL_CHANGE}
-               AND NOT ${HELD_BACK}`,
-            cursor,
-            domain,
-            domain,
-          );
+        ? { sql: localChange(a), params: [] }
+        : {
+            sql: `(${a}.updated_at > ? OR ${letGo(a)}) AND ${localChange(a)}`,
+            params: [cursor, domain],
+          },
+    );
     if (rows.length === 0) return;
     const { syncedAt } = await send(db, domain, rows, 'stop');
     await setLastPushedAt(db, domain, earlier(syncedAt, selectedAt));
@@ -159,10 +166,10 @@ export function createPushes(ctx: PushContext): Pushes {
     // device's records name.
     const everything =
       domain === 'categories' && (await getLastPushedAt(db, 'categories')) === null;
-    const rows = await db.getAllAsync<IncomingRow>(
-      `${selectAll(domain)} WHERE ${everything ? '' : 'sync_pending = 1 AND '}NOT ${HELD_BACK}`,
-      domain,
-    );
+    const rows = await selectGoing(db, domain, (a) => ({
+      sql: everything ? '1' : `${a}.sync_pending = 1`,
+      params: [],
+    }));
     if (rows.length === 0) return;
     const { syncedAt, refused } = await send(
       db,
@@ -175,7 +182,10 @@ export function createPushes(ctx: PushContext): Pushes {
     await writeAll(
       db,
       refused.size > 0 ? rows.filter((r) => !refused.has(r.id)) : rows,
-      (tx, row) => tx.runAsync(clear, row.id as string, row.updated_at as string | null),
+      (tx, row) => {
+        const version = row.updated_at as string | null;
+        return tx.runAsync(clear, version, version, row.id as string);
+      },
       () => 'stop',
     );
     await setLastPushedAt(db, domain, syncedAt);

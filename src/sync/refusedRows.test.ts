@@ -8,11 +8,16 @@
  * (or by an earlier build) is held back on the device and the sync goes on.
  */
 import type { Db } from '@/data/db';
-import { getTransactions, recordTransaction } from '@/data/ledger';
+import {
+  deleteTransaction,
+  getTransactions,
+  recordTransaction,
+  recordTransfer,
+} from '@/data/ledger';
 import { clockRangeMessage, refusalMessage } from '@/data/rowRefusal';
 import { DATE_RANGE_MESSAGE } from '@/data/rowRules';
 import { registerSyncScheduler } from '@/data/syncSeam';
-import { insertWallet } from '@/data/wallets';
+import { editWallet, insertWallet } from '@/data/wallets';
 import {
   SYNCED_TABLES,
   fakeOnlyTheClock,
@@ -202,6 +207,152 @@ describe('a stored row the backend refuses, left by an earlier build', () => {
       expect(a.status.unsent).toBe(0);
       expect(['transactions', 'bills', 'wallets'].flatMap(held)).toHaveLength(1);
       expect(await b.db.getAllAsync('SELECT id FROM unsent_rows')).toEqual([]);
+    },
+  );
+});
+
+describe('a set-aside row goes up again only when it can be stored', () => {
+  const now = () => new Date().toISOString();
+  const pushesOf = (d: SimDevice, path: string, id: string) =>
+    d.backend.sent.filter((r) => r.method === 'POST' && r.url === path && r.data?.includes(id))
+      .length;
+  const errorLines = (d: SimDevice) =>
+    d.log.lines.filter(([l]) => /push incomplete/.test(String(l)));
+
+  async function expense(d: SimDevice, wallet: string, amount: number) {
+    const answer = await recordTransaction(
+      d.db,
+      {
+        wallet_id: wallet,
+        category_id: null,
+        type: 'Expense',
+        amount,
+        fee: 0,
+        note: null,
+        date: now(),
+        bill_id: null,
+        subscriber_id: null,
+        loan_id: null,
+      },
+      { billId: null, subscriberId: null, loanId: null, guardReserved: false },
+    );
+    expect(answer).toEqual({ ok: true });
+  }
+
+  async function storeNote(d: SimDevice, wallet: string, note: string) {
+    await d.db.runAsync(
+      `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+         created_at, updated_at, sync_pending)
+       VALUES ('old', ?, NULL, 'Expense', 5, 0, ?, ?, ?, ?, 1)`,
+      wallet,
+      note,
+      now(),
+      now(),
+      now(),
+    );
+  }
+
+  test('a transfer into a wallet the backend refused goes up whole once the wallet is mended', async () => {
+    world = await startSyncWorld();
+    const a = await world.addDevice('A');
+    await addWallet(a, 'Cash');
+    await syncUntilQuiet(world);
+    const cash = await idOf(a.db, "SELECT id FROM wallets WHERE name = 'Cash'");
+    await a.db.runAsync(
+      `INSERT INTO wallets (id, name, type, balance, created_at, updated_at)
+       VALUES ('far', ?, 'Cash', 0, ?, ?)`,
+      'f'.repeat(201),
+      now(),
+      now(),
+    );
+    expect(
+      await recordTransfer(
+        a.db,
+        { fromWalletId: cash, toWalletId: 'far', amount: 10, fee: 0, note: null, date: now() },
+        { guardReserved: false },
+      ),
+    ).toEqual({ ok: true });
+    await a.sync();
+    expect(a.status.unsent).toBe(3);
+    expect(world.serverRows('transactions')).toEqual([]);
+
+    expect(
+      await editWallet(
+        a.db,
+        'far',
+        {
+          name: 'Far',
+          type: 'Cash',
+          color: '#10B981',
+          credit_limit: null,
+          icon_name: 'cash-outline',
+        },
+        null,
+      ),
+    ).toBe('saved');
+    await syncUntilQuiet(world);
+    expect(world.serverRows('wallets').find((w) => w.id === 'far')).toMatchObject({ name: 'Far' });
+    const legs = world.serverRows('transactions');
+    expect(legs).toHaveLength(2);
+    expect(legs.map((l) => l.transfer_pair_id).sort()).toEqual(legs.map((l) => l.id).sort());
+    expect(a.status.unsent).toBe(0);
+    expect(await a.db.getAllAsync('SELECT id FROM unsent_rows')).toEqual([]);
+  });
+
+  test('a transaction refused for its note is not sent again when later expenses push its wallet', async () => {
+    world = await startSyncWorld();
+    const a = await world.addDevice('A');
+    await addWallet(a, 'Cash');
+    await syncUntilQuiet(world);
+    const cash = await idOf(a.db, "SELECT id FROM wallets WHERE name = 'Cash'");
+    await storeNote(a, cash, LONG_NOTE);
+    await a.sync();
+    expect(a.status.unsent).toBe(1);
+    for (const amount of [1, 2, 3]) {
+      await expense(a, cash, amount);
+      await a.sync();
+    }
+    expect(world.serverRows('transactions')).toHaveLength(3);
+    expect(pushesOf(a, '/wallets/sync', cash)).toBeGreaterThanOrEqual(3);
+    expect(pushesOf(a, '/transactions/sync', 'old')).toBe(1);
+    expect(errorLines(a)).toHaveLength(1);
+    expect(a.status.unsent).toBe(1);
+  });
+
+  // A deletion the server must hear of still goes up, though it is refused for the same note.
+  test.each([
+    { held: 'never stored', storedFirst: false, sentAgain: 0, unsent: 0 },
+    { held: 'stored before with a short note', storedFirst: true, sentAgain: 1, unsent: 1 },
+  ])(
+    'a set-aside transaction $held, then deleted here: sent again $sentAgain times',
+    async ({ storedFirst, sentAgain, unsent }) => {
+      world = await startSyncWorld();
+      const a = await world.addDevice('A');
+      await addWallet(a, 'Cash');
+      await syncUntilQuiet(world);
+      const cash = await idOf(a.db, "SELECT id FROM wallets WHERE name = 'Cash'");
+      await storeNote(a, cash, storedFirst ? 'short' : LONG_NOTE);
+      if (storedFirst) {
+        await a.sync();
+        // An earlier build's edit.
+        await a.db.runAsync(
+          "UPDATE transactions SET note = ?, updated_at = ?, sync_pending = 1 WHERE id = 'old'",
+          LONG_NOTE,
+          now(),
+        );
+      }
+      await a.sync();
+      expect(a.status.unsent).toBe(1);
+      expect(world.serverRows('transactions').map((r) => r.id)).toEqual(storedFirst ? ['old'] : []);
+      const sentBefore = pushesOf(a, '/transactions/sync', 'old');
+      const errorsBefore = errorLines(a).length;
+
+      expect(await deleteTransaction(a.db, 'old')).toBe(true);
+      await a.sync();
+      await a.sync();
+      expect(pushesOf(a, '/transactions/sync', 'old') - sentBefore).toBe(sentAgain);
+      expect(errorLines(a).length - errorsBefore).toBe(sentAgain);
+      expect(a.status.unsent).toBe(unsent);
     },
   );
 });

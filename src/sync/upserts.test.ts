@@ -229,27 +229,33 @@ describe.each(domains)('newer-wins upsert of %s', (domain) => {
   });
 });
 
-describe.each(['wallets', 'bills', 'subscribers', 'loans', 'goals', 'goal_contributions'] as const)(
-  "the server's stamp noted on a written %s row",
-  (domain) => {
-    const synced = async () =>
-      (await stored(t.db, domain, 'x1'))?.synced_updated_at as string | null | undefined;
-    const EDIT = '2025-03-01T00:00:00.000Z';
+describe.each([
+  'wallets',
+  'categories',
+  'bills',
+  'subscribers',
+  'loans',
+  'goals',
+  'goal_contributions',
+  'transactions',
+] as const)("the server's stamp noted on a written %s row", (domain) => {
+  const synced = async () =>
+    (await stored(t.db, domain, 'x1'))?.synced_updated_at as string | null | undefined;
+  const EDIT = '2025-03-01T00:00:00.000Z';
 
-    test('a written row notes its stamp; a local edit keeps the old note until a row is written again', async () => {
-      await upsertLocalRows(t.db, domain, [sample(domain, 'x1', OLD, 'pulled')]);
-      expect(await synced()).toBe(OLD);
-      await t.db.runAsync(`UPDATE ${domain} SET updated_at = ? WHERE id = ?`, EDIT, 'x1');
-      // Older, and equal outside an echo: not written, the note stays.
-      await upsertLocalRows(t.db, domain, [sample(domain, 'x1', OLD, 'old')]);
-      await upsertLocalRows(t.db, domain, [sample(domain, 'x1', EDIT, 'tie')]);
-      expect(await synced()).toBe(OLD);
-      // An echo's tie is the server's row: written, noted.
-      await upsertLocalRows(t.db, domain, [sample(domain, 'x1', EDIT, 'echo')], { echo: true });
-      expect(await synced()).toBe(EDIT);
-    });
-  },
-);
+  test('a written row notes its stamp; a local edit keeps the old note until a row is written again', async () => {
+    await upsertLocalRows(t.db, domain, [sample(domain, 'x1', OLD, 'pulled')]);
+    expect(await synced()).toBe(OLD);
+    await t.db.runAsync(`UPDATE ${domain} SET updated_at = ? WHERE id = ?`, EDIT, 'x1');
+    // Older, and equal outside an echo: not written, the note stays.
+    await upsertLocalRows(t.db, domain, [sample(domain, 'x1', OLD, 'old')]);
+    await upsertLocalRows(t.db, domain, [sample(domain, 'x1', EDIT, 'tie')]);
+    expect(await synced()).toBe(OLD);
+    // An echo's tie is the server's row: written, noted.
+    await upsertLocalRows(t.db, domain, [sample(domain, 'x1', EDIT, 'echo')], { echo: true });
+    expect(await synced()).toBe(EDIT);
+  });
+});
 
 describe('upsert specifics', () => {
   test('is_active: true is stored as 1, false and other values as 0', async () => {

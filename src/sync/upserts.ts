@@ -19,9 +19,9 @@ function buildUpsert(
   const table = DOMAINS[domain].table;
   const columns = ROW_COLUMNS[domain] as readonly string[];
   const pending = hasPendingMark(domain);
-  // A pending mark, or the stamp of the version taken from the server: a row
-  // still holding that stamp is no local change to push again.
-  const insertColumns = [...columns, pending ? 'sync_pending' : SYNCED_STAMP];
+  // The pending mark where the record has one, and the stamp of the version
+  // taken from the server.
+  const insertColumns = [...columns, ...(pending ? ['sync_pending'] : []), SYNCED_STAMP];
   // A deferred link leaves the stored one in place until the link phase sets
   // it: a pull cut off before then must not unpair a live transfer.
   const replaced = insertColumns.filter(
@@ -44,7 +44,11 @@ function buildUpsert(
   );
 }
 
-/** Rows of the domains pushed by time: the `updated_at` of the server's version last written here. */
+/**
+ * The `updated_at` of the server's version last written here. A row of a
+ * domain pushed by time that still holds it is no local change to push again;
+ * of any row, a stamp left unset tells that the server holds no version.
+ */
 export const SYNCED_STAMP = 'synced_updated_at';
 
 /**
@@ -118,7 +122,8 @@ export async function upsertLocalRows(
   const params: SQLValue[] = [];
   for (const row of rows) {
     params.push(...rowParams(domain, row, defer));
-    params.push(pending ? 0 : wireValue(row, 'updated_at'));
+    if (pending) params.push(0);
+    params.push(wireValue(row, 'updated_at'));
   }
   await db.runAsync(upsertSql(domain, rows.length, defer, options.echo ?? false), ...params);
 }
@@ -137,7 +142,11 @@ export async function upsertLocalCategory(
   row: IncomingRow,
   options: { syncPending: boolean },
 ): Promise<boolean> {
-  return upsert(db, 'categories', [...rowParams('categories', row), options.syncPending ? 1 : 0]);
+  return upsert(db, 'categories', [
+    ...rowParams('categories', row),
+    options.syncPending ? 1 : 0,
+    wireValue(row, 'updated_at'),
+  ]);
 }
 
 export async function upsertLocalBill(db: Db, row: IncomingRow): Promise<boolean> {
@@ -168,7 +177,11 @@ export async function upsertLocalTransaction(
   return upsert(
     db,
     'transactions',
-    [...rowParams('transactions', row, options.deferPairId), options.syncPending ? 1 : 0],
+    [
+      ...rowParams('transactions', row, options.deferPairId),
+      options.syncPending ? 1 : 0,
+      wireValue(row, 'updated_at'),
+    ],
     options.deferPairId,
   );
 }

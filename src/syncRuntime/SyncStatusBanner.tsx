@@ -13,11 +13,14 @@ export const SYNC_FAILED_TITLE = 'Sync failed';
 export const SYNC_STALE_TEXT = 'Your data may be out of date.';
 export const SYNC_RETRY_SUFFIX = ' Tap to retry.';
 
-/** The notice for records the backend refused, which the device holds back. */
+/**
+ * The notice for records the backend refused, which the device holds back.
+ * It promises no way out: not every such record has an edit (a transfer leg).
+ */
 export function unsentText(count: number): string {
   return count === 1
-    ? '1 record could not be sent. It stays on this phone; edit it to send it again.'
-    : `${count} records could not be sent. They stay on this phone; edit them to send them again.`;
+    ? '1 record could not be sent. It stays on this phone only.'
+    : `${count} records could not be sent. They stay on this phone only.`;
 }
 
 // The error colour at 10 % opacity.

@@ -5,6 +5,7 @@ import { useAssistantKeyStore } from '@/stores/assistantKey';
 
 import { withSyncStopped } from './appSyncRuns';
 import { clearQueryCache } from './queryCache';
+import { useSyncStatusStore } from './syncStatus';
 
 /** What wiping an account off this device touches; the app's own in `appWipeDeps`. */
 export interface AccountWipeDeps {
@@ -15,6 +16,8 @@ export interface AccountWipeDeps {
   cancelAllDueNotifications(db: Db): Promise<void>;
   clearAssistantKey(): Promise<void>;
   clearQueryCache(): void;
+  /** Forgets the count of the account's records that could not be sent. */
+  clearUnsentCount(): void;
 }
 
 /** What a caller adds to the wipe, inside the same stopped sync. */
@@ -32,7 +35,8 @@ export interface WipeSteps {
  * start between the steps. The users row goes on its own (the result tells
  * whether it went); the records and cursors go in one block, and a failure
  * there stops the wipe. The reminders of the wiped bills go with them, then
- * the AI key; the cache is emptied last, so no screen draws the account again.
+ * the AI key; the cache and the count of unsent records are emptied last, so
+ * no screen draws the account again.
  */
 export function wipeAccount(
   db: Db,
@@ -51,6 +55,7 @@ export function wipeAccount(
     await deps.clearAssistantKey();
     await steps.endSession?.();
     deps.clearQueryCache();
+    deps.clearUnsentCount();
     return userRowGone;
   });
 }
@@ -63,5 +68,6 @@ export function appWipeDeps(): AccountWipeDeps {
     cancelAllDueNotifications,
     clearAssistantKey: () => useAssistantKeyStore.getState().setConfig(null),
     clearQueryCache,
+    clearUnsentCount: () => useSyncStatusStore.getState().setUnsent(0),
   };
 }

@@ -64,12 +64,8 @@ describe('SyncStatusBanner', () => {
   });
 
   test.each([
-    [1, 'synced', '1 record could not be sent. It stays on this phone; edit it to send it again.'],
-    [
-      3,
-      'idle',
-      '3 records could not be sent. They stay on this phone; edit them to send them again.',
-    ],
+    [1, 'synced', '1 record could not be sent. It stays on this phone only.'],
+    [3, 'idle', '3 records could not be sent. They stay on this phone only.'],
   ] as const)('with %i records held back and the status %s it says so', (unsent, status, line) => {
     useSyncStatusStore.setState({ status, lastError: null, unsent });
     render(<SyncStatusBanner />);

@@ -7,6 +7,7 @@ import { queryKeys } from '@/data/queryKeys';
 import { rescheduleDueNotifications } from '@/data/reminders';
 import { useAssistantKeyStore } from '@/stores/assistantKey';
 import { attachQueryCache } from '@/syncRuntime/queryCache';
+import { useSyncStatusStore } from '@/syncRuntime/syncStatus';
 
 import { resetStorage, secureStore } from '@test/mocks';
 import { openPlanningDb, putAmountRow, putLoanRow, setNow } from '@test/planning';
@@ -63,6 +64,9 @@ function recordingDeps(fail: Partial<Record<keyof AccountDeps, unknown>> = {}) {
     clearQueryCache: () => {
       log.push('clearQueryCache');
     },
+    clearUnsentCount: () => {
+      log.push('clearUnsentCount');
+    },
     googleSignOut: step('googleSignOut', null),
     deleteAccountRequest: jest.fn(step('deleteAccountRequest', {})),
   };
@@ -77,6 +81,7 @@ const WIPE = [
   'clearSession',
   'googleSignOut',
   'clearQueryCache',
+  'clearUnsentCount',
 ];
 
 describe('step order', () => {
@@ -131,8 +136,9 @@ describe('step order', () => {
 });
 
 describe('logout on the real database', () => {
-  test('leaves no records, cursors, reminders, key, session or cached lists; keeps categories and preferences', async () => {
+  test('leaves no records, cursors, reminders, key, session, cached lists or unsent count; keeps categories and preferences', async () => {
     usePushNotificationsStore.setState({ enabled: true, isLoading: false });
+    useSyncStatusStore.getState().setUnsent(2);
     await putAmountRow(t.db, 'bills', { due_date: '2026-03-10T00:00:00.000Z' });
     await putLoanRow(t.db, { due_date: '2026-03-20T00:00:00.000Z' });
     await t.db.runAsync(
@@ -172,5 +178,6 @@ describe('logout on the real database', () => {
     expect(secureStore().has('accessToken')).toBe(false);
     expect(useAssistantKeyStore.getState().config).toBeNull();
     expect(usePushNotificationsStore.getState().enabled).toBe(true);
+    expect(useSyncStatusStore.getState().unsent).toBe(0);
   });
 });
