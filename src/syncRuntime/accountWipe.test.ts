@@ -33,7 +33,11 @@ const WALLET: WalletInput = {
 };
 
 let world: SyncWorld;
-beforeAll(() => fakeOnlyTheClock());
+beforeAll(() => {
+  fakeOnlyTheClock();
+  // Importing the wipe attaches the app's own engine; this device's engine takes its place.
+  registerSyncScheduler(null);
+});
 afterAll(() => jest.useRealTimers());
 afterEach(async () => {
   registerSyncScheduler(null);
@@ -64,6 +68,7 @@ describe('logging out while the clock reads 2101', () => {
       cancelAllDueNotifications: async () => undefined,
       clearAssistantKey: async () => undefined,
       clearQueryCache: () => undefined,
+      clearUnsentCount: () => undefined,
     });
     await expect(wiped).resolves.toBe(true);
     expect(a.status.errors.map(getSyncErrorMessage)).toEqual([clockRangeMessage(wrong)]);
