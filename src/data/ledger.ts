@@ -12,7 +12,7 @@ import {
 import { roundMoney } from './money';
 import { applyDelta, LEDGER_ROWS, reservedRefusal, reverseDelta } from './ledgerRules';
 import type { ColumnOf, StoredRowOf } from './records';
-import { refuseBrokenRow, refusalMessage, rethrowRefusal, RowRefused } from './rowRefusal';
+import { refuseBrokenRow, refusalMessage, rethrowRefusal } from './rowRefusal';
 import { DATE_COLUMNS } from './rowRules';
 import { NEXT_STAMP, nowIso } from './stamps';
 import {
