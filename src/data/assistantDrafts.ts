@@ -1,6 +1,7 @@
 import { insertBill } from './bills';
 import { findCategoryIdByName } from './categories';
 import type { Db } from './db';
+import { rethrowRefusal } from './rowRefusal';
 import { insertSubscriber } from './subscribers';
 import type { BillInput, CategoryType } from './types';
 
@@ -14,7 +15,8 @@ export type DraftPlanResult = 'written' | 'no_category' | 'failed';
 
 /**
  * A bill (Expense category) or subscriber (Income category) whose category
- * is named by the draft; nothing is written when no live category matches.
+ * is named by the draft; nothing is written when no live category matches,
+ * and a row refusal rejects with it.
  */
 export async function insertDraftPlanRow(
   db: Db,
@@ -43,7 +45,8 @@ export async function insertDraftPlanRow(
       if (!ok) throw new Error(`The ${kind} insert failed`);
       result = 'written';
     });
-  } catch {
+  } catch (e) {
+    rethrowRefusal(e);
     return 'failed';
   }
   return result;

@@ -4,7 +4,7 @@ import type { Db } from './db';
 import { LEDGER_ROWS } from './ledgerRules';
 import { NEXT_STAMP, nowIso } from './stamps';
 import { columnsOf } from './records';
-import { refuseBrokenRow, RowRefused } from './rowRefusal';
+import { refuseBrokenRow, rethrowRefusal } from './rowRefusal';
 import { DATE_COLUMNS } from './rowRules';
 import { scheduleSync } from './syncSeam';
 import type {
@@ -96,7 +96,8 @@ export async function insertCategory(db: Db, input: CategoryInput): Promise<bool
       added = true;
     });
   } catch (e) {
-    if (!(e instanceof RowRefused)) console.error('SQLite insert category error:', e);
+    rethrowRefusal(e);
+    console.error('SQLite insert category error:', e);
     return false;
   }
   if (!added) return false;
@@ -142,7 +143,8 @@ export async function updateCategory(
       result = { success: true };
     });
   } catch (e) {
-    if (!(e instanceof RowRefused)) console.error('SQLite update category error:', e);
+    rethrowRefusal(e);
+    console.error('SQLite update category error:', e);
     return { success: false };
   }
   if (result.success && changes > 0) scheduleSync(db);
@@ -221,6 +223,7 @@ async function deleteCategoryIn(tx: Db, id: string): Promise<DeleteCategoryResul
       id,
     );
   } catch (e) {
+    rethrowRefusal(e);
     console.error('SQLite delete category error:', e);
     return { success: false };
   }

@@ -3,7 +3,7 @@ import { randomUUID } from 'expo-crypto';
 import type { Db } from './db';
 import { columnsOf } from './records';
 import { roundMoney } from './money';
-import { refuseBrokenRow, RowRefused } from './rowRefusal';
+import { refuseBrokenRow, rethrowRefusal } from './rowRefusal';
 import { DATE_COLUMNS } from './rowRules';
 import { NEXT_STAMP, nowIso } from './stamps';
 import { scheduleSync } from './syncSeam';
@@ -41,7 +41,8 @@ export async function insertGoal(db: Db, input: GoalInput): Promise<boolean> {
       now,
     );
   } catch (e) {
-    if (!(e instanceof RowRefused)) console.error('SQLite insert goal error:', e);
+    rethrowRefusal(e);
+    console.error('SQLite insert goal error:', e);
     return false;
   }
   scheduleSync(db);
@@ -62,7 +63,8 @@ export async function updateGoal(db: Db, id: string, input: GoalInput): Promise<
       id,
     ));
   } catch (e) {
-    if (!(e instanceof RowRefused)) console.error('SQLite update goal error:', e);
+    rethrowRefusal(e);
+    console.error('SQLite update goal error:', e);
     return false;
   }
   if (changes > 0) scheduleSync(db);
@@ -94,6 +96,7 @@ async function releaseAndStampGoal(
       ({ changes } = await tx.runAsync(stampSql, now, now, id));
     });
   } catch (e) {
+    rethrowRefusal(e);
     console.error(errorPrefix, e);
     return false;
   }
@@ -151,7 +154,8 @@ export async function insertGoalContribution(
       now,
     );
   } catch (e) {
-    if (!(e instanceof RowRefused)) console.error('SQLite insert goal contribution error:', e);
+    rethrowRefusal(e);
+    console.error('SQLite insert goal contribution error:', e);
     return false;
   }
   scheduleSync(db);
@@ -182,6 +186,7 @@ export async function deleteGoalContribution(db: Db, id: string): Promise<boolea
       id,
     ));
   } catch (e) {
+    rethrowRefusal(e);
     console.error('SQLite delete goal contribution error:', e);
     return false;
   }
@@ -237,6 +242,7 @@ export async function keepGoal(db: Db, id: string): Promise<boolean> {
       id,
     ));
   } catch (e) {
+    rethrowRefusal(e);
     console.error('SQLite keep goal error:', e);
     return false;
   }
@@ -311,6 +317,7 @@ export async function spendGoal(
       );
     });
   } catch (e) {
+    rethrowRefusal(e);
     console.error('SQLite spend goal error:', e);
     return false;
   }

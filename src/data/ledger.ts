@@ -12,7 +12,7 @@ import {
 import { roundMoney } from './money';
 import { applyDelta, LEDGER_ROWS, reservedRefusal, reverseDelta } from './ledgerRules';
 import type { ColumnOf, StoredRowOf } from './records';
-import { refuseBrokenRow, refusalMessage, RowRefused } from './rowRefusal';
+import { refuseBrokenRow, refusalMessage, rethrowRefusal } from './rowRefusal';
 import { DATE_COLUMNS } from './rowRules';
 import { NEXT_STAMP, nowIso } from './stamps';
 import {
@@ -315,7 +315,8 @@ async function readLiveRows(
 
 /**
  * Runs `write` on the live rows in one block; false when they are missing or
- * the block fails (logged under `errorPrefix`), else a sync is asked for.
+ * the block fails (logged under `errorPrefix`), else a sync is asked for. A
+ * row refusal writes nothing and rejects with it.
  */
 async function writeLiveRows(
   db: Db,
@@ -334,7 +335,8 @@ async function writeLiveRows(
       await write(tx, stored, now);
     });
   } catch (e) {
-    if (!(e instanceof RowRefused)) console.log(errorPrefix, e);
+    rethrowRefusal(e);
+    console.log(errorPrefix, e);
     return false;
   }
   if (!found) return false;
@@ -602,7 +604,7 @@ export interface DraftTransactionInput {
 
 /**
  * An Expense or Income with fee 0 and no links, moving its wallet; false when
- * it failed or its row breaks a row rule.
+ * it failed, RowRefused when a row rule refuses it.
  */
 export async function insertDraftTransaction(
   db: Db,
@@ -641,7 +643,7 @@ export async function insertDraftTransaction(
       );
     });
   } catch (e) {
-    if (e instanceof RowRefused) return false;
+    rethrowRefusal(e);
     console.error('SQLite insert draft transaction error:', e instanceof Error ? e.message : e);
     return false;
   }

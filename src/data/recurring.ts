@@ -11,7 +11,7 @@ import { randomUUID } from 'expo-crypto';
 import { rootDb, type Db } from './db';
 import { getNextDueDate, getPreviousDueDate, todayUtcDay } from './dueDates';
 import { rescheduleDueNotificationsSafely } from './reminders';
-import { dueDateAfterPayment, refuseBrokenRow, RowRefused } from './rowRefusal';
+import { dueDateAfterPayment, refuseBrokenRow, rethrowRefusal } from './rowRefusal';
 import { DATE_COLUMNS, dateInRange } from './rowRules';
 import { NEXT_STAMP, nowIso } from './stamps';
 import { scheduleSync } from './syncSeam';
@@ -130,7 +130,7 @@ export async function afterDueWrite(db: Db): Promise<void> {
 
 /**
  * Runs one write, logging a failure under `prefix`; true when it went through.
- * A row refused by a row rule writes nothing and is no failure to log.
+ * A row refused by a row rule writes nothing and rejects with its refusal.
  */
 export async function writeRow(
   db: Db,
@@ -140,7 +140,8 @@ export async function writeRow(
   try {
     await write();
   } catch (e) {
-    if (!(e instanceof RowRefused)) console.error(prefix, e);
+    rethrowRefusal(e);
+    console.error(prefix, e);
     return false;
   }
   await afterDueWrite(db);

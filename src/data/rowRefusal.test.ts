@@ -21,7 +21,7 @@ import {
 } from './ledger';
 import { insertLoan, updateLoan } from './loans';
 import { RECORD_NAMES } from './records';
-import { DUE_PAST_RANGE_MESSAGE } from './rowRefusal';
+import { DUE_PAST_RANGE_MESSAGE, RowRefused } from './rowRefusal';
 import { DATE_RANGE_MESSAGE, MAX_NAME_LENGTH, MAX_NOTE_LENGTH, tooLongMessage } from './rowRules';
 import { insertSubscriber, updateSubscriber } from './subscribers';
 import type { BillInput, LoanInput, TransactionInput } from './types';
@@ -139,8 +139,9 @@ const draft = (o: { note?: string | null; date?: string } = {}) => ({
   date: o.date ?? '2026-01-09T00:00:00.000Z',
 });
 
-/** What a write answered, as refused or written. */
+/** What a write answered or rejected with, as refused or written. */
 const refused = (answer: unknown) =>
+  answer instanceof RowRefused ||
   answer === false ||
   (typeof answer === 'object' &&
     answer !== null &&
@@ -207,7 +208,7 @@ describe('a write of a row its backend would refuse', () => {
     ],
   ])('%s is refused and writes nothing', async (_label, write) => {
     const before = await everything(t.db);
-    expect(refused(await write(t.db))).toBe(true);
+    expect(refused(await write(t.db).catch((e: unknown) => e))).toBe(true);
     expect(await everything(t.db)).toEqual(before);
     expect(t.sync).not.toHaveBeenCalled();
   });

@@ -3,11 +3,21 @@ import { dateInRange, FIRST_YEAR, instantInRange, LAST_YEAR, rowRuleProblem } fr
 /*
  * How the writes apply the row rules: a row that breaks one is refused before
  * anything is written, since the backend would refuse it on every push and
- * the device's sync would stop behind it.
+ * the device's sync would stop behind it. The refusal reaches the caller as
+ * RowRefused, so the sheet that asked shows its words; a booking hands them
+ * back in its result instead, beside its reserved-funds refusal.
  */
 
 /** A write refused by a row rule; the message is in the user's words. */
 export class RowRefused extends Error {}
+
+/**
+ * For a write's catch: a row refusal goes on to the caller, whose sheet shows
+ * it; any other failure is left to the write's own handling.
+ */
+export function rethrowRefusal(e: unknown): void {
+  if (e instanceof RowRefused) throw e;
+}
 
 /**
  * Throws RowRefused when the row breaks a rule (see rowRuleProblem). The row

@@ -4,7 +4,7 @@ import { Rollback, type Db } from './db';
 import { toCents } from './money';
 import { NEXT_STAMP, nowIso } from './stamps';
 import { columnsOf } from './records';
-import { refuseBrokenRow, RowRefused } from './rowRefusal';
+import { refuseBrokenRow, rethrowRefusal } from './rowRefusal';
 import { DATE_COLUMNS } from './rowRules';
 import { scheduleSync } from './syncSeam';
 import { insertTransaction } from './ledger';
@@ -12,7 +12,10 @@ import type { DeleteWalletResult, Wallet, WalletInput } from './types';
 
 const WALLET_COLUMNS = columnsOf('wallets').join(', ');
 
-/** Inserts a wallet; its opening balance is written as the balance, with no transaction. */
+/**
+ * Inserts a wallet; its opening balance is written as the balance, with no
+ * transaction. A row refusal rejects (RowRefused), as every write below.
+ */
 export async function insertWallet(db: Db, input: WalletInput): Promise<boolean> {
   try {
     refuseBrokenRow(input, DATE_COLUMNS.wallets);
@@ -31,7 +34,8 @@ export async function insertWallet(db: Db, input: WalletInput): Promise<boolean>
       now,
     );
   } catch (e) {
-    if (!(e instanceof RowRefused)) console.error('SQLite insert wallet error:', e);
+    rethrowRefusal(e);
+    console.error('SQLite insert wallet error:', e);
     return false;
   }
   scheduleSync(db);
@@ -94,9 +98,8 @@ export async function editWallet(
       done = difference !== 0 ? 'adjusted' : 'saved';
     });
   } catch (e) {
-    if (!(e instanceof Rollback) && !(e instanceof RowRefused)) {
-      console.error('SQLite update wallet error:', e);
-    }
+    rethrowRefusal(e);
+    if (!(e instanceof Rollback)) console.error('SQLite update wallet error:', e);
     return false;
   }
   if (done) scheduleSync(db);
@@ -132,6 +135,7 @@ export async function deleteWallet(db: Db, id: string): Promise<boolean> {
   try {
     ({ changes } = await stampWalletDeleted(db, id, nowIso()));
   } catch (e) {
+    rethrowRefusal(e);
     console.error('SQLite delete wallet error:', e);
     return false;
   }
@@ -178,6 +182,7 @@ export async function deleteWalletWithTransactions(
       result = { success: true };
     });
   } catch (e) {
+    rethrowRefusal(e);
     console.error('SQLite delete wallet with transactions error:', e);
     return { success: false };
   }

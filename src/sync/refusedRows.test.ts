@@ -14,7 +14,7 @@ import {
   recordTransaction,
   recordTransfer,
 } from '@/data/ledger';
-import { clockRangeMessage, refusalMessage } from '@/data/rowRefusal';
+import { clockRangeMessage, refusalMessage, RowRefused } from '@/data/rowRefusal';
 import { DATE_RANGE_MESSAGE } from '@/data/rowRules';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import { editWallet, insertWallet } from '@/data/wallets';
@@ -374,8 +374,8 @@ describe('a write while the device clock reads 2101', () => {
     const clock = new Date('2101-03-01T09:00:00.000Z');
     jest.setSystemTime(clock);
     expect(clockRangeMessage(clock)).toMatch(/clock reads the year 2101/);
-    expect(
-      await insertWallet(a.db, {
+    await expect(
+      insertWallet(a.db, {
         name: 'Later',
         type: 'Cash',
         balance: 1,
@@ -383,7 +383,7 @@ describe('a write while the device clock reads 2101', () => {
         credit_limit: null,
         icon_name: 'cash-outline',
       }),
-    ).toBe(false);
+    ).rejects.toThrow(new RowRefused(clockRangeMessage(clock)));
     const answer = await recordTransaction(
       a.db,
       {

@@ -1,5 +1,5 @@
-import type { Href, useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useNavigation, useRouter, type Href } from 'expo-router';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Pressable, View } from 'react-native';
 import { ThemedText } from './ThemedText';
 
@@ -9,6 +9,55 @@ type Router = ReturnType<typeof useRouter>;
 export function closeSheet(router: Pick<Router, 'back' | 'canGoBack' | 'replace'>, home: Href) {
   if (router.canGoBack()) router.back();
   else router.replace(home);
+}
+
+/** Set once the sheet or dialog is gone, or going; cleared when it mounts. */
+function useLeftFlag() {
+  const left = useRef(false);
+  useEffect(() => {
+    left.current = false;
+    return () => {
+      left.current = true;
+    };
+  }, []);
+  return left;
+}
+
+function leaveOnce(left: RefObject<boolean>, leave: () => void) {
+  return () => {
+    if (left.current) return;
+    left.current = true;
+    leave();
+  };
+}
+
+/**
+ * Leaves a sheet or dialog at most once, and never once it is gone: a save or
+ * delete that settles after Cancel or Back must not leave again, as a second
+ * back would take the screen beneath with it.
+ */
+export function useLeaveOnce(leave: () => void): () => void {
+  return leaveOnce(useLeftFlag(), leave);
+}
+
+/**
+ * A routed sheet's way out, for Cancel and a finished write alike. The sheet
+ * counts as gone from the moment navigation starts removing it (Back, a swipe,
+ * Cancel), not only once it unmounts: it stays drawn while it closes, and a
+ * write that settles then must not go back a second time.
+ */
+export function useSheetLeave(home: Href): () => void {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const left = useLeftFlag();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        left.current = true;
+      }),
+    [navigation, left],
+  );
+  return leaveOnce(left, () => closeSheet(router, home));
 }
 
 export type SheetHeaderProps =

@@ -7,7 +7,8 @@ import { useAssistantKey, type AssistantProvider } from '@/stores/assistantKey';
 import { Button } from '@/ui/Button';
 import { ThemedText } from '@/ui/ThemedText';
 import { Brand, paletteFor, Status, type IconName } from '@/ui/palette';
-import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
+import { useSheetLeave } from '@/ui/SheetHeader';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 import { maskKey } from './keyMask';
 

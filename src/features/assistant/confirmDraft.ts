@@ -4,6 +4,7 @@ import { insertCategory } from '@/data/categories';
 import type { Db } from '@/data/db';
 import { insertGoal } from '@/data/goals';
 import { queryKeys, type QueryKey } from '@/data/queryKeys';
+import { refusalMessage } from '@/data/rowRefusal';
 import { CategoryIcons, WalletColors } from '@/ui/palette';
 
 import type { DraftKind } from './assistantTypes';
@@ -30,9 +31,25 @@ const refused = (message: string): ConfirmResult => ({ ok: false, message });
 
 /**
  * Checks one draft and writes its record. Only a repository that answered
- * true settles the card; anything else keeps it open with a reason.
+ * true settles the card; anything else keeps it open with a reason, a row
+ * refusal with its own words.
  */
 export async function confirmDraft(
+  db: Db,
+  kind: DraftKind,
+  draft: unknown,
+  walletId: string | null,
+): Promise<ConfirmResult> {
+  try {
+    return await writeDraft(db, kind, draft, walletId);
+  } catch (e) {
+    const message = refusalMessage(e);
+    if (message === null) throw e;
+    return refused(message);
+  }
+}
+
+async function writeDraft(
   db: Db,
   kind: DraftKind,
   draft: unknown,

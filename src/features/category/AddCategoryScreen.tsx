@@ -5,8 +5,7 @@ import { categoryNameTaken } from '@/data/categories';
 import { useDb } from '@/data/db';
 import type { CategoryInput } from '@/data/types';
 import { useInsertCategory } from '@/data/writes';
-import { SheetHeader } from '@/ui/SheetHeader';
-import { useSheetLeave } from '@/ui/useSaveOnce';
+import { SheetHeader, useSheetLeave } from '@/ui/SheetHeader';
 
 import { CategoryForm } from './CategoryForm';
 import { NAME_TAKEN } from './categoryRules';

@@ -86,7 +86,7 @@ export function CategoryForm({
       contentClassName="gap-5 px-5 pb-6"
       submitLabel={submitLabel}
       loading={save.loading}
-      error={save.clockRefusal}
+      error={save.refusal}
       disabled={save.locked || name.trim().length === 0}
       onSubmit={handleSave}
       footer={

@@ -7,13 +7,14 @@ import { Pressable, Text, View } from 'react-native';
 import { categoryNameTaken, getCategoryById } from '@/data/categories';
 import { useDb } from '@/data/db';
 import { queryKeys } from '@/data/queryKeys';
+import { rethrowRefusal } from '@/data/rowRefusal';
 import type { Category, CategoryInput } from '@/data/types';
 import { useDeleteCategory, useUpdateCategory } from '@/data/writes';
 import { confirmDialog } from '@/ui/confirm';
 import { FieldError } from '@/ui/FieldError';
 import { Status } from '@/ui/palette';
-import { SheetHeader } from '@/ui/SheetHeader';
-import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
+import { SheetHeader, useSheetLeave } from '@/ui/SheetHeader';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 import { CategoryForm } from './CategoryForm';
 import { NAME_TAKEN, refusalMessage } from './categoryRules';
@@ -63,6 +64,7 @@ export function EditCategoryScreen() {
     try {
       result = await remove(id);
     } catch (e) {
+      rethrowRefusal(e);
       console.error('SQLite delete category error:', e);
       result = { success: false };
     }
@@ -73,6 +75,9 @@ export function EditCategoryScreen() {
     }
     return result.success;
   };
+
+  // A delete refused by a row rule says so where the other refusals do.
+  const notice = message ?? deleting.refusal;
 
   return (
     <View className="flex-1 bg-background dark:bg-background-dark">
@@ -92,7 +97,7 @@ export function EditCategoryScreen() {
           <Ionicons name="trash-outline" size={18} color={Status.error} />
           <Text className="font-sans-semibold text-error">Delete category</Text>
         </Pressable>
-        {message !== null && <FieldError message={message} centered />}
+        {notice !== null && <FieldError message={notice} centered />}
       </View>
     </View>
   );

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as categories from '@/data/categories';
+import { clockRangeMessage } from '@/data/rowRefusal';
 import { MAX_NAME_LENGTH, tooLongMessage } from '@/data/rowRules';
 
 import {
@@ -23,6 +24,9 @@ jest.mock('react-native-keyboard-controller', () =>
 );
 
 freshAppEachTest();
+// Real timers again once the cleanup has unmounted the app: switched while a
+// routed screen is still mounted, the run never ends.
+afterEach(() => jest.useRealTimers());
 
 const settle = () => settleRounds(5);
 
@@ -306,6 +310,18 @@ describe('edit category', () => {
     await answerConfirm(true);
     expect(await rowsNamed('Fun')).toEqual([]);
     expect(r.getPathname()).not.toBe('/category/edit-category');
+  });
+
+  it('a delete under a clock at 2101 says why it was refused and deletes nothing', async () => {
+    const clock = new Date('2101-03-01T09:00:00.000Z');
+    jest.useFakeTimers({ now: clock, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { r } = await openEdit('Fun');
+    await press('Delete category');
+    await answerConfirm(true);
+    expect(screen.getByText(clockRangeMessage(clock))).toBeTruthy();
+    expect(screen.queryByText('Something went wrong. Please try again.')).toBeNull();
+    expect(await rowsNamed('Fun')).toHaveLength(1);
+    expect(r.getPathname()).toBe('/category/edit-category');
   });
 
   it('a category that no longer exists shows no form, and its delete says something went wrong', async () => {

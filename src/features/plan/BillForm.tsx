@@ -171,7 +171,7 @@ function RecurringForm({
           disabled={!enabled || save.locked}
           onPress={() => void handleSave()}
         />
-        {save.clockRefusal && <FieldError centered message={save.clockRefusal} />}
+        {save.refusal && <FieldError centered message={save.refusal} />}
         {footer}
       </View>
     </KeyboardAwareScrollView>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as goals from '@/data/goals';
 import { getGoalContributions, insertGoalContribution } from '@/data/goals';
 import { queryKeys } from '@/data/queryKeys';
+import { clockRangeMessage } from '@/data/rowRefusal';
 import type { Goal } from '@/data/types';
 import { confirmDialog } from '@/ui/confirm';
 import { CATEGORY_ID, openPlanningDb, WALLET_ID } from '@test/planning';
@@ -169,6 +170,7 @@ const expenses = () =>
 
 describe('contribution history', () => {
   beforeEach(() => jest.mocked(confirmDialog).mockReset());
+  afterEach(() => jest.useRealTimers());
 
   it('lists newest first, removes one only after the confirm, and stays open when none is left', async () => {
     await reserveInTwoWallets();
@@ -211,6 +213,22 @@ describe('contribution history', () => {
     await settle();
     expect(screen.getByText('No contributions logged yet.')).toBeOnTheScreen();
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('a removal under a clock at 2101 says why it was refused and keeps the contribution', async () => {
+    await reserveInTwoWallets();
+    renderWithCache(<ContributionHistoryModal visible goal={GOAL} onClose={jest.fn()} />);
+    await settle();
+    const before = await mockTestDb.db.getAllAsync('SELECT * FROM goal_contributions');
+    const clock = new Date('2101-03-01T09:00:00.000Z');
+    // The clock runs on from there, as a phone's does.
+    jest.useFakeTimers({ advanceTimers: true, now: clock });
+    jest.mocked(confirmDialog).mockResolvedValue(true);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Remove contribution' })[0]);
+    await settle();
+    expect(screen.getByText(clockRangeMessage(clock))).toBeOnTheScreen();
+    expect(await mockTestDb.db.getAllAsync('SELECT * FROM goal_contributions')).toEqual(before);
+    expect(screen.getAllByText(/^₱\d/)).toHaveLength(2);
   });
 });
 

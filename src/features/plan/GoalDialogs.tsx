@@ -22,7 +22,8 @@ import { FieldError } from '@/ui/FieldError';
 import { spaceActivates } from '@/ui/keyboard';
 import type { IconName } from '@/ui/palette';
 import { ThemedText } from '@/ui/ThemedText';
-import { useLeaveOnce, useSaveOnce } from '@/ui/useSaveOnce';
+import { useLeaveOnce } from '@/ui/SheetHeader';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 import { DialogFrame } from './DialogFrame';
 import { contributionPrefill, needAfterContribution } from './planSummary';
@@ -192,7 +193,7 @@ function LogContribution({ visible, goal, onClose }: ShownDialogProps) {
         onPress={() => void handleSave()}
         className="mt-4"
       />
-      {save.clockRefusal && <FieldError centered message={save.clockRefusal} />}
+      {save.refusal && <FieldError centered message={save.refusal} />}
     </DialogFrame>
   );
 }
@@ -202,6 +203,7 @@ export function ContributionHistoryModal({ visible, goal, onClose }: GoalDialogP
   const { currency } = useCurrency();
   const goalId = goal?.id ?? '';
   const deleteContribution = useDeleteGoalContribution(goalId);
+  const removing = useSaveOnce();
   const { data: contributions } = useQuery({
     queryKey: queryKeys.contributionsOfGoal(goalId),
     queryFn: () => getGoalContributions(db, goalId),
@@ -209,16 +211,18 @@ export function ContributionHistoryModal({ visible, goal, onClose }: GoalDialogP
   });
   if (!goal) return null;
 
-  const handleDelete = async (id: string) => {
-    const confirmed = await confirmDialog({
-      title: 'Remove contribution?',
-      message: "This will reduce the goal's saved amount.",
-      confirmLabel: 'Remove',
-      destructive: true,
+  const handleDelete = (id: string) =>
+    removing.run(async () => {
+      const confirmed = await confirmDialog({
+        title: 'Remove contribution?',
+        message: "This will reduce the goal's saved amount.",
+        confirmLabel: 'Remove',
+        destructive: true,
+      });
+      if (confirmed) await deleteContribution(id);
+      // The history stays open after a removal, so the guard is not held.
+      return false;
     });
-    if (!confirmed) return;
-    await deleteContribution(id);
-  };
 
   return (
     <DialogFrame visible={visible} onClose={onClose}>
@@ -259,6 +263,7 @@ export function ContributionHistoryModal({ visible, goal, onClose }: GoalDialogP
           )}
         />
       )}
+      {removing.refusal && <FieldError centered message={removing.refusal} />}
     </DialogFrame>
   );
 }
@@ -389,7 +394,7 @@ function CompleteGoal({ visible, goal, onClose }: ShownDialogProps) {
             className="flex-1"
           />
         </View>
-        {save.clockRefusal && <FieldError centered message={save.clockRefusal} />}
+        {save.refusal && <FieldError centered message={save.refusal} />}
       </ScrollView>
     </DialogFrame>
   );

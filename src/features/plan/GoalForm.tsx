@@ -142,7 +142,7 @@ export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer
           disabled={!canSave(v) || save.locked}
           onPress={() => void handleSave()}
         />
-        {save.clockRefusal && <FieldError centered message={save.clockRefusal} />}
+        {save.refusal && <FieldError centered message={save.refusal} />}
         {footer}
       </View>
     </KeyboardAwareScrollView>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as bills from '@/data/bills';
 import * as keys from '@/data/queryKeys';
+import { clockRangeMessage } from '@/data/rowRefusal';
 import { confirmDialog } from '@/ui/confirm';
 import { openPlanningDb, putAmountRow } from '@test/planning';
 import { navigationDouble, renderWithCache, routerDouble, settle } from '@test/planScreens';
@@ -184,6 +185,36 @@ describe('edit sheets', () => {
     expect(confirmDialog).toHaveBeenCalledTimes(1);
     expect(await bills.getBillById(mockTestDb.db, id)).toBeNull();
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  describe('under a clock at 2101', () => {
+    afterEach(() => jest.useRealTimers());
+
+    const pause = async () =>
+      act(async () => fireEvent(await screen.findByLabelText('Pause bill'), 'valueChange', false));
+    const remove = (yes: boolean) => async () => {
+      jest.mocked(confirmDialog).mockResolvedValueOnce(yes);
+      fireEvent.press(await screen.findByRole('button', { name: 'Delete bill' }));
+    };
+
+    it.each([
+      ['a pause says why it was refused', pause, true],
+      ['a confirmed delete says why it was refused', remove(true), true],
+      ['a cancelled delete says nothing', remove(false), false],
+    ])('%s and changes nothing', async (_, act, said) => {
+      const before = await mockTestDb.db.getAllAsync('SELECT * FROM bills');
+      renderWithCache(<EditBillScreen />);
+      await screen.findByLabelText('Bill name');
+      const clock = new Date('2101-03-01T09:00:00.000Z');
+      // The clock runs on from there, as a phone's does.
+      jest.useFakeTimers({ advanceTimers: true, now: clock });
+      await act();
+      await settle();
+      expect(screen.queryByText(clockRangeMessage(clock)) !== null).toBe(said);
+      expect(await mockTestDb.db.getAllAsync('SELECT * FROM bills')).toEqual(before);
+      expect(mockRouter.back).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Pause bill')).toBeOnTheScreen();
+    });
   });
 
   it('an unknown id shows the header alone', async () => {

@@ -29,11 +29,12 @@ import {
   type PlanWrites,
 } from '@/data/writes';
 import { confirmDialog } from '@/ui/confirm';
+import { FieldError } from '@/ui/FieldError';
 import { GoneNotice } from '@/ui/GoneNotice';
 import { ThemedText } from '@/ui/ThemedText';
 import { Brand, Colors, Status } from '@/ui/palette';
-import { SheetHeader } from '@/ui/SheetHeader';
-import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
+import { SheetHeader, useSheetLeave } from '@/ui/SheetHeader';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 import { BillForm, SubscriberForm } from './BillForm';
 import { GoalForm } from './GoalForm';
@@ -128,7 +129,9 @@ const UNDONE = 'This action cannot be undone.';
 function useEditSheet<R, I>(kind: EditKind<R, I>) {
   const db = useDb();
   const leave = useSheetLeave('/plan');
-  const deleting = useSaveOnce();
+  // Pause and Delete share one guard: one write at a time, and the footer
+  // shows the refusal of the last one.
+  const acting = useSaveOnce();
   const writes = kind.useWrites();
   const { id: param } = useLocalSearchParams<{ id?: string }>();
   const id = typeof param === 'string' ? param : '';
@@ -140,12 +143,15 @@ function useEditSheet<R, I>(kind: EditKind<R, I>) {
     return ok;
   };
 
-  const handleTogglePause = async (active: boolean) => {
-    await writes.setActive?.(id, active);
-  };
+  const handleTogglePause = (active: boolean) =>
+    acting.run(async () => {
+      await writes.setActive?.(id, active);
+      // The sheet stays open after a pause, so the guard is not held.
+      return false;
+    });
 
   const handleDelete = () =>
-    deleting.run(async () => {
+    acting.run(async () => {
       const yes = await confirmDialog({
         title: kind.confirmTitle,
         message: kind.confirmMessage,
@@ -157,7 +163,7 @@ function useEditSheet<R, I>(kind: EditKind<R, I>) {
       return true;
     });
 
-  return { record, leave, handleUpdate, handleTogglePause, handleDelete };
+  return { record, leave, handleUpdate, handleTogglePause, handleDelete, refusal: acting.refusal };
 }
 
 function FooterBox({ children }: { children: ReactNode }) {
@@ -213,12 +219,20 @@ function DeleteButton({ text, onPress }: { text: string; onPress: () => void }) 
   );
 }
 
-function Footer({ children, row = false }: { children: ReactNode; row?: boolean }) {
+/** The pause and delete controls, and why the last of their writes was refused. */
+function Footer({
+  children,
+  row = false,
+  refusal,
+}: {
+  children: ReactNode;
+  row?: boolean;
+  refusal: string | null;
+}) {
   return (
-    <View
-      className={`mt-2 gap-3 border-t border-divider pt-4 dark:border-divider-dark ${row ? 'flex-row' : ''}`}
-    >
-      {children}
+    <View className="mt-2 gap-3 border-t border-divider pt-4 dark:border-divider-dark">
+      {row ? <View className="flex-row gap-3">{children}</View> : children}
+      {refusal ? <FieldError centered message={refusal} /> : null}
     </View>
   );
 }
@@ -266,7 +280,8 @@ function RecurringEdit({
   noun: 'bill' | 'subscriber';
   Form: typeof BillForm;
 }) {
-  const { record, leave, handleUpdate, handleTogglePause, handleDelete } = useEditSheet(kind);
+  const { record, leave, handleUpdate, handleTogglePause, handleDelete, refusal } =
+    useEditSheet(kind);
   const Noun = noun === 'bill' ? 'Bill' : 'Subscriber';
   const active = record?.is_active === 1;
   return (
@@ -278,7 +293,7 @@ function RecurringEdit({
           submitLabel="Save Changes"
           onSubmit={handleUpdate}
           footer={
-            <Footer>
+            <Footer refusal={refusal}>
               <PauseBox
                 active={active}
                 label={active ? `Pause ${noun}` : `${Noun} paused`}
@@ -309,7 +324,8 @@ export function EditSubscriberScreen() {
 }
 
 export function EditLoanScreen() {
-  const { record, leave, handleUpdate, handleTogglePause, handleDelete } = useEditSheet(LOAN);
+  const { record, leave, handleUpdate, handleTogglePause, handleDelete, refusal } =
+    useEditSheet(LOAN);
   const active = record?.is_active === 1;
   const paidOff =
     record !== null && record !== undefined && !active && toCents(record.remaining_balance) <= 0;
@@ -323,7 +339,7 @@ export function EditLoanScreen() {
             submitLabel="Save Changes"
             onSubmit={handleUpdate}
             footer={
-              <Footer row>
+              <Footer row refusal={refusal}>
                 {paidOff ? (
                   <FooterBox>
                     <Ionicons name="checkmark-circle-outline" size={18} color={Status.success} />
@@ -347,7 +363,7 @@ export function EditLoanScreen() {
 }
 
 export function EditGoalScreen() {
-  const { record, leave, handleUpdate, handleDelete } = useEditSheet(GOAL);
+  const { record, leave, handleUpdate, handleDelete, refusal } = useEditSheet(GOAL);
   return (
     <SheetFrame title="Edit Goal" leave={leave}>
       {record === null && <GoneNotice noun="goal" />}
@@ -357,7 +373,7 @@ export function EditGoalScreen() {
           submitLabel="Save Changes"
           onSubmit={handleUpdate}
           footer={
-            <Footer>
+            <Footer refusal={refusal}>
               <DeleteButton text="Delete goal" onPress={() => void handleDelete()} />
             </Footer>
           }

@@ -9,9 +9,9 @@ import { useMarkPasswordSet } from '@/data/writes';
 import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
 import { FieldRow } from '@/ui/FieldRow';
-import { SheetHeader } from '@/ui/SheetHeader';
+import { SheetHeader, useSheetLeave } from '@/ui/SheetHeader';
 import { ThemedText } from '@/ui/ThemedText';
-import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 import { passwordMode, passwordProblem } from './accountChecks';
 

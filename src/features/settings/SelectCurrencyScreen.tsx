@@ -8,9 +8,9 @@ import {
   type CurrencyCode,
 } from '@/stores/currency';
 import { Brand } from '@/ui/palette';
-import { SheetHeader } from '@/ui/SheetHeader';
+import { SheetHeader, useSheetLeave } from '@/ui/SheetHeader';
 import { ThemedText } from '@/ui/ThemedText';
-import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 
 export function SelectCurrencyScreen() {
   const { currency, setCurrency } = useCurrency();

@@ -17,9 +17,8 @@ import { useReservedSpending } from '@/stores/reservedSpending';
 import { FieldError } from '@/ui/FieldError';
 import { Status } from '@/ui/palette';
 import { idParam } from '@/ui/routeParams';
-import { SheetHeader } from '@/ui/SheetHeader';
+import { SheetHeader, useSheetLeave } from '@/ui/SheetHeader';
 import { ThemedText } from '@/ui/ThemedText';
-import { useSheetLeave } from '@/ui/useSaveOnce';
 
 import { HeaderWallet } from './HeaderWallet';
 import { TransactionForm, type TransactionInitialValues } from './TransactionForm';

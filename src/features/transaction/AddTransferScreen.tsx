@@ -6,8 +6,7 @@ import { useRecordTransfer } from '@/data/writes';
 import { useCurrency } from '@/stores/currency';
 import { useReservedSpending } from '@/stores/reservedSpending';
 import { FieldError } from '@/ui/FieldError';
-import { SheetHeader } from '@/ui/SheetHeader';
-import { useSheetLeave } from '@/ui/useSaveOnce';
+import { SheetHeader, useSheetLeave } from '@/ui/SheetHeader';
 
 import { TransferForm } from './TransferForm';
 import { insufficientFundsMessage } from './transactionScreens';

@@ -56,6 +56,7 @@ export function AmountForm({
           disabled={!ready || save.locked}
           onPress={() => void onSave()}
         />
+        {save.refusal && <FieldError centered message={save.refusal} />}
       </View>
     </KeyboardAwareScrollView>
   );

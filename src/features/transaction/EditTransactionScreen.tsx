@@ -8,8 +8,7 @@ import type { TransactionInput } from '@/data/types';
 import { useFreshRecord } from '@/data/useFreshRecord';
 import { useUpdateTransaction } from '@/data/writes';
 import { idParam } from '@/ui/routeParams';
-import { SheetHeader } from '@/ui/SheetHeader';
-import { useSheetLeave } from '@/ui/useSaveOnce';
+import { SheetHeader, useSheetLeave } from '@/ui/SheetHeader';
 
 import { TransactionForm } from './TransactionForm';
 import { useFollowedWallet } from './useFollowedWallet';

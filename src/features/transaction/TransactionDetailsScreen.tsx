@@ -15,7 +15,8 @@ import { GoneSheet } from '@/ui/GoneNotice';
 import type { IconName } from '@/ui/palette';
 import { idParam } from '@/ui/routeParams';
 import { canEditTransaction, detailDateText, transactionLook } from '@/ui/transactionDisplay';
-import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
+import { useSheetLeave } from '@/ui/SheetHeader';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 import { ThemedText } from '@/ui/ThemedText';
 
 import { timeText } from './transactionRules';
@@ -72,6 +73,7 @@ export function TransactionDetailsScreen() {
       }
       deleteLocked={deleting.locked}
       onDelete={handleDelete}
+      notice={deleting.refusal}
     >
       <DetailRow label="Wallet" value={record.wallet_name} />
       <DetailRow label="Date" value={detailDateText(record.date)} />

@@ -2,10 +2,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as keys from '@/data/queryKeys';
-import { DUE_PAST_RANGE_MESSAGE } from '@/data/rowRefusal';
+import { clockRangeMessage, DUE_PAST_RANGE_MESSAGE } from '@/data/rowRefusal';
 import { MAX_NOTE_LENGTH, tooLongMessage } from '@/data/rowRules';
 import { useReservedSpendingStore } from '@/stores/reservedSpending';
 import {
+  answerDelete,
   button,
   categoryId,
   db,
@@ -31,6 +32,9 @@ jest.mock('react-native-keyboard-controller', () =>
 const T0 = '2026-01-10T08:00:00.000Z';
 
 freshAppEachTest();
+// Real timers again once the cleanup has unmounted the app: switched while a
+// routed screen is still mounted, the run never ends.
+afterEach(() => jest.useRealTimers());
 beforeEach(() => useReservedSpendingStore.setState({ allowed: false, isLoading: false }));
 
 /** Home, then (as a tap would) the sheet at `url` above it. */
@@ -462,6 +466,63 @@ describe('edit transaction', () => {
     expect(r.getPathname()).toBe('/transaction/edit-transaction');
     await waitFor(() => expect(screen.getByText('Edit Expense')).toBeTruthy());
     expect(screen.queryByLabelText('Amount')).toBeNull();
+  });
+});
+
+describe('a transaction under a clock at 2101', () => {
+  const clock = new Date('2101-03-01T09:00:00.000Z');
+  const stored = async () => ({
+    transactions: await db().getAllAsync('SELECT * FROM transactions'),
+    wallets: await db().getAllAsync('SELECT * FROM wallets'),
+  });
+
+  beforeEach(async () => {
+    await addWallet('w1', 'Cash', 4500);
+    await db().runAsync(
+      `INSERT INTO transactions (id, wallet_id, category_id, type, amount, fee, note, date,
+         created_at, updated_at)
+       VALUES ('t1', 'w1', ?, 'Expense', 500, 0, 'paid', ?, ?, ?)`,
+      await categoryId('Food'),
+      T0,
+      T0,
+      T0,
+    );
+  });
+  // Set before the app is drawn, so it runs on the faked timers from the start.
+  const clockAt2101 = () =>
+    jest.useFakeTimers({ now: clock, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+  it('an edit says under Save why it was refused and stores nothing', async () => {
+    const before = await stored();
+    clockAt2101();
+    await open('/transaction/edit-transaction?id=t1');
+    await waitFor(() => expect(amountShown()).toBe('500'));
+    await retype('450');
+    await press('Save Changes');
+    await settle();
+    expect(screen.getByText(clockRangeMessage(clock))).toBeTruthy();
+    expect(await stored()).toEqual(before);
+    expect(router.canGoBack()).toBe(true);
+    expect(button('Save Changes')).toBeEnabled();
+  });
+
+  it.each([
+    ['a confirmed delete says why it was refused', true, true],
+    ['a cancelled delete says nothing', false, false],
+  ])('%s and stores nothing', async (_, confirmed, said) => {
+    const before = await stored();
+    clockAt2101();
+    await open('/transaction/transaction-details?id=t1');
+    await waitFor(() => expect(screen.getByText('Transaction Details')).toBeTruthy());
+    await press('Delete');
+    await answerDelete(
+      { title: 'Delete transaction?', message: 'This action cannot be undone.' },
+      confirmed,
+    );
+    expect(screen.queryByText(clockRangeMessage(clock)) !== null).toBe(said);
+    expect(await stored()).toEqual(before);
+    expect(screen.getByText('Transaction Details')).toBeTruthy();
+    expect(button('Delete')).toBeEnabled();
   });
 });
 

@@ -2,8 +2,7 @@ import { View } from 'react-native';
 
 import type { WalletInput } from '@/data/types';
 import { useInsertWallet } from '@/data/writes';
-import { SheetHeader } from '@/ui/SheetHeader';
-import { useSheetLeave } from '@/ui/useSaveOnce';
+import { SheetHeader, useSheetLeave } from '@/ui/SheetHeader';
 
 import { WalletForm } from './WalletForm';
 

@@ -9,8 +9,7 @@ import { getWalletById } from '@/data/wallets';
 import { useEditWallet } from '@/data/writes';
 import { GoneNotice } from '@/ui/GoneNotice';
 import { idParam } from '@/ui/routeParams';
-import { SheetHeader } from '@/ui/SheetHeader';
-import { useSheetLeave } from '@/ui/useSaveOnce';
+import { SheetHeader, useSheetLeave } from '@/ui/SheetHeader';
 
 import { WalletForm } from './WalletForm';
 

@@ -18,7 +18,8 @@ import { DetailsSheet } from '@/ui/DetailsSheet';
 import { GoneSheet } from '@/ui/GoneNotice';
 import type { IconName } from '@/ui/palette';
 import { idParam } from '@/ui/routeParams';
-import { useSaveOnce, useSheetLeave } from '@/ui/useSaveOnce';
+import { useSheetLeave } from '@/ui/SheetHeader';
+import { useSaveOnce } from '@/ui/useSaveOnce';
 import { ThemedText } from '@/ui/ThemedText';
 
 import { WALLET_TRANSFER_REFUSAL, availableOf, deleteWalletDialog } from './walletFigures';
@@ -94,7 +95,7 @@ export function WalletDetailsScreen() {
       onEdit={() => router.push({ pathname: '/wallet/edit-wallet', params: { id } })}
       deleteLocked={deleting.locked}
       onDelete={handleDelete}
-      notice={notice}
+      notice={notice ?? deleting.refusal}
     >
       <DetailRow label="Type" value={wallet.type} />
       <DetailRow label="Balance" value={formatCurrency(balance, currency)} />

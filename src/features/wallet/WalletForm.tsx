@@ -63,7 +63,7 @@ export function WalletForm({
       contentClassName="gap-5 px-5 pb-8"
       submitLabel={submitLabel}
       loading={save.loading}
-      error={save.clockRefusal}
+      error={save.refusal}
       disabled={name.trim().length === 0 || save.locked}
       onSubmit={handleSave}
     >

@@ -32,6 +32,9 @@ jest.mock('react-native-keyboard-controller', () =>
 );
 
 freshAppEachTest();
+// Real timers again once the cleanup has unmounted the app: switched while a
+// routed screen is still mounted, the run never ends.
+afterEach(() => jest.useRealTimers());
 beforeEach(() => useBalanceVisibilityStore.setState({ hidden: false, isLoading: false }));
 
 const open = (url: string) => openAt('/wallet', url);
@@ -404,5 +407,40 @@ describe('wallet details', () => {
     expect(r.getPathname()).toBe('/wallet/wallet-details');
     expect(await walletRow('Cash')).toEqual(expect.objectContaining({ deleted_at: null }));
     expect(await db().getAllAsync('SELECT * FROM transactions ORDER BY id')).toEqual(before);
+  });
+});
+
+describe('wallet delete under a clock at 2101', () => {
+  const HISTORY = {
+    title: 'Delete wallet and all its history?',
+    message:
+      'This wallet has 1 transaction(s), including any balance adjustments. Deleting it will permanently delete all of them too. This cannot be undone.',
+  };
+
+  it.each([
+    ['without history', 0, { title: 'Delete wallet?', message: 'This action cannot be undone.' }],
+    ['with its history', 1, HISTORY],
+  ])('%s says why it was refused and deletes nothing', async (_, rows, dialog) => {
+    await addWallet('w1', 'Cash', 1000);
+    if (rows > 0) {
+      await db().runAsync(
+        `INSERT INTO transactions (id, wallet_id, type, amount, fee, date, created_at)
+         VALUES ('t1', 'w1', 'Expense', 5, 0, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
+      );
+    }
+    const stored = async () => [
+      await db().getAllAsync('SELECT * FROM wallets'),
+      await db().getAllAsync('SELECT * FROM transactions'),
+    ];
+    const before = await stored();
+    const clock = new Date('2101-03-01T09:00:00.000Z');
+    jest.useFakeTimers({ now: clock, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const r = await open('/wallet/wallet-details?id=w1');
+    await waitFor(() => expect(screen.getByText('Wallet Details')).toBeTruthy());
+    await press('Delete');
+    await answerDelete(dialog, true);
+    expect(screen.getByText(clockRangeMessage(clock))).toBeTruthy();
+    expect(r.getPathname()).toBe('/wallet/wallet-details');
+    expect(await stored()).toEqual(before);
   });
 });
