@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { clockProblem } from '@/data/rowRefusal';
 import { DATE_RANGE_MESSAGE, instantInRange, maxTextLength, tooLongMessage } from '@/data/rowRules';
 
 /*
@@ -14,7 +15,13 @@ export function boundedText(column: string) {
   });
 }
 
-/** A picked date within the years a stored date may lie in. */
+/**
+ * A picked date within the years a stored date may lie in. Under a clock
+ * outside the years the sheet's date came from that clock, so the clock is
+ * what the user must set right: its words stand in for the date's.
+ */
 export function dateInYears() {
-  return z.date().refine(instantInRange, { message: DATE_RANGE_MESSAGE });
+  return z
+    .date()
+    .refine(instantInRange, { error: () => clockProblem(new Date()) ?? DATE_RANGE_MESSAGE });
 }
