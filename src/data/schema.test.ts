@@ -432,7 +432,7 @@ describe('a new file', () => {
 
 describe('a new file opened while the clock lies outside the years', () => {
   test.each(['2101-03-01T09:00:00.000Z', '1969-12-31T23:00:00.000Z'])(
-    'at %s, seeds the categories stamped at the first instant of the years',
+    'at %s, seeds the categories updated at the first instant of the years and created at the last',
     async (clock) => {
       const restoreClock = tickingClock(clock);
       try {
@@ -444,8 +444,9 @@ describe('a new file opened while the clock lies outside the years', () => {
         'SELECT created_at, updated_at FROM categories',
       );
       expect(stamps).toHaveLength(17);
-      expect(new Set(stamps.flatMap((c) => [c.created_at, c.updated_at]))).toEqual(
-        new Set(['1970-01-01T00:00:00.000Z']),
+      // Updated first and created last: any real row wins over a seed.
+      expect(new Set(stamps.map((c) => `${c.created_at} ${c.updated_at}`))).toEqual(
+        new Set(['2100-12-31T23:59:59.999Z 1970-01-01T00:00:00.000Z']),
       );
     },
   );

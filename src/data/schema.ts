@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import type { Db } from './db';
-import { seedStampAt } from './stamps';
+import { seedStamps } from './stamps';
 
 const BILLS_COLUMNS = `
   id TEXT PRIMARY KEY,
@@ -320,7 +320,7 @@ async function categoryExists(db: Db, name: string, type: 'Expense' | 'Income') 
 async function insertCategory(
   db: Db,
   seed: { name: string; type: 'Expense' | 'Income'; icon: string; color: string },
-  now: string,
+  stamps: { created_at: string; updated_at: string },
 ) {
   await db.runAsync(
     `INSERT INTO categories
@@ -331,8 +331,8 @@ async function insertCategory(
     seed.type,
     seed.icon,
     seed.color,
-    now,
-    now,
+    stamps.created_at,
+    stamps.updated_at,
   );
 }
 
@@ -341,7 +341,7 @@ async function addSavingsCategory(db: Db) {
   await insertCategory(
     db,
     { name: 'Savings', type: 'Expense', icon: 'wallet-outline', color: '#F59E0B' },
-    seedStampAt(new Date()),
+    seedStamps(new Date()),
   );
 }
 
@@ -413,10 +413,10 @@ const DEFAULT_CATEGORIES: readonly {
 ];
 
 async function seedDefaultCategories(db: Db) {
-  const now = seedStampAt(new Date());
+  const stamps = seedStamps(new Date());
   for (const seed of DEFAULT_CATEGORIES) {
     if (await categoryExists(db, seed.name, seed.type)) continue;
-    await insertCategory(db, seed, now);
+    await insertCategory(db, seed, stamps);
   }
 }
 

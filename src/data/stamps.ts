@@ -1,5 +1,5 @@
 import { clockProblem, RowRefused } from './rowRefusal';
-import { FIRST_INSTANT, instantInRange } from './rowRules';
+import { FIRST_INSTANT, instantInRange, LAST_INSTANT } from './rowRules';
 
 /**
  * The `updated_at` every local write of a synced row stores, as an SQL
@@ -41,12 +41,18 @@ export function nowIso(): string {
 }
 
 /**
- * The stamp of rows the device makes by itself, with no user waiting on a
+ * The stamps of rows the device makes by itself, with no user waiting on a
  * write (the seeded categories of a new file or of the logout wipe): these
- * must not fail, whatever the clock. Outside the years the first instant
- * stands in, so any real version of the row wins over it; the last instant
- * would win over every later edit for good.
+ * must not fail, whatever the clock. Outside the years a seed must lose to
+ * every real row: to any later version of itself (so `updated_at` is the first
+ * instant; the last would win over every edit for good) and to the account's
+ * namesake when the two are folded, which keeps the earliest created (so
+ * `created_at` is the last instant).
  */
-export function seedStampAt(now: Date): string {
-  return instantInRange(now) ? now.toISOString() : FIRST_INSTANT.toISOString();
+export function seedStamps(now: Date): { created_at: string; updated_at: string } {
+  if (instantInRange(now)) {
+    const stamp = now.toISOString();
+    return { created_at: stamp, updated_at: stamp };
+  }
+  return { created_at: LAST_INSTANT.toISOString(), updated_at: FIRST_INSTANT.toISOString() };
 }

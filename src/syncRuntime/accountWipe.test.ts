@@ -3,9 +3,10 @@
  */
 /* The logout wipe on a device syncing with the dev backend. */
 import { clockRangeMessage } from '@/data/rowRefusal';
-import { FIRST_INSTANT } from '@/data/rowRules';
+import { FIRST_INSTANT, LAST_INSTANT } from '@/data/rowRules';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import type { WalletInput } from '@/data/types';
+import { updateCategory } from '@/data/categories';
 import { clearLocalData, clearUserData } from '@/data/users';
 import { insertWallet } from '@/data/wallets';
 import {
@@ -45,11 +46,24 @@ afterEach(async () => {
 });
 
 describe('logging out while the clock reads 2101', () => {
-  test('the wipe goes through: the waiting write fails with the clock words without holding it, the seeds carry the first instant, and with the clock right they go up and nothing is set aside', async () => {
+  test('the wipe goes through: the waiting write fails with the clock words without holding it, the seeds lose to every real row, and with the clock right they go up, its own categories stay and nothing is set aside', async () => {
     world = await startSyncWorld();
     jest.setSystemTime(world.server.clock.now());
     const a = await world.addDevice('A');
     expect(await insertWallet(a.db, WALLET)).toBe(true);
+    // The account's own Food, with a budget: no seed may take its place.
+    const food = (await a.rows('categories')).find(
+      (c) => c.name === 'Food' && c.type === 'Expense',
+    );
+    expect(
+      await updateCategory(a.db, food!.id as string, {
+        name: 'Food',
+        type: 'Expense',
+        icon_name: food!.icon_name as string,
+        color: food!.color as string,
+        budget: 1500,
+      }),
+    ).toEqual({ success: true });
     await a.sync();
     registerSyncScheduler(a.engine.scheduleSync);
     expect(await insertWallet(a.db, { ...WALLET, name: 'Waiting' })).toBe(true);
@@ -75,8 +89,8 @@ describe('logging out while the clock reads 2101', () => {
     expect(await a.db.getAllAsync('SELECT id FROM wallets')).toEqual([]);
     const seeds = await a.rows('categories');
     expect(seeds).toHaveLength(17);
-    expect(new Set(seeds.flatMap((c) => [c.created_at, c.updated_at]))).toEqual(
-      new Set([FIRST_INSTANT.toISOString()]),
+    expect(new Set(seeds.map((c) => `${c.created_at} ${c.updated_at}`))).toEqual(
+      new Set([`${LAST_INSTANT.toISOString()} ${FIRST_INSTANT.toISOString()}`]),
     );
 
     // Signed in to the same account again, with the clock right.
@@ -98,5 +112,13 @@ describe('logging out while the clock reads 2101', () => {
         .filter((c) => c.deleted_at === null)
         .map((c) => ({ id: c.id })),
     ).toEqual(live);
+    const liveFood = 'SELECT id, budget FROM categories WHERE deleted_at IS NULL AND name = ?';
+    expect(await a.db.getAllAsync(liveFood, 'Food')).toEqual([{ id: food!.id, budget: 1500 }]);
+    expect(
+      world
+        .serverRows('categories')
+        .filter((c) => c.deleted_at === null && c.name === 'Food')
+        .map((c) => [c.id, c.budget]),
+    ).toEqual([[food!.id, 1500]]);
   });
 });
