@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { todayUtcDay } from '@/data/dueDates';
 import { queryKeys } from '@/data/queryKeys';
+import { clockRangeMessage } from '@/data/rowRefusal';
 import { useDueRemindersPopupStore } from '@/stores/dueRemindersPopup';
 import { openPlanningDb, putAmountRow, putLoanRow } from '@test/planning';
 import { renderWithCache, routerDouble, settle } from '@test/planScreens';
@@ -116,6 +117,32 @@ describe('DueBillsModal', () => {
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });
+});
+
+describe('DueBillsModal under a clock at 2101', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([["Don't show again today"], ['Dismiss all']])(
+    '"%s" is refused with the clock\'s words, writes nothing and keeps the rows',
+    async (label) => {
+      await threeDueBills();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      renderWithCache(<DueBillsModal />);
+      await screen.findByText('Bills due');
+      const clock = new Date('2101-03-01T09:00:00.000Z');
+      jest.useFakeTimers({ advanceTimers: true, now: clock });
+      fireEvent.press(screen.getAllByText(label)[0]);
+      expect(await screen.findByText(clockRangeMessage(clock))).toBeOnTheScreen();
+      expect(screen.getAllByText('Update')).toHaveLength(3);
+      expect(
+        await mockTestDb.db.getAllAsync(
+          'SELECT id FROM bills WHERE last_dismissed_date IS NOT NULL',
+        ),
+      ).toEqual([]);
+      expect(warn).not.toHaveBeenCalled();
+      warn.mockRestore();
+    },
+  );
 });
 
 describe('DueLoansModal', () => {

@@ -10,10 +10,12 @@ import { formatCurrency, formatDate } from '@/data/format';
 import { useDueBills, useDueLoans, useDueSubscribers } from '@/data/hooks';
 import { dismissAllDueLoans, dismissLoan } from '@/data/loans';
 import { queryKeys, type QueryKey } from '@/data/queryKeys';
+import { refusalMessage } from '@/data/rowRefusal';
 import { useWrite } from '@/data/writes';
 import { dismissAllDueSubscribers, dismissSubscriberDue } from '@/data/subscribers';
 import { useCurrency } from '@/stores/currency';
 import { useDueRemindersPopup } from '@/stores/dueRemindersPopup';
+import { FieldError } from '@/ui/FieldError';
 import { Brand, type IconName } from '@/ui/palette';
 import { ThemedText } from '@/ui/ThemedText';
 
@@ -55,6 +57,8 @@ function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
   const { enabled } = useDueRemindersPopup();
   const { data } = config.useRows();
   const [open, setOpen] = useState(false);
+  // Why the last dismissal was refused (the clock outside the years).
+  const [refusal, setRefusal] = useState<string | null>(null);
   const count = data?.length;
   // Checked at mount and at every change of the setting or of the row count.
   const [checked, setChecked] = useState<string | null>(null);
@@ -67,11 +71,14 @@ function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
   if (!enabled || !data || data.length === 0) return null;
 
   const afterDismissal = async (write: (db: Db) => Promise<void>) => {
+    setRefusal(null);
     try {
       await dismissal(write);
     } catch (e) {
       // The row stays listed and the pop-up open; the next tap tries again.
-      console.warn('Due dismissal error:', e);
+      const words = refusalMessage(e);
+      if (words !== null) setRefusal(words);
+      else console.warn('Due dismissal error:', e);
     }
   };
 
@@ -96,6 +103,7 @@ function DueModal<T extends DueRow>({ config }: { config: DueKind<T> }) {
           </ThemedText>
         </Pressable>
       </View>
+      {refusal ? <FieldError centered message={refusal} /> : null}
       <FlatList
         data={data}
         keyExtractor={(row) => row.id}
