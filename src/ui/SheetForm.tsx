@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
 import { View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { Button } from './Button';
 import { ChipSelect } from './ChipSelect';
 import { ColorSwatchPicker } from './ColorSwatchPicker';
-import { FieldError } from './FieldError';
 import { WalletColors } from './palette';
+import { RefusalLine, SheetScroll } from './SheetScroll';
 
 export interface SheetFormProps {
   /** The column's classes: its gaps and padding. */
@@ -35,7 +34,7 @@ export function SheetForm({
   error,
 }: SheetFormProps) {
   return (
-    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
+    <SheetScroll>
       <View className={contentClassName}>
         {children}
         <View className="items-center pt-2">
@@ -47,10 +46,10 @@ export function SheetForm({
             onPress={() => void onSubmit()}
           />
         </View>
-        {error ? <FieldError centered message={error} /> : null}
+        <RefusalLine message={error} />
         {footer}
       </View>
-    </KeyboardAwareScrollView>
+    </SheetScroll>
   );
 }
 

@@ -29,11 +29,11 @@ import {
   type PlanWrites,
 } from '@/data/writes';
 import { confirmDialog } from '@/ui/confirm';
-import { FieldError } from '@/ui/FieldError';
 import { GoneNotice } from '@/ui/GoneNotice';
 import { ThemedText } from '@/ui/ThemedText';
 import { Brand, Colors, Status } from '@/ui/palette';
 import { SheetHeader, useSheetLeave } from '@/ui/SheetHeader';
+import { RefusalLine } from '@/ui/SheetScroll';
 import { useSaveOnce } from '@/ui/useSaveOnce';
 
 import { BillForm, SubscriberForm } from './BillForm';
@@ -232,7 +232,7 @@ function Footer({
   return (
     <View className="mt-2 gap-3 border-t border-divider pt-4 dark:border-divider-dark">
       {row ? <View className="flex-row gap-3">{children}</View> : children}
-      {refusal ? <FieldError centered message={refusal} /> : null}
+      <RefusalLine message={refusal} />
     </View>
   );
 }
