@@ -20,6 +20,8 @@ export interface SheetFormProps {
   footer?: ReactNode;
   /** Why the last save was refused, under the button. */
   error?: string | null;
+  /** The save guard's `refusals`. */
+  errorCount?: number;
 }
 
 /** A sheet's scrolling form: the fields, then the centred save button. */
@@ -32,6 +34,7 @@ export function SheetForm({
   children,
   footer,
   error,
+  errorCount,
 }: SheetFormProps) {
   return (
     <SheetScroll>
@@ -46,7 +49,7 @@ export function SheetForm({
             onPress={() => void onSubmit()}
           />
         </View>
-        <RefusalLine message={error} />
+        <RefusalLine message={error} count={errorCount} />
         {footer}
       </View>
     </SheetScroll>

@@ -34,13 +34,19 @@ export function SheetScroll({
 
 /**
  * Why the last write was refused. It stands under the buttons, below the fold
- * of a small phone, so its sheet scrolls to it each time it appears: a press
- * clears the refusal, so the same words refused again appear anew.
+ * of a small phone, so its sheet scrolls to it each time it appears. `count`
+ * (the guard's `refusals`) tells the same words refused again from the last.
  */
-export function RefusalLine({ message }: { message: string | null | undefined }) {
+export function RefusalLine({
+  message,
+  count = 0,
+}: {
+  message: string | null | undefined;
+  count?: number;
+}) {
   const reveal = useContext(RevealContext);
   useEffect(() => {
     if (message) reveal?.();
-  }, [message, reveal]);
+  }, [message, count, reveal]);
   return message ? <FieldError centered message={message} /> : null;
 }

@@ -87,6 +87,7 @@ export function CategoryForm({
       submitLabel={submitLabel}
       loading={save.loading}
       error={save.refusal}
+      errorCount={save.refusals}
       disabled={save.locked || name.trim().length === 0}
       onSubmit={handleSave}
       footer={

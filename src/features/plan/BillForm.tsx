@@ -170,7 +170,7 @@ function RecurringForm({
           disabled={!enabled || save.locked}
           onPress={() => void handleSave()}
         />
-        <RefusalLine message={save.refusal} />
+        <RefusalLine message={save.refusal} count={save.refusals} />
         {footer}
       </View>
     </SheetScroll>

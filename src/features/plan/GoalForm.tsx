@@ -142,7 +142,7 @@ export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer
           disabled={!canSave(v) || save.locked}
           onPress={() => void handleSave()}
         />
-        <RefusalLine message={save.refusal} />
+        <RefusalLine message={save.refusal} count={save.refusals} />
         {footer}
       </View>
     </SheetScroll>

@@ -216,7 +216,7 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
           disabled={!canSave(v) || save.locked}
           onPress={() => void handleSave()}
         />
-        <RefusalLine message={save.refusal} />
+        <RefusalLine message={save.refusal} count={save.refusals} />
         {footer}
       </View>
     </SheetScroll>

@@ -56,7 +56,7 @@ export function AmountForm({
           disabled={!ready || save.locked}
           onPress={() => void onSave()}
         />
-        <RefusalLine message={save.refusal} />
+        <RefusalLine message={save.refusal} count={save.refusals} />
       </View>
     </SheetScroll>
   );
