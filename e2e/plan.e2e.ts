@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createAccount, pushWallet, signInToHome } from './support/account';
 import { expectAccessible } from './support/axe';
 import { launchBrowser, openApp } from './support/browser';
+import { poll } from './support/settle';
 
 const ARTIFACTS = resolve(__dirname, 'artifacts');
 
@@ -256,4 +257,53 @@ describe.each(['light', 'dark'] as const)('in %s', (scheme) => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+test('at 360×640 a save refused by a clock at 2101 scrolls its words into view', async () => {
+  const height = 640;
+  const account = await createAccount('bill-clock');
+  await pushWallet(account);
+  const { page, context } = await openApp(browser, '/', { viewport: { width: 360, height } });
+  await signInToHome(page, account);
+  await tab(page, 'Plan');
+  await onPath(page, '/plan');
+  await button(page, 'Add Bill').click();
+  await onPath(page, '/plan/add-bill');
+  await fill(page, 'Bill name', 'Internet');
+  await fill(page, 'Amount', '1499.99');
+  await button(page, 'Bills').click();
+  await button(page, /^Cash/).click();
+
+  await page.clock.setSystemTime(new Date('2101-03-01T09:00:00.000Z'));
+  await button(page, 'Save').click();
+  const words = text(page, /clock reads the year 2101/);
+  await words.waitFor({ state: 'attached', timeout: 30000 });
+  const inView = (box: { y: number; height: number } | null) =>
+    box !== null && box.y >= 0 && box.y + box.height <= height;
+  // The sheet scrolls on its own; the words are in view once it comes to rest.
+  const expectInView = async () => {
+    const box = await poll(() => words.boundingBox(), inView);
+    expect(box).not.toBeNull();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(height);
+  };
+  await expectInView();
+
+  // Scrolled back up, the same refusal on the next press comes into view again.
+  // Sent as source text: the build step would rewrite a function for Node.
+  await page.evaluate(`(() => {
+    for (const el of document.querySelectorAll('*')) {
+      if (el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible') {
+        el.scrollTop = 0;
+      }
+    }
+  })()`);
+  const away = await poll(
+    () => words.boundingBox(),
+    (box) => !inView(box),
+  );
+  expect(inView(away)).toBe(false);
+  await button(page, 'Save').click();
+  await expectInView();
+  await context.close();
 });

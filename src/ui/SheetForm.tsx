@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
 import { View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { Button } from './Button';
 import { ChipSelect } from './ChipSelect';
 import { ColorSwatchPicker } from './ColorSwatchPicker';
-import { FieldError } from './FieldError';
 import { WalletColors } from './palette';
+import { RefusalLine, SheetScroll } from './SheetScroll';
 
 export interface SheetFormProps {
   /** The column's classes: its gaps and padding. */
@@ -21,6 +20,8 @@ export interface SheetFormProps {
   footer?: ReactNode;
   /** Why the last save was refused, under the button. */
   error?: string | null;
+  /** The save guard's `refusals`. */
+  errorCount?: number;
 }
 
 /** A sheet's scrolling form: the fields, then the centred save button. */
@@ -33,9 +34,10 @@ export function SheetForm({
   children,
   footer,
   error,
+  errorCount,
 }: SheetFormProps) {
   return (
-    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
+    <SheetScroll>
       <View className={contentClassName}>
         {children}
         <View className="items-center pt-2">
@@ -47,10 +49,10 @@ export function SheetForm({
             onPress={() => void onSubmit()}
           />
         </View>
-        {error ? <FieldError centered message={error} /> : null}
+        <RefusalLine message={error} count={errorCount} />
         {footer}
       </View>
-    </KeyboardAwareScrollView>
+    </SheetScroll>
   );
 }
 

@@ -7,8 +7,9 @@ import { refusalMessage } from '@/data/rowRefusal';
  * from the first one until its write settles, and for good once a write
  * succeeded, since the sheet is closing then and a second write would book the
  * record twice. A write refused by a row rule (RowRefused) leaves its words in
- * `refusal` until the next press, for the sheet to show; any other failure
- * reaches the caller.
+ * `refusal` until the next press, for the sheet to show, and counts in
+ * `refusals`, which tells the same words refused again from the last ones;
+ * any other failure reaches the caller.
  */
 export function useSaveOnce() {
   const busy = useRef(false);
@@ -16,6 +17,7 @@ export function useSaveOnce() {
   const [loading, setLoading] = useState(false);
   const [saved, setSaved] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
+  const [refusals, setRefusals] = useState(0);
 
   const run = useCallback(async (task: () => Promise<boolean>) => {
     if (busy.current || done.current) return;
@@ -31,11 +33,12 @@ export function useSaveOnce() {
       const message = refusalMessage(e);
       if (message === null) throw e;
       setRefusal(message);
+      setRefusals((n) => n + 1);
     } finally {
       busy.current = false;
       setLoading(false);
     }
   }, []);
 
-  return { loading, locked: loading || saved, run, refusal };
+  return { loading, locked: loading || saved, run, refusal, refusals };
 }

@@ -7,12 +7,12 @@ import { z } from 'zod';
 import { formatNumberInput, getCurrencySymbol } from '@/data/format';
 import type { Category, CategoryInput, CategoryType } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
-import { FieldError } from '@/ui/FieldError';
 import { boundedText } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import { IconPicker } from '@/ui/IconPicker';
 import { Brand, CategoryIcons, WalletColors, type IconName } from '@/ui/palette';
 import { ChoiceField, ColorField, SheetForm } from '@/ui/SheetForm';
+import { RefusalLine } from '@/ui/SheetScroll';
 import { ThemedText } from '@/ui/ThemedText';
 import { useSaveOnce } from '@/ui/useSaveOnce';
 
@@ -87,6 +87,7 @@ export function CategoryForm({
       submitLabel={submitLabel}
       loading={save.loading}
       error={save.refusal}
+      errorCount={save.refusals}
       disabled={save.locked || name.trim().length === 0}
       onSubmit={handleSave}
       footer={
@@ -96,7 +97,7 @@ export function CategoryForm({
               Enter a category name.
             </ThemedText>
           )}
-          {refusal !== null && <FieldError message={refusal} centered />}
+          <RefusalLine message={refusal} />
         </>
       }
     >

@@ -2,7 +2,6 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import type { ReactNode } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import { View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { z } from 'zod';
 
 import type { RepeatCycle } from '@/data/dueDates';
@@ -10,7 +9,7 @@ import { moneyValueOf, unroundedMoneyTextOf } from '@/data/moneyText';
 import type { Bill, BillInput, CategoryType, Subscriber, SubscriberInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
-import { FieldError } from '@/ui/FieldError';
+import { RefusalLine, SheetScroll } from '@/ui/SheetScroll';
 import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import type { IconName } from '@/ui/palette';
@@ -110,7 +109,7 @@ function RecurringForm({
     setValue('categoryId', !kind.categoryRequired && id === v.categoryId ? null : id);
 
   return (
-    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
+    <SheetScroll>
       <View className="gap-4 px-5 pb-6">
         <FormField
           label={kind.nameLabel}
@@ -171,10 +170,10 @@ function RecurringForm({
           disabled={!enabled || save.locked}
           onPress={() => void handleSave()}
         />
-        {save.refusal && <FieldError centered message={save.refusal} />}
+        <RefusalLine message={save.refusal} count={save.refusals} />
         {footer}
       </View>
-    </KeyboardAwareScrollView>
+    </SheetScroll>
   );
 }
 

@@ -3,7 +3,6 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useState, type ReactNode } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import { Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { z } from 'zod';
 
 import { formatCurrency } from '@/data/format';
@@ -13,6 +12,7 @@ import { useCurrency } from '@/stores/currency';
 import { LAST_YEAR } from '@/data/rowRules';
 import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
+import { RefusalLine, SheetScroll } from '@/ui/SheetScroll';
 import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import { ThemedText } from '@/ui/ThemedText';
@@ -89,7 +89,7 @@ export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer
   );
 
   return (
-    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
+    <SheetScroll>
       <View className="gap-4 px-5 pb-6">
         <FormField
           label="Goal name"
@@ -142,10 +142,10 @@ export function GoalForm({ initialValues, submitLabel = 'Save', onSubmit, footer
           disabled={!canSave(v) || save.locked}
           onPress={() => void handleSave()}
         />
-        {save.refusal && <FieldError centered message={save.refusal} />}
+        <RefusalLine message={save.refusal} count={save.refusals} />
         {footer}
       </View>
-    </KeyboardAwareScrollView>
+    </SheetScroll>
   );
 }
 

@@ -2,7 +2,6 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useState, type ReactNode } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import { View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { z } from 'zod';
 
 import type { RepeatCycle } from '@/data/dueDates';
@@ -11,7 +10,7 @@ import { moneyValueOf, unroundedMoneyTextOf } from '@/data/moneyText';
 import type { Loan, LoanInput } from '@/data/types';
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
-import { FieldError } from '@/ui/FieldError';
+import { RefusalLine, SheetScroll } from '@/ui/SheetScroll';
 import { boundedText, dateInYears } from '@/ui/fieldRules';
 import { FormField } from '@/ui/FormField';
 import { ThemedText } from '@/ui/ThemedText';
@@ -113,11 +112,7 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
   const showTotal = v.instalmentText.length > 0;
 
   return (
-    <KeyboardAwareScrollView
-      style={{ flex: 1 }}
-      keyboardShouldPersistTaps="handled"
-      bottomOffset={24}
-    >
+    <SheetScroll style={{ flex: 1 }}>
       <View className="gap-3 px-5 pb-6">
         <FormField
           label="Loan name"
@@ -221,10 +216,10 @@ export function LoanForm({ initialValues, submitLabel = 'Save', onSubmit, footer
           disabled={!canSave(v) || save.locked}
           onPress={() => void handleSave()}
         />
-        {save.refusal && <FieldError centered message={save.refusal} />}
+        <RefusalLine message={save.refusal} count={save.refusals} />
         {footer}
       </View>
-    </KeyboardAwareScrollView>
+    </SheetScroll>
   );
 }
 

@@ -29,11 +29,11 @@ import {
   type PlanWrites,
 } from '@/data/writes';
 import { confirmDialog } from '@/ui/confirm';
-import { FieldError } from '@/ui/FieldError';
 import { GoneNotice } from '@/ui/GoneNotice';
 import { ThemedText } from '@/ui/ThemedText';
 import { Brand, Colors, Status } from '@/ui/palette';
 import { SheetHeader, useSheetLeave } from '@/ui/SheetHeader';
+import { RefusalLine } from '@/ui/SheetScroll';
 import { useSaveOnce } from '@/ui/useSaveOnce';
 
 import { BillForm, SubscriberForm } from './BillForm';
@@ -163,7 +163,15 @@ function useEditSheet<R, I>(kind: EditKind<R, I>) {
       return true;
     });
 
-  return { record, leave, handleUpdate, handleTogglePause, handleDelete, refusal: acting.refusal };
+  return {
+    record,
+    leave,
+    handleUpdate,
+    handleTogglePause,
+    handleDelete,
+    refusal: acting.refusal,
+    refusals: acting.refusals,
+  };
 }
 
 function FooterBox({ children }: { children: ReactNode }) {
@@ -224,15 +232,17 @@ function Footer({
   children,
   row = false,
   refusal,
+  refusals,
 }: {
   children: ReactNode;
   row?: boolean;
   refusal: string | null;
+  refusals: number;
 }) {
   return (
     <View className="mt-2 gap-3 border-t border-divider pt-4 dark:border-divider-dark">
       {row ? <View className="flex-row gap-3">{children}</View> : children}
-      {refusal ? <FieldError centered message={refusal} /> : null}
+      <RefusalLine message={refusal} count={refusals} />
     </View>
   );
 }
@@ -280,7 +290,7 @@ function RecurringEdit({
   noun: 'bill' | 'subscriber';
   Form: typeof BillForm;
 }) {
-  const { record, leave, handleUpdate, handleTogglePause, handleDelete, refusal } =
+  const { record, leave, handleUpdate, handleTogglePause, handleDelete, refusal, refusals } =
     useEditSheet(kind);
   const Noun = noun === 'bill' ? 'Bill' : 'Subscriber';
   const active = record?.is_active === 1;
@@ -293,7 +303,7 @@ function RecurringEdit({
           submitLabel="Save Changes"
           onSubmit={handleUpdate}
           footer={
-            <Footer refusal={refusal}>
+            <Footer refusal={refusal} refusals={refusals}>
               <PauseBox
                 active={active}
                 label={active ? `Pause ${noun}` : `${Noun} paused`}
@@ -324,7 +334,7 @@ export function EditSubscriberScreen() {
 }
 
 export function EditLoanScreen() {
-  const { record, leave, handleUpdate, handleTogglePause, handleDelete, refusal } =
+  const { record, leave, handleUpdate, handleTogglePause, handleDelete, refusal, refusals } =
     useEditSheet(LOAN);
   const active = record?.is_active === 1;
   const paidOff =
@@ -339,7 +349,7 @@ export function EditLoanScreen() {
             submitLabel="Save Changes"
             onSubmit={handleUpdate}
             footer={
-              <Footer row refusal={refusal}>
+              <Footer row refusal={refusal} refusals={refusals}>
                 {paidOff ? (
                   <FooterBox>
                     <Ionicons name="checkmark-circle-outline" size={18} color={Status.success} />
@@ -363,7 +373,7 @@ export function EditLoanScreen() {
 }
 
 export function EditGoalScreen() {
-  const { record, leave, handleUpdate, handleDelete, refusal } = useEditSheet(GOAL);
+  const { record, leave, handleUpdate, handleDelete, refusal, refusals } = useEditSheet(GOAL);
   return (
     <SheetFrame title="Edit Goal" leave={leave}>
       {record === null && <GoneNotice noun="goal" />}
@@ -373,7 +383,7 @@ export function EditGoalScreen() {
           submitLabel="Save Changes"
           onSubmit={handleUpdate}
           footer={
-            <Footer refusal={refusal}>
+            <Footer refusal={refusal} refusals={refusals}>
               <DeleteButton text="Delete goal" onPress={() => void handleDelete()} />
             </Footer>
           }

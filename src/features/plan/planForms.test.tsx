@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { ScrollView } from 'react-native';
 
 import { updateBill } from '@/data/bills';
 import { getLoanById, insertLoan, updateLoan } from '@/data/loans';
@@ -118,7 +119,7 @@ describe('BillForm', () => {
 describe('a plan form under a wrong clock', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('says under Save that the clock is out of the years and changes nothing', async () => {
+  it('says under Save, scrolled to, that the clock is out of the years and changes nothing', async () => {
     const due = new Date(2025, 5, 3, 9).toISOString();
     const id = await putAmountRow(mockTestDb.db, 'bills', { name: 'Rent', due_date: due });
     const stored = await mockTestDb.db.getFirstAsync('SELECT * FROM bills WHERE id = ?', id);
@@ -132,9 +133,13 @@ describe('a plan form under a wrong clock', () => {
     const clock = new Date('2101-03-01T09:00:00.000Z');
     // The clock runs on from there, as a phone's does.
     jest.useFakeTimers({ advanceTimers: true, now: clock });
+    const scrolled = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    scrolled.mockClear();
     fireEvent.changeText(screen.getByLabelText('Bill name'), 'Rent and water');
     await press('Save');
     expect(screen.getByText(clockRangeMessage(clock))).toBeOnTheScreen();
+    // The words stand below the fold of a small phone: the sheet goes to them.
+    expect(scrolled).toHaveBeenCalledTimes(1);
     expect(await mockTestDb.db.getFirstAsync('SELECT * FROM bills WHERE id = ?', id)).toEqual(
       stored,
     );

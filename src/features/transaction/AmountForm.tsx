@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
 import { View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { useCurrency } from '@/stores/currency';
 import { Button } from '@/ui/Button';
 import { FieldError } from '@/ui/FieldError';
+import { RefusalLine, SheetScroll } from '@/ui/SheetScroll';
 import { FormField } from '@/ui/FormField';
 import { NumericKeypad } from '@/ui/NumericKeypad';
 import { useThemeStore } from '@/ui/theme';
@@ -37,7 +37,7 @@ export function AmountForm({
   const { currency } = useCurrency();
   const scheme = useThemeStore((s) => s.scheme);
   return (
-    <KeyboardAwareScrollView keyboardShouldPersistTaps="handled" bottomOffset={24}>
+    <SheetScroll>
       <View className="gap-4 px-5 pb-6">
         <AmountEntry
           text={amount.text}
@@ -56,9 +56,9 @@ export function AmountForm({
           disabled={!ready || save.locked}
           onPress={() => void onSave()}
         />
-        {save.refusal && <FieldError centered message={save.refusal} />}
+        <RefusalLine message={save.refusal} count={save.refusals} />
       </View>
-    </KeyboardAwareScrollView>
+    </SheetScroll>
   );
 }
 

@@ -64,6 +64,7 @@ export function WalletForm({
       submitLabel={submitLabel}
       loading={save.loading}
       error={save.refusal}
+      errorCount={save.refusals}
       disabled={name.trim().length === 0 || save.locked}
       onSubmit={handleSave}
     >
