@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createAuthRequests } from '@/backend/authRequests';
 import { captureLogger, createTestDevice, type TestDevice } from './backendDevice';
 import type { Db } from '@/data/db';
+import type { WalletInput } from '@/data/types';
 import { RECORD_NAMES, columnsOf, type RecordName } from '@/data/records';
 import { instantInRange } from '@/data/rowRules';
 import { createSyncEngine, type SyncEngine, type SyncEngineOptions } from '@/sync/syncEngine';
@@ -15,6 +16,15 @@ import { startTestDevServer, type TestDevServer } from './devServer';
 import type { TestDb } from './sqlite';
 import { openSyncDb, recordingProgress, recordingStatus } from './syncFakes';
 
+/** A plain cash wallet, the one most sync tests start from. */
+export const CASH_WALLET: WalletInput = {
+  name: 'Cash',
+  type: 'Cash',
+  balance: 100,
+  color: '#10B981',
+  credit_limit: null,
+  icon_name: 'cash-outline',
+};
 export const SYNCED_TABLES = RECORD_NAMES;
 
 export type SyncedTable = RecordName;

@@ -10,17 +10,20 @@ import type { Db } from '@/data/db';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import { deleteTransaction, insertTransaction, updateTransaction } from '@/data/ledger';
 import { clockRangeMessage } from '@/data/rowRefusal';
-import type { TransactionInput, WalletInput } from '@/data/types';
+import type { TransactionInput } from '@/data/types';
 import { deleteWallet, editWallet, insertWallet } from '@/data/wallets';
 import {
+  CASH_WALLET,
   SYNCED_TABLES,
+  fakeOnlyTheClock,
+  setAside,
   startSyncWorld,
+  stampsOutsideYears,
   syncUntilQuiet,
   type Row,
   type SimDevice,
   type SyncWorld,
 } from '@test/syncDevices';
-import { fakeOnlyTheClock, setAside, stampsOutsideYears } from '@test/syncDevices';
 
 jest.setTimeout(30000);
 
@@ -49,15 +52,6 @@ async function one<T = Row>(db: Db, sql: string, ...params: string[]): Promise<T
   if (!row) throw new Error(`No row for ${sql}`);
   return row;
 }
-
-const walletInput: WalletInput = {
-  name: 'Cash',
-  type: 'Cash',
-  balance: 100,
-  color: '#10B981',
-  credit_limit: null,
-  icon_name: 'cash-outline',
-};
 
 function movement(walletId: string, type: 'Expense' | 'Adjustment', amount: number) {
   const input: TransactionInput = {
@@ -91,7 +85,7 @@ async function twoDevicesWithWallet(): Promise<{ a: SimDevice; b: SimDevice; id:
   const a = await world.addDevice('A');
   clock(0, 0);
   const b = await world.addDevice('B');
-  expect(await insertWallet(b.db, walletInput)).toBe(true);
+  expect(await insertWallet(b.db, CASH_WALLET)).toBe(true);
   await b.sync();
   clock(1000, A_AHEAD);
   await a.sync();
@@ -109,7 +103,7 @@ const walletOf = (d: SimDevice, id: string) =>
 describe('devices with skewed clocks', () => {
   test("B's rename and balance change made after seeing A's future-stamped rename survive B's cycle", async () => {
     const { a, b, id } = await twoDevicesWithWallet();
-    expect(await editWallet(a.db, id, { ...walletInput, name: 'From A' }, null)).toBe('saved');
+    expect(await editWallet(a.db, id, { ...CASH_WALLET, name: 'From A' }, null)).toBe('saved');
     await a.sync();
 
     clock(MINUTE, 0);
@@ -117,7 +111,7 @@ describe('devices with skewed clocks', () => {
     expect(await walletOf(b, id)).toEqual({ name: 'From A', balance: 100, deleted: 0 });
     // The edit form: the fields, then the difference to the typed balance as
     // an adjustment.
-    expect(await editWallet(b.db, id, { ...walletInput, name: 'From B' }, 250)).toBe('adjusted');
+    expect(await editWallet(b.db, id, { ...CASH_WALLET, name: 'From B' }, 250)).toBe('adjusted');
     await b.sync();
     expect(b.log.lines).toEqual([]);
     expect(await walletOf(b, id)).toEqual({ name: 'From B', balance: 250, deleted: 0 });
@@ -205,7 +199,7 @@ describe('devices with skewed clocks', () => {
     const a = await world.addDevice('A');
     const b = await world.addDevice('B');
     jest.setSystemTime(Date.parse('2099-01-01T00:00:00.000Z'));
-    expect(await insertWallet(a.db, walletInput)).toBe(true);
+    expect(await insertWallet(a.db, CASH_WALLET)).toBe(true);
     await a.sync();
     clock(MINUTE, 0);
     await b.sync();
@@ -220,7 +214,7 @@ describe('devices with skewed clocks', () => {
     expect(pushes().length - before).toBe(0);
 
     // Its own edit is a local change, stamped past the far-future version.
-    expect(await editWallet(b.db, id, { ...walletInput, name: 'Renamed on B' }, null)).toBe(
+    expect(await editWallet(b.db, id, { ...CASH_WALLET, name: 'Renamed on B' }, null)).toBe(
       'saved',
     );
     for (let i = 0; i < 3; i++) {
@@ -257,7 +251,7 @@ describe('a phone whose clock reads 2101', () => {
       world = await startSyncWorld();
       clock(0, 0);
       const a = await world.addDevice('A');
-      expect(await insertWallet(a.db, walletInput)).toBe(true);
+      expect(await insertWallet(a.db, CASH_WALLET)).toBe(true);
       const cash = (await one<{ id: string }>(a.db, 'SELECT id FROM wallets')).id;
       expect(
         await insertTransaction(a.db, {
@@ -272,7 +266,7 @@ describe('a phone whose clock reads 2101', () => {
       if (!ownExpense) jest.setSystemTime(WRONG);
       const b = await world.addDevice('B');
       if (ownExpense) {
-        expect(await insertWallet(b.db, { ...walletInput, name: 'Pocket' })).toBe(true);
+        expect(await insertWallet(b.db, { ...CASH_WALLET, name: 'Pocket' })).toBe(true);
         const pocket = (await one<{ id: string }>(b.db, 'SELECT id FROM wallets')).id;
         expect(
           await insertTransaction(b.db, {

@@ -229,16 +229,7 @@ describe.each(domains)('newer-wins upsert of %s', (domain) => {
   });
 });
 
-describe.each([
-  'wallets',
-  'categories',
-  'bills',
-  'subscribers',
-  'loans',
-  'goals',
-  'goal_contributions',
-  'transactions',
-] as const)("the server's stamp noted on a written %s row", (domain) => {
+describe.each(domains)("the server's stamp noted on a written %s row", (domain) => {
   const synced = async () =>
     (await stored(t.db, domain, 'x1'))?.synced_updated_at as string | null | undefined;
   const EDIT = '2025-03-01T00:00:00.000Z';

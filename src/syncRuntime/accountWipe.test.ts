@@ -5,11 +5,11 @@
 import { clockRangeMessage } from '@/data/rowRefusal';
 import { FIRST_INSTANT, LAST_INSTANT } from '@/data/rowRules';
 import { registerSyncScheduler } from '@/data/syncSeam';
-import type { WalletInput } from '@/data/types';
 import { updateCategory } from '@/data/categories';
 import { clearLocalData, clearUserData } from '@/data/users';
 import { insertWallet } from '@/data/wallets';
 import {
+  CASH_WALLET,
   fakeOnlyTheClock,
   setAside,
   startSyncWorld,
@@ -23,15 +23,6 @@ import { createSyncGate } from './syncGate';
 import { getSyncErrorMessage } from './syncStatus';
 
 jest.setTimeout(30000);
-
-const WALLET: WalletInput = {
-  name: 'Cash',
-  type: 'Cash',
-  balance: 100,
-  color: '#10B981',
-  credit_limit: null,
-  icon_name: 'cash-outline',
-};
 
 let world: SyncWorld;
 beforeAll(() => {
@@ -50,7 +41,7 @@ describe('logging out while the clock reads 2101', () => {
     world = await startSyncWorld();
     jest.setSystemTime(world.server.clock.now());
     const a = await world.addDevice('A');
-    expect(await insertWallet(a.db, WALLET)).toBe(true);
+    expect(await insertWallet(a.db, CASH_WALLET)).toBe(true);
     // The account's own Food, with a budget: no seed may take its place.
     const food = (await a.rows('categories')).find(
       (c) => c.name === 'Food' && c.type === 'Expense',
@@ -66,7 +57,7 @@ describe('logging out while the clock reads 2101', () => {
     ).toEqual({ success: true });
     await a.sync();
     registerSyncScheduler(a.engine.scheduleSync);
-    expect(await insertWallet(a.db, { ...WALLET, name: 'Waiting' })).toBe(true);
+    expect(await insertWallet(a.db, { ...CASH_WALLET, name: 'Waiting' })).toBe(true);
     expect(a.engine.isSyncScheduled()).toBe(true);
 
     const wrong = new Date('2101-03-01T09:00:00.000Z');

@@ -7,7 +7,7 @@ import { insertBill, updateBill } from '@/data/bills';
 import { usePushNotificationsStore } from '@/data/pushNotifications';
 import { registerSyncScheduler } from '@/data/syncSeam';
 import { insertWallet } from '@/data/wallets';
-import { startSyncWorld, type SimDevice, type SyncWorld } from '@test/syncDevices';
+import { CASH_WALLET, startSyncWorld, type SimDevice, type SyncWorld } from '@test/syncDevices';
 
 import { followSyncedReminders } from './syncedReminders';
 
@@ -60,14 +60,7 @@ async function twoPhones() {
   world = await startSyncWorld();
   const a = await world.addDevice('A');
   const b = await world.addDevice('B', { onChanged: followSyncedReminders });
-  await insertWallet(a.db, {
-    name: 'Cash',
-    type: 'Cash',
-    balance: 100,
-    color: '#10B981',
-    credit_limit: null,
-    icon_name: 'cash-outline',
-  });
+  await insertWallet(a.db, CASH_WALLET);
   const wallet = await a.db.getFirstAsync<{ id: string }>('SELECT id FROM wallets');
   const bill = {
     name: 'Rent',
